@@ -1,0 +1,103 @@
+import Fastify, { type FastifyInstance, type FastifyError } from "fastify";
+import type { ServerConfig } from "./config";
+import type { Db } from "./store/db";
+import type { AppContext } from "./http/context";
+import { registerApiBase } from "./http/api-plugin";
+import { registerPages } from "./http/pages";
+import { registerApiRoutes } from "./routes";
+import {
+  isApiError,
+  notJsonText,
+  serverFaultText,
+  tooLargeText,
+  unknownRouteText,
+  unreadableJsonText,
+} from "./http/errors";
+
+export const bodyLimitBytes = 64 * 1024;
+
+function isApiUrl(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}
+
+/** Builds the whole server: the API under "/api/" and the page with its assets. */
+export type BuildOptions = {
+  /** More "/api/" routes, registered beside the real ones (tests use it for probe routes). */
+  extraApiRoutes?: (api: FastifyInstance) => void | Promise<void>;
+};
+
+export async function buildApp(config: ServerConfig, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: bodyLimitBytes,
+    logger:
+      config.logLevel === "silent"
+        ? false
+        : {
+            level: config.logLevel,
+            // Invite tokens travel in paths and are capabilities: log the route pattern, never the URL.
+            serializers: {
+              req: (request) => ({ method: request.method, route: request.routeOptions?.url ?? "" }),
+            },
+          },
+    trustProxy: false,
+  });
+  const ctx: AppContext = { db, config };
+
+  // Bodies are JSON only; an empty JSON body reads as an empty object.
+  app.removeAllContentTypeParsers();
+  const defaultJsonParser = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, {});
+    defaultJsonParser(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const api = isApiUrl(request.url);
+    let status = 500;
+    let message = serverFaultText;
+    if (isApiError(error)) {
+      status = error.statusCode;
+      message = error.message;
+    } else if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || error.statusCode === 415) {
+      status = 415;
+      message = notJsonText;
+    } else if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE" || error.statusCode === 413) {
+      status = 413;
+      message = tooLargeText;
+    } else if (error.statusCode === 429) {
+      status = 429;
+      message = error.message;
+    } else if (
+      error.code === "FST_ERR_CTP_INVALID_JSON_BODY" ||
+      error.code === "FST_ERR_CTP_EMPTY_JSON_BODY" ||
+      error instanceof SyntaxError ||
+      (error.statusCode === 400 && /json/i.test(error.message))
+    ) {
+      status = 400;
+      message = unreadableJsonText;
+    } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      message = "Ogiltig förfrågan.";
+    } else {
+      request.log.error({ err: error, method: request.method, route: request.routeOptions?.url }, "request failed");
+    }
+    if (!api) return reply.code(status).type("text/plain; charset=utf-8").send(status === 500 ? "Serverfel" : message);
+    return reply.code(status).send({ ok: false, error: message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiUrl(request.url)) {
+      return reply.code(404).header("Cache-Control", "no-store").send({ ok: false, error: unknownRouteText });
+    }
+    return reply.code(404).type("text/plain; charset=utf-8").send("Sidan hittades inte.");
+  });
+
+  await app.register(async (api) => {
+    await registerApiBase(api, ctx);
+    await registerApiRoutes(api, ctx);
+    if (options.extraApiRoutes) await options.extraApiRoutes(api);
+  });
+  await registerPages(app, ctx);
+  return app;
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import rateLimit from "@fastify/rate-limit";
+import type { AppContext } from "./context";
+import { rateLimitedText } from "./errors";
+import { resolveRequestToday } from "../today";
+
+const corsMethods = "GET, HEAD, POST, DELETE, OPTIONS";
+const corsHeaders = "content-type, x-test-date";
+
+function isAdminPath(url: string): boolean {
+  return /^\/api\/admin(\/|\?|$)/.test(url);
+}
+
+/** Adds CORS headers for a configured foreign origin on the public API (never on admin routes). */
+function applyCors(request: FastifyRequest, reply: FastifyReply, ctx: AppContext): boolean {
+  const origin = request.headers.origin;
+  if (!origin || isAdminPath(request.url)) return false;
+  if (!ctx.config.corsOrigins.includes(origin.replace(/\/+$/, ""))) return false;
+  reply.header("Access-Control-Allow-Origin", origin);
+  reply.header("Vary", "Origin");
+  return true;
+}
+
+/**
+ * Everything every "/api/" answer shares: today fixed once per request, no caching, CORS
+ * for configured origins, preflights, and the per-IP rate limits.
+ */
+export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.addHook("onRequest", async (request, reply) => {
+    request.today = resolveRequestToday(
+      request.headers["x-test-date"],
+      ctx.config.allowTestDate,
+      ctx.config.appTimezone,
+    );
+    reply.header("Cache-Control", "no-store");
+    applyCors(request, reply, ctx);
+  });
+
+  app.options("/api/*", async (request, reply) => {
+    if (!applyCors(request, reply, ctx)) {
+      return reply.code(204).send();
+    }
+    reply.header("Access-Control-Allow-Methods", corsMethods);
+    reply.header("Access-Control-Allow-Headers", corsHeaders);
+    reply.header("Access-Control-Max-Age", "600");
+    return reply.code(204).send();
+  });
+
+  if (ctx.config.rateLimit) {
+    await app.register(rateLimit, {
+      global: true,
+      max: 300,
+      timeWindow: "1 minute",
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: context.statusCode,
+        ok: false,
+        error: rateLimitedText,
+      }),
+    });
+  }
+}
+
+/** Per-route limit options; ignored when the limits are switched off. */
+export function routeRateLimit(max: number, timeWindow: string, error?: string) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow,
+      ...(error
+        ? {
+            errorResponseBuilder: (_request: unknown, context: { statusCode: number }) => ({
+              statusCode: context.statusCode,
+              ok: false,
+              error,
+            }),
+          }
+        : {}),
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import type { ServerConfig } from "../config";
+import type { Db } from "../store/db";
+
+/** What every route module is handed when it registers its routes. */
+export type AppContext = {
+  db: Db;
+  config: ServerConfig;
+};
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The calendar day ("YYYY-MM-DD") this request treats as today, fixed once per request. */
+    today: string;
+  }
+}

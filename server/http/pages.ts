@@ -1,0 +1,111 @@
+import fs from "node:fs";
+import path from "node:path";
+import crypto from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import type { AppContext } from "./context";
+
+const root = path.resolve(import.meta.dirname, "..", "..");
+const publicDir = path.join(root, "public");
+const fontDir = path.join(root, "node_modules", "@fontsource", "outfit", "files");
+
+const pageSecurityHeaders: Record<string, string> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "same-origin",
+  "X-Frame-Options": "DENY",
+};
+
+function readBuildVersion(): string {
+  const bundle = path.join(publicDir, "build", "app.js");
+  try {
+    const hash = crypto.createHash("sha256");
+    hash.update(fs.readFileSync(bundle));
+    const css = path.join(publicDir, "build", "app.css");
+    if (fs.existsSync(css)) hash.update(fs.readFileSync(css));
+    return hash.digest("hex").slice(0, 12);
+  } catch {
+    return "dev";
+  }
+}
+
+function buildContentSecurityPolicy(ctx: AppContext): string {
+  const apiOrigin = ctx.config.publicBaseUrl ? ` ${ctx.config.publicBaseUrl}` : "";
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${apiOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+  ].join("; ");
+}
+
+/** The page, its configuration script, worker, manifest, icons, bundle and fonts. */
+export async function registerPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const version = readBuildVersion();
+  const page = fs.readFileSync(path.join(publicDir, "index.html"), "utf8").replaceAll("__BUILD_VERSION__", version);
+  const configScript = fs
+    .readFileSync(path.join(publicDir, "mobile-config.js"), "utf8")
+    .replaceAll("__PUBLIC_BASE_URL__", JSON.stringify(ctx.config.publicBaseUrl).slice(1, -1));
+  const worker = fs.readFileSync(path.join(publicDir, "sw.js"), "utf8");
+  const manifest = fs.readFileSync(path.join(publicDir, "manifest.webmanifest"), "utf8");
+  const csp = buildContentSecurityPolicy(ctx);
+
+  const sendPage = async (_request: unknown, reply: import("fastify").FastifyReply) =>
+    reply
+      .headers({ ...pageSecurityHeaders, "Content-Security-Policy": csp, "Cache-Control": "no-cache" })
+      .type("text/html; charset=utf-8")
+      .send(page);
+
+  app.get("/", sendPage);
+  app.get("/admin", sendPage);
+  app.get("/admin/", sendPage);
+  app.get("/:invite/:token", async (request, reply) => {
+    const { invite } = request.params as { invite: string };
+    if (invite.toLowerCase() !== "invite") return reply.callNotFound();
+    return sendPage(request, reply);
+  });
+
+  app.get("/mobile-config", async (_request, reply) =>
+    reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8").send(configScript),
+  );
+  app.get("/sw", async (_request, reply) =>
+    reply
+      .headers({ "Cache-Control": "no-cache", "Service-Worker-Allowed": "/" })
+      .type("application/javascript; charset=utf-8")
+      .send(worker),
+  );
+  app.get("/sw.js", async (_request, reply) =>
+    reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8").send(worker),
+  );
+  app.get("/manifest.webmanifest", async (_request, reply) =>
+    reply.header("Cache-Control", "no-cache").type("application/manifest+json; charset=utf-8").send(manifest),
+  );
+
+  await app.register(fastifyStatic, {
+    root: path.join(publicDir, "icons"),
+    prefix: "/icons/",
+    decorateReply: false,
+    maxAge: "1d",
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(publicDir, "build"),
+    prefix: "/build/",
+    decorateReply: false,
+    maxAge: "365d",
+    immutable: true,
+  });
+  await app.register(fastifyStatic, {
+    root: fontDir,
+    prefix: "/fonts/outfit/",
+    decorateReply: false,
+    maxAge: "365d",
+    immutable: true,
+  });
+}

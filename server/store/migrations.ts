@@ -1,0 +1,149 @@
+/**
+ * Versioned schema steps. Each runs once, in order, inside a transaction; the applied
+ * version is kept in the table schema_migrations. Add new steps at the end, never edit
+ * one that has shipped.
+ */
+export type Migration = { version: number; name: string; sql: string };
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: "initial schema",
+    sql: `
+      CREATE TABLE profiles (
+        user_id TEXT PRIMARY KEY,
+        display_name TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX profiles_display_name_nocase ON profiles (display_name COLLATE NOCASE);
+
+      CREATE TABLE feedback (
+        id TEXT PRIMARY KEY,
+        sender_alias TEXT NOT NULL DEFAULT '',
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE challenges (
+        id TEXT PRIMARY KEY,
+        invite_token TEXT NOT NULL UNIQUE,
+        mode TEXT NOT NULL CHECK (mode IN ('competition', 'together')),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'active', 'completed', 'declined')),
+        created_by TEXT NOT NULL,
+        creator_alias TEXT NOT NULL,
+        invited_alias TEXT NOT NULL,
+        invited_response_status TEXT NOT NULL DEFAULT 'pending',
+        start_date TEXT NOT NULL,
+        end_date TEXT NOT NULL,
+        duration_days INTEGER NOT NULL,
+        goals_json TEXT NOT NULL,
+        group_goal_points INTEGER,
+        stake_summary TEXT NOT NULL DEFAULT '',
+        invite_message TEXT NOT NULL DEFAULT '',
+        negotiation_state TEXT NOT NULL DEFAULT 'none',
+        proposer_alias TEXT NOT NULL DEFAULT '',
+        original_proposal_json TEXT,
+        negotiation_round INTEGER NOT NULL DEFAULT 0,
+        has_negotiation_proposal INTEGER NOT NULL DEFAULT 0,
+        tie_action TEXT NOT NULL DEFAULT 'none',
+        tie_proposed_by TEXT NOT NULL DEFAULT '',
+        tie_break_state TEXT NOT NULL DEFAULT 'none',
+        sd_start_date TEXT NOT NULL DEFAULT '',
+        sd_end_date TEXT NOT NULL DEFAULT '',
+        together_goal_reached_at TEXT NOT NULL DEFAULT '',
+        together_goal_decision TEXT NOT NULL DEFAULT '',
+        last_counted_day TEXT NOT NULL DEFAULT '',
+        latest_message_at TEXT NOT NULL DEFAULT '',
+        latest_message_alias TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        accepted_at TEXT NOT NULL DEFAULT '',
+        completed_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX challenges_creator_alias ON challenges (creator_alias);
+      CREATE INDEX challenges_invited_alias ON challenges (invited_alias);
+
+      CREATE TABLE daily_reports (
+        alias TEXT NOT NULL,
+        report_date TEXT NOT NULL,
+        submitted_at TEXT NOT NULL,
+        PRIMARY KEY (alias, report_date)
+      );
+
+      CREATE TABLE daily_report_items (
+        alias TEXT NOT NULL,
+        report_date TEXT NOT NULL,
+        goal_label TEXT NOT NULL,
+        completed INTEGER NOT NULL DEFAULT 0,
+        comment TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (alias, report_date, goal_label)
+      );
+
+      CREATE TABLE personal_goals (
+        id TEXT PRIMARY KEY,
+        alias TEXT NOT NULL,
+        title TEXT NOT NULL,
+        emoji TEXT NOT NULL,
+        sort_order INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX personal_goals_alias ON personal_goals (alias);
+
+      CREATE TABLE personal_goal_checks (
+        alias TEXT NOT NULL,
+        report_date TEXT NOT NULL,
+        personal_goal_id TEXT NOT NULL,
+        completed INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (alias, report_date, personal_goal_id)
+      );
+
+      CREATE TABLE messages (
+        id TEXT PRIMARY KEY,
+        challenge_id TEXT NOT NULL REFERENCES challenges (id) ON DELETE CASCADE,
+        alias TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX messages_challenge_created ON messages (challenge_id, created_at);
+
+      CREATE TABLE notifications (
+        id TEXT PRIMARY KEY,
+        alias TEXT NOT NULL,
+        challenge_id TEXT NOT NULL REFERENCES challenges (id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        payload_json TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        seen_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX notifications_alias_seen ON notifications (alias, seen_at);
+
+      CREATE TABLE push_tokens (
+        alias TEXT NOT NULL,
+        token TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (alias, token)
+      );
+
+      CREATE TABLE web_push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        alias TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        reminder_enabled INTEGER NOT NULL DEFAULT 0,
+        reminder_time TEXT NOT NULL DEFAULT '21:00',
+        last_reminder_date TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE admin_sessions (
+        token_hash TEXT PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+    `,
+  },
+];
