@@ -1,0 +1,168 @@
+import type { Db } from "./db";
+
+export type ChallengeMode = "competition" | "together";
+export type ChallengeStatus = "pending" | "active" | "completed" | "declined";
+export type InviteResponseStatus = "pending" | "accepted" | "declined" | "negotiate";
+export type NegotiationState = "none" | "awaiting_proposal" | "awaiting_review";
+
+/** The terms one proposal carries; kept as the snapshot a counter-proposal answers. */
+export type ProposalTerms = {
+  mode: ChallengeMode;
+  startDate: string;
+  durationDays: number;
+  goals: string[];
+  groupGoalPoints: number | null;
+  stakeSummary: string;
+  inviteMessage: string;
+};
+
+/** One stored challenge, fields named as the API names them. */
+export type ChallengeRecord = {
+  id: string;
+  inviteToken: string;
+  mode: ChallengeMode;
+  status: ChallengeStatus;
+  /** The original creator's alias (never changes; admin counts use it). */
+  createdBy: string;
+  /** The current creator: in a negotiation, the party who reviews. */
+  creatorAlias: string;
+  /** The current invited party: in a negotiation, the party who proposes. */
+  invitedAlias: string;
+  invitedResponseStatus: InviteResponseStatus;
+  startDate: string;
+  endDate: string;
+  durationDays: number;
+  goals: string[];
+  groupGoalPoints: number | null;
+  stakeSummary: string;
+  inviteMessage: string;
+  negotiationState: NegotiationState;
+  proposerAlias: string;
+  originalProposal: ProposalTerms | null;
+  negotiationRound: number;
+  hasNegotiationProposal: boolean;
+  tieAction: "none" | "proposed" | "accepted";
+  tieProposedBy: string;
+  tieBreakState: "none" | "sudden_death" | "decided" | "draw";
+  sdStartDate: string;
+  sdEndDate: string;
+  togetherGoalReachedAt: string;
+  togetherGoalDecision: "" | "continue" | "complete";
+  lastCountedDay: string;
+  latestMessageAt: string;
+  latestMessageAlias: string;
+  createdAt: string;
+  updatedAt: string;
+  acceptedAt: string;
+  completedAt: string;
+};
+
+type Row = Record<string, unknown>;
+
+const columns: Record<keyof ChallengeRecord, string> = {
+  id: "id",
+  inviteToken: "invite_token",
+  mode: "mode",
+  status: "status",
+  createdBy: "created_by",
+  creatorAlias: "creator_alias",
+  invitedAlias: "invited_alias",
+  invitedResponseStatus: "invited_response_status",
+  startDate: "start_date",
+  endDate: "end_date",
+  durationDays: "duration_days",
+  goals: "goals_json",
+  groupGoalPoints: "group_goal_points",
+  stakeSummary: "stake_summary",
+  inviteMessage: "invite_message",
+  negotiationState: "negotiation_state",
+  proposerAlias: "proposer_alias",
+  originalProposal: "original_proposal_json",
+  negotiationRound: "negotiation_round",
+  hasNegotiationProposal: "has_negotiation_proposal",
+  tieAction: "tie_action",
+  tieProposedBy: "tie_proposed_by",
+  tieBreakState: "tie_break_state",
+  sdStartDate: "sd_start_date",
+  sdEndDate: "sd_end_date",
+  togetherGoalReachedAt: "together_goal_reached_at",
+  togetherGoalDecision: "together_goal_decision",
+  lastCountedDay: "last_counted_day",
+  latestMessageAt: "latest_message_at",
+  latestMessageAlias: "latest_message_alias",
+  createdAt: "created_at",
+  updatedAt: "updated_at",
+  acceptedAt: "accepted_at",
+  completedAt: "completed_at",
+};
+
+function parseJson<T>(text: unknown, fallback: T): T {
+  if (typeof text !== "string" || text === "") return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+function fromRow(row: Row): ChallengeRecord {
+  const record = {} as Record<string, unknown>;
+  for (const [field, column] of Object.entries(columns)) record[field] = row[column];
+  record.goals = parseJson<string[]>(row.goals_json, []);
+  record.originalProposal = parseJson<ProposalTerms | null>(row.original_proposal_json, null);
+  record.hasNegotiationProposal = row.has_negotiation_proposal === 1;
+  return record as ChallengeRecord;
+}
+
+function toColumnValue(field: keyof ChallengeRecord, value: unknown): unknown {
+  if (field === "goals") return JSON.stringify(value ?? []);
+  if (field === "originalProposal") return value ? JSON.stringify(value) : null;
+  if (field === "hasNegotiationProposal") return value ? 1 : 0;
+  return value;
+}
+
+export function getChallengeById(db: Db, id: string): ChallengeRecord | null {
+  const row = db.prepare("SELECT * FROM challenges WHERE id = ?").get(id) as Row | undefined;
+  return row ? fromRow(row) : null;
+}
+
+/** Looks a challenge up by its invite token (already normalised to lower case). */
+export function getChallengeByToken(db: Db, token: string): ChallengeRecord | null {
+  const row = db.prepare("SELECT * FROM challenges WHERE invite_token = ?").get(token) as Row | undefined;
+  return row ? fromRow(row) : null;
+}
+
+/** Every challenge the alias takes part in (exact alias), newest change first. */
+export function listChallengesForAlias(db: Db, alias: string): ChallengeRecord[] {
+  const rows = db
+    .prepare(
+      "SELECT * FROM challenges WHERE creator_alias = ? UNION SELECT * FROM challenges WHERE invited_alias = ? ORDER BY updated_at DESC, id",
+    )
+    .all(alias, alias) as Row[];
+  return rows.map(fromRow);
+}
+
+export function listAllChallenges(db: Db): ChallengeRecord[] {
+  return (db.prepare("SELECT * FROM challenges ORDER BY updated_at DESC, id").all() as Row[]).map(fromRow);
+}
+
+export function insertChallenge(db: Db, record: ChallengeRecord): void {
+  const fields = Object.keys(columns) as (keyof ChallengeRecord)[];
+  const sql = `INSERT INTO challenges (${fields.map((f) => columns[f]).join(", ")}) VALUES (${fields.map(() => "?").join(", ")})`;
+  db.prepare(sql).run(...fields.map((f) => toColumnValue(f, record[f])));
+}
+
+/** Writes the given fields of a challenge; answers the record as stored afterwards. */
+export function updateChallenge(db: Db, id: string, patch: Partial<ChallengeRecord>): ChallengeRecord | null {
+  const fields = (Object.keys(patch) as (keyof ChallengeRecord)[]).filter((f) => f !== "id" && f in columns);
+  if (fields.length) {
+    const sql = `UPDATE challenges SET ${fields.map((f) => `${columns[f]} = ?`).join(", ")} WHERE id = ?`;
+    db.prepare(sql).run(...fields.map((f) => toColumnValue(f, patch[f])), id);
+  }
+  return getChallengeById(db, id);
+}
+
+/** Removes a challenge; its messages and notices go with it (foreign keys cascade). */
+export function deleteChallenge(db: Db, id: string): boolean {
+  return db.prepare("DELETE FROM challenges WHERE id = ?").run(id).changes > 0;
+}
