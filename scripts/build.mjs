@@ -9,7 +9,7 @@ fs.rmSync(outdir, { recursive: true, force: true });
 fs.mkdirSync(outdir, { recursive: true });
 
 const watch = process.argv.includes("--watch");
-const common = { bundle: true, minify: !watch, sourcemap: true, logLevel: "warning", target: ["es2020", "safari14"] };
+const common = { bundle: true, minify: !watch, sourcemap: true, logLevel: "warning", target: ["es2020", "chrome90", "firefox90", "safari15"] };
 
 await esbuild.build({
   ...common,

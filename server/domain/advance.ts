@@ -1,15 +1,93 @@
 import type { Db } from "../store/db";
-import type { ChallengeRecord } from "../store/challenges";
+import { updateChallenge, type ChallengeRecord } from "../store/challenges";
+import { nowStamp } from "../store/ids";
+import { addDays } from "../today";
+import {
+  getDayPoints,
+  isSuddenDeathRunning,
+  loadChallengeScores,
+  loadCompletionIndex,
+  type ChallengeScores,
+  type CompletionIndex,
+} from "./points";
 
 /**
  * Applies the time-based transitions of one challenge for the request's today (together
  * target reached, completion after the last day, Sudden Death days). Idempotent; runs
  * inside the request's transaction before any read or write of the challenge. Answers the
  * record as it stands afterwards.
+ *
+ * `scores` may hand in the standings already summed for several challenges at once (the
+ * dashboard does); without them the challenge's own points are summed when a rule needs them.
  */
-export function advanceChallenge(db: Db, challenge: ChallengeRecord, today: string, now: Date = new Date()): ChallengeRecord {
-  void db;
-  void today;
-  void now;
-  return challenge;
+export function advanceChallenge(
+  db: Db,
+  challenge: ChallengeRecord,
+  today: string,
+  now: Date = new Date(),
+  scores?: ChallengeScores,
+): ChallengeRecord {
+  if (challenge.status !== "active") return challenge;
+  let dayIndex: CompletionIndex | undefined;
+  const readIndex = () => (dayIndex ??= loadCompletionIndex(db, [challenge], today));
+  const stamp = nowStamp(now);
+  const patch: Partial<ChallengeRecord> = {};
+
+  const target = challenge.groupGoalPoints ?? 0;
+  if (
+    challenge.mode === "together" &&
+    !challenge.togetherGoalReachedAt &&
+    target > 0 &&
+    today < challenge.endDate
+  ) {
+    const combined = (scores ?? loadChallengeScores(db, challenge, today)).combinedPoints;
+    if (combined >= target) patch.togetherGoalReachedAt = stamp;
+  }
+
+  if (isSuddenDeathRunning(challenge)) {
+    Object.assign(patch, evaluateSuddenDeathDays(readIndex, challenge, today, stamp));
+  } else if (today > challenge.endDate) {
+    patch.status = "completed";
+    patch.completedAt = stamp;
+    if (challenge.mode === "competition") {
+      // Equal totals leave the tie choice open: draw or Sudden Death.
+      patch.tieAction = "none";
+      patch.tieProposedBy = "";
+      patch.tieBreakState = "none";
+    }
+  }
+
+  if (!Object.keys(patch).length) return challenge;
+  patch.updatedAt = stamp;
+  return updateChallenge(db, challenge.id, patch) ?? challenge;
+}
+
+/**
+ * Walks the fully elapsed Sudden Death days in order: both on full points goes on, unequal
+ * day points decide, equal misses close it as a draw. Every end resets the proposal fields,
+ * so a finished match never reads as a running one.
+ */
+function evaluateSuddenDeathDays(
+  readIndex: () => CompletionIndex,
+  challenge: ChallengeRecord,
+  today: string,
+  stamp: string,
+): Partial<ChallengeRecord> {
+  const goalCount = challenge.goals.length;
+  if (!challenge.sdStartDate || goalCount === 0) return {};
+  for (let day = challenge.sdStartDate; day < today; day = addDays(day, 1)) {
+    const index = readIndex();
+    const creatorPoints = getDayPoints(index, challenge.creatorAlias, day, challenge.goals);
+    const invitedPoints = getDayPoints(index, challenge.invitedAlias, day, challenge.goals);
+    if (creatorPoints === goalCount && invitedPoints === goalCount) continue;
+    return {
+      status: "completed",
+      tieBreakState: creatorPoints === invitedPoints ? "draw" : "decided",
+      tieAction: "none",
+      tieProposedBy: "",
+      sdEndDate: day,
+      completedAt: stamp,
+    };
+  }
+  return {};
 }

@@ -51,10 +51,12 @@ export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Pr
       global: true,
       max: 300,
       timeWindow: "1 minute",
+      // The builder's result is thrown: the error handler reads its `message`.
       errorResponseBuilder: (_request, context) => ({
         statusCode: context.statusCode,
         ok: false,
         error: rateLimitedText,
+        message: rateLimitedText,
       }),
     });
   }
@@ -72,6 +74,7 @@ export function routeRateLimit(max: number, timeWindow: string, error?: string) 
               statusCode: context.statusCode,
               ok: false,
               error,
+              message: error,
             }),
           }
         : {}),

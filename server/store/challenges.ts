@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import { prepareCached, type Db } from "./db";
 
 export type ChallengeMode = "competition" | "together";
 export type ChallengeStatus = "pending" | "active" | "completed" | "declined";
@@ -122,23 +122,22 @@ function toColumnValue(field: keyof ChallengeRecord, value: unknown): unknown {
 }
 
 export function getChallengeById(db: Db, id: string): ChallengeRecord | null {
-  const row = db.prepare("SELECT * FROM challenges WHERE id = ?").get(id) as Row | undefined;
+  const row = prepareCached(db, "SELECT * FROM challenges WHERE id = ?").get(id) as Row | undefined;
   return row ? fromRow(row) : null;
 }
 
 /** Looks a challenge up by its invite token (already normalised to lower case). */
 export function getChallengeByToken(db: Db, token: string): ChallengeRecord | null {
-  const row = db.prepare("SELECT * FROM challenges WHERE invite_token = ?").get(token) as Row | undefined;
+  const row = prepareCached(db, "SELECT * FROM challenges WHERE invite_token = ?").get(token) as Row | undefined;
   return row ? fromRow(row) : null;
 }
 
 /** Every challenge the alias takes part in (exact alias), newest change first. */
 export function listChallengesForAlias(db: Db, alias: string): ChallengeRecord[] {
-  const rows = db
-    .prepare(
-      "SELECT * FROM challenges WHERE creator_alias = ? UNION SELECT * FROM challenges WHERE invited_alias = ? ORDER BY updated_at DESC, id",
-    )
-    .all(alias, alias) as Row[];
+  const rows = prepareCached(
+    db,
+    "SELECT * FROM challenges WHERE creator_alias = ? OR invited_alias = ? ORDER BY updated_at DESC, id",
+  ).all(alias, alias) as Row[];
   return rows.map(fromRow);
 }
 

@@ -41,3 +41,24 @@ export function migrate(db: Db, steps: Migration[] = migrations): number {
   }
   return current;
 }
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A prepared statement compiled once per connection and reused (hot paths prepare nothing per
+ * request). The statement is shared by every caller of the same SQL text: switch its modes
+ * (`raw`, `pluck`) only on SQL that one function alone uses.
+ */
+export function prepareCached(db: Db, sql: string): Database.Statement {
+  let byText = statementCache.get(db);
+  if (!byText) {
+    byText = new Map();
+    statementCache.set(db, byText);
+  }
+  let statement = byText.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    byText.set(sql, statement);
+  }
+  return statement;
+}

@@ -146,4 +146,12 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: "completed report items by goal",
+    // Points are counted per goal and day range; only completed goals score.
+    sql: `
+      CREATE INDEX daily_report_items_done ON daily_report_items (alias, goal_label, report_date) WHERE completed = 1;
+    `,
+  },
 ];

@@ -1,0 +1,5 @@
+// Entry of the app's one page.
+
+import { runStartup } from "./startup";
+
+runStartup();

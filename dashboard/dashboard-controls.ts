@@ -1,0 +1,34 @@
+// The listeners of "Din Dag", registered once at start-up: the task grid's taps and keys,
+// the comment floater's input and buttons, the shared dimmed overlay and the personal goal
+// floater's close button.
+
+import { byId, listen } from "../core/elements";
+import {
+  handleDashboardCommentInput,
+  handleDashboardCommentKeyDown,
+  handleDashboardCommentOverlayClick,
+  handleDashboardCommentSave,
+  handleDashboardFloaterGroupActionsClick,
+  handleDashboardFloaterLinksClick,
+} from "./comment-floater";
+import { handleDashboardTaskGridClick, handleDashboardTaskGridKeyDown } from "./tasks-grid-controls";
+import { closeDashboardComment } from "./tasks-edits";
+import { closeDashboardPersonalGoalFloater } from "./tasks-personal";
+
+/** Registers the dashboard's listeners; elements the page lacks are skipped. */
+export function bindDashboardControls(): void {
+  const grid = byId("dashboard-task-grid");
+  listen(grid, "click", handleDashboardTaskGridClick);
+  listen(grid, "keydown", handleDashboardTaskGridKeyDown);
+
+  const input = byId("dashboard-floater-input");
+  listen(input, "input", handleDashboardCommentInput);
+  listen(input, "keydown", handleDashboardCommentKeyDown);
+  listen(byId("dashboard-floater-save"), "click", handleDashboardCommentSave);
+  listen(byId("dashboard-floater-close"), "click", () => closeDashboardComment());
+  listen(byId("dashboard-comment-overlay"), "click", handleDashboardCommentOverlayClick);
+  listen(byId("dashboard-floater-group-actions"), "click", handleDashboardFloaterGroupActionsClick);
+  listen(byId("dashboard-floater-links"), "click", handleDashboardFloaterLinksClick);
+
+  listen(byId("dashboard-personal-goal-close"), "click", () => closeDashboardPersonalGoalFloater());
+}

@@ -1,0 +1,142 @@
+import type { Db } from "../server/store/db";
+import { newChallengeId, newInviteToken, newNotificationId, newPersonalGoalId, newUserId } from "../server/store/ids";
+import { addDays } from "../server/today";
+
+export const profileCount = 1000;
+export const challengeCount = 2000;
+export const reportDays = 30;
+
+const goalPool = [
+  "💧 Drick vatten",
+  "🏃 Spring 5 km",
+  "📖 Läs 1 kapitel",
+  "🧘 Meditera",
+  "🥦 Ät grönt",
+  "😴 Sov 8 timmar",
+  "🚶 Gå 10 000 steg",
+  "📵 Ingen skärm",
+  "🏋️ Styrketräna",
+  "✍️ Skriv dagbok",
+  "🍎 Ingen godis",
+  "🧹 Städa 10 min",
+];
+
+/** A small deterministic generator, so every run benchmarks the same data. */
+function makeRandom(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const aliasOf = (n: number) => `Profil ${String(n).padStart(4, "0")}`;
+
+/** Fills an empty database with the benchmark's data; answers every profile's alias. */
+export function seedBenchDatabase(db: Db, today: string): string[] {
+  const random = makeRandom(20260305);
+  const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
+  const stamp = new Date().toISOString();
+  const aliases = Array.from({ length: profileCount }, (_, n) => aliasOf(n + 1));
+  const labelsByAlias = new Map<string, Set<string>>(aliases.map((alias) => [alias, new Set()]));
+
+  const insertProfile = db.prepare(
+    "INSERT INTO profiles (user_id, display_name, created_at, updated_at) VALUES (?, ?, ?, ?)",
+  );
+  const insertChallenge = db.prepare(`INSERT INTO challenges (
+      id, invite_token, mode, status, created_by, creator_alias, invited_alias, invited_response_status,
+      start_date, end_date, duration_days, goals_json, group_goal_points, stake_summary, invite_message,
+      tie_action, tie_break_state, created_at, updated_at, accepted_at, completed_at
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertReport = db.prepare("INSERT INTO daily_reports (alias, report_date, submitted_at) VALUES (?, ?, ?)");
+  const insertItem = db.prepare(
+    "INSERT INTO daily_report_items (alias, report_date, goal_label, completed, comment) VALUES (?, ?, ?, ?, ?)",
+  );
+  const insertNotice = db.prepare(
+    "INSERT INTO notifications (id, alias, challenge_id, type, payload_json, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const insertPersonal = db.prepare(
+    "INSERT INTO personal_goals (id, alias, title, emoji, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+
+  db.transaction(() => {
+    for (const alias of aliases) insertProfile.run(newUserId(), alias, stamp, stamp);
+
+    for (let n = 0; n < challengeCount; n += 1) {
+      const creator = aliases[n % profileCount];
+      const invited = aliases[(n * 7 + 13 + Math.floor(n / profileCount)) % profileCount];
+      if (creator === invited) continue;
+      const roll = random();
+      const status = roll < 0.6 ? "active" : roll < 0.75 ? "completed" : roll < 0.9 ? "pending" : "declined";
+      const mode = random() < 0.25 ? "together" : "competition";
+      const durationDays = pick([7, 10, 14, 21, 30]);
+      const startOffset =
+        status === "completed"
+          ? -durationDays - Math.floor(random() * 5) - 1
+          : status === "active"
+            ? -Math.floor(random() * durationDays)
+            : Math.floor(random() * 5);
+      const startDate = addDays(today, startOffset);
+      const endDate = addDays(startDate, durationDays - 1);
+      const goals = [...new Set(Array.from({ length: 2 + Math.floor(random() * 4) }, () => pick(goalPool)))];
+      const target = mode === "together" ? Math.round(goals.length * durationDays * 2 * 0.9) : null;
+      const id = newChallengeId();
+      insertChallenge.run(
+        id,
+        newInviteToken(),
+        mode,
+        status,
+        creator,
+        creator,
+        invited,
+        status === "pending" ? "pending" : status === "declined" ? "declined" : "accepted",
+        startDate,
+        endDate,
+        durationDays,
+        JSON.stringify(goals),
+        target,
+        "fika:En bulle",
+        "Kör!",
+        "none",
+        "none",
+        stamp,
+        new Date(Date.now() - Math.floor(random() * 30 * 86_400_000)).toISOString(),
+        status === "active" || status === "completed" ? stamp : "",
+        status === "completed" ? stamp : "",
+      );
+      if (status === "active" || status === "completed") {
+        for (const label of goals) {
+          labelsByAlias.get(creator)!.add(label);
+          labelsByAlias.get(invited)!.add(label);
+        }
+      }
+      if (status !== "declined" && random() < 0.3) {
+        const payload = {
+          type: "accepted",
+          challengeId: id,
+          mode,
+          title: "Utmaning accepterad",
+          subtitle: `Utmaningen mot ${invited} startar idag!`,
+          note: "Ni kan nu börja rapportera era dagsmål ✨",
+          actionLabel: "Okej",
+          opponentAlias: invited,
+          startDate,
+        };
+        insertNotice.run(newNotificationId(), creator, id, "accepted", JSON.stringify(payload), stamp, random() < 0.5 ? stamp : "");
+      }
+    }
+
+    for (const [alias, labels] of labelsByAlias) {
+      for (let day = 0; day < reportDays; day += 1) {
+        const reportDate = addDays(today, -day);
+        if (random() < 0.15) continue; // a day without a report
+        insertReport.run(alias, reportDate, `${reportDate}T19:00:00.000Z`);
+        for (const label of labels) {
+          insertItem.run(alias, reportDate, label, random() < 0.7 ? 1 : 0, random() < 0.1 ? "Bra dag!" : "");
+        }
+      }
+      if (random() < 0.3) insertPersonal.run(newPersonalGoalId(), alias, "Eget mål", "⭐", 1, stamp);
+    }
+  })();
+  return aliases;
+}

@@ -1,0 +1,41 @@
+// Renders the app's icons and logo from their SVG sources in public/icons/ to PNG.
+// Run with `npm run icons` after changing an SVG; the PNGs are committed.
+import { Resvg } from "@resvg/resvg-js";
+import fs from "node:fs";
+import path from "node:path";
+
+const iconsDir = path.resolve(import.meta.dirname, "..", "public", "icons");
+
+/** Each PNG, the SVG it comes from and its width in pixels (the height follows the SVG's aspect). */
+const outputs = [
+  { source: "Tumlo-icon.svg", file: "Tumlo-icon.png", width: 512 },
+  { source: "Tumlo-icon.svg", file: "Tumlo-icon-192.png", width: 192 },
+  { source: "Tumlo-icon.svg", file: "Tumlo-icon-180.png", width: 180 },
+  { source: "Tumlo-icon.svg", file: "Tumlo-icon-32.png", width: 32 },
+  { source: "Tumlo-icon-maskable.svg", file: "Tumlo-icon-maskable.png", width: 512 },
+  { source: "Tumlo-icon-maskable.svg", file: "Tumlo-icon-maskable-192.png", width: 192 },
+  // The logo is drawn 288 units wide at scale 2 on the diploma and about 220 px wide on
+  // the home screen, so twice its design width stays sharp on dense screens.
+  { source: "Tumlo-logo.svg", file: "Tumlo-logo.png", width: 1720 },
+];
+
+function renderPng(svgText, width) {
+  const resvg = new Resvg(svgText, {
+    fitTo: { mode: "width", value: width },
+    background: "rgba(0, 0, 0, 0)",
+    shapeRendering: 2,
+    font: { loadSystemFonts: false },
+  });
+  const image = resvg.render();
+  return { png: image.asPng(), width: image.width, height: image.height };
+}
+
+const sources = new Map();
+for (const output of outputs) {
+  if (!sources.has(output.source)) {
+    sources.set(output.source, fs.readFileSync(path.join(iconsDir, output.source), "utf8"));
+  }
+  const { png, width, height } = renderPng(sources.get(output.source), output.width);
+  fs.writeFileSync(path.join(iconsDir, output.file), png);
+  console.log(`${output.file}: ${width} x ${height}, ${png.length} bytes`);
+}

@@ -1,0 +1,89 @@
+import type { Db } from "../store/db";
+import { touchProfile } from "../store/profiles";
+import {
+  isPersonalGoalOwnedBy,
+  upsertDailyReport,
+  upsertPersonalGoalCheck,
+  upsertReportItem,
+} from "../store/reports";
+import { nowStamp } from "../store/ids";
+import { apiError } from "../http/errors";
+import { advanceChallenge } from "./advance";
+import { advanceChallengesOfAlias } from "./dashboard";
+import { hasLoneSurrogate, normalizeGoalLabel } from "./normalize";
+import { loadScoresForAlias } from "./points";
+import { buildTodayGoals, type TodayGoal } from "./tasks";
+
+export const dailyReportMaxItems = 100;
+export const dailyCommentMaxLength = 35;
+export const tooManyItemsText = "Dagsrapporten har för många mål.";
+export const invalidCommentText = "Kommentaren innehåller ogiltiga tecken.";
+
+/** One line of the app's daily report (challenge goal or personal goal). */
+export type DailyReportItem = {
+  id: string;
+  personalGoalId: string;
+  label: string;
+  completed: boolean;
+  comment: string;
+};
+
+export type SavedReport = { submittedAt: string; reportDate: string };
+
+/** A comment as stored: cut to 35 UTF-16 units, not trimmed, a split surrogate half dropped. */
+export function cutDailyComment(text: string): string {
+  let comment = text.slice(0, dailyCommentMaxLength);
+  if (/[\ud800-\udbff]$/.test(comment)) comment = comment.slice(0, -1);
+  return comment;
+}
+
+function labelOrEmpty(label: string): string {
+  try {
+    return normalizeGoalLabel(label);
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Saves the alias's report of today: the submission time, the done flag and comment of every
+ * item that names one of today's challenge goals (by task id, else by label), and the done
+ * flag of the alias's own personal goals. Unknown items are ignored and goals not in the
+ * report keep what was stored; a later report of the day overwrites an earlier one. Then the
+ * alias's challenges are advanced (a together target may just have been reached).
+ */
+export function saveDailyReport(
+  db: Db,
+  alias: string,
+  items: DailyReportItem[],
+  today: string,
+  now: Date = new Date(),
+): SavedReport {
+  if (items.length > dailyReportMaxItems) throw apiError(400, tooManyItemsText);
+  const comments = items.map((item) => cutDailyComment(item.comment));
+  if (comments.some(hasLoneSurrogate)) throw apiError(400, invalidCommentText);
+
+  const { challenges } = advanceChallengesOfAlias(db, alias, today, now);
+  const goals = buildTodayGoals(challenges, today);
+  const byId = new Map<string, TodayGoal>(goals.map((goal) => [goal.id, goal]));
+  const byLabel = new Map<string, TodayGoal>(goals.map((goal) => [goal.label, goal]));
+
+  const submittedAt = nowStamp(now);
+  upsertDailyReport(db, alias, today, submittedAt);
+  items.forEach((item, position) => {
+    if (item.personalGoalId) {
+      if (isPersonalGoalOwnedBy(db, item.personalGoalId, alias)) {
+        upsertPersonalGoalCheck(db, alias, today, item.personalGoalId, item.completed);
+      }
+      return;
+    }
+    const goal = byId.get(item.id) ?? byLabel.get(labelOrEmpty(item.label));
+    if (!goal) return;
+    upsertReportItem(db, alias, today, goal.label, item.completed, comments[position]);
+  });
+  touchProfile(db, alias, now);
+
+  const scores = loadScoresForAlias(db, alias, challenges, today);
+  for (const challenge of challenges) advanceChallenge(db, challenge, today, now, scores.get(challenge.id));
+  return { submittedAt, reportDate: today };
+}

@@ -1,0 +1,224 @@
+import { z } from "zod";
+import type { Db } from "../store/db";
+import {
+  getChallengeByToken,
+  updateChallenge,
+  type ChallengeMode,
+  type ChallengeRecord,
+  type ChallengeStatus,
+  type InviteResponseStatus,
+  type ProposalTerms,
+} from "../store/challenges";
+import { inviteTokenPattern, nowStamp } from "../store/ids";
+import { markNotificationsOfTypeSeen } from "../store/notifications";
+import { apiError, noInviteText, notParticipantText } from "../http/errors";
+import { addDays } from "../today";
+import { advanceChallenge } from "./advance";
+import { collapseAndCut, hasLoneSurrogate, maxAliasLength, normalizeToken, sameAliasIgnoringCase } from "./normalize";
+import { recordActingProfile } from "./profiles";
+import { queueAcceptedNotice, queueDeclinedNotice } from "./notices";
+
+/** The invite as the app reads it (`invite`). */
+export type InviteRecord = {
+  inviteToken: string;
+  challengeId: string;
+  mode: ChallengeMode;
+  creatorDisplayName: string;
+  invitedDisplayName: string;
+  invitedResponseStatus: InviteResponseStatus;
+  status: ChallengeStatus;
+  durationDays: number;
+  startDate: string;
+  endDate: string;
+  groupGoalPoints: number | null;
+  goals: string[];
+  stakeSummary: string;
+  inviteMessage: string;
+  /** The terms a standing counter-proposal answers; null (sent explicitly) otherwise. */
+  originalProposal: ProposalTerms | null;
+};
+
+export const inviteTexts = {
+  badResponse: "Ogiltigt svar.",
+  invalidAlias: "Ogiltigt namn.",
+  invalidRequest: "Ogiltig förfrågan.",
+  alreadyAnswered: "Inbjudan är redan besvarad.",
+  creatorCannotAnswer: "Du är skaparen av den här utmaningen. Mottagaren behöver svara.",
+  proposalBeingWritten: "Motparten skriver ett motförslag. Vänta på det.",
+  awaitingReviewFrom: (creator: string) => `Motförslaget väntar på svar från ${creator}.`,
+} as const;
+
+/** One serialisation of the invite for every answer that carries it. */
+export function buildInviteRecord(challenge: ChallengeRecord): InviteRecord {
+  const reviewing = challenge.status === "pending" && challenge.negotiationState === "awaiting_review";
+  return {
+    inviteToken: challenge.inviteToken,
+    challengeId: challenge.id,
+    mode: challenge.mode,
+    creatorDisplayName: challenge.creatorAlias,
+    invitedDisplayName: challenge.invitedAlias,
+    invitedResponseStatus: challenge.invitedResponseStatus,
+    status: challenge.status,
+    durationDays: challenge.durationDays,
+    startDate: challenge.startDate,
+    endDate: challenge.endDate,
+    groupGoalPoints: challenge.mode === "together" ? challenge.groupGoalPoints : null,
+    goals: [...challenge.goals],
+    stakeSummary: challenge.stakeSummary,
+    inviteMessage: challenge.inviteMessage,
+    originalProposal: reviewing && challenge.originalProposal ? { ...challenge.originalProposal } : null,
+  };
+}
+
+/**
+ * The challenge behind an invite token (compared in lower case), with its time-based
+ * transitions applied. Anything that is not a token of the server's own format, and any
+ * unknown token, is "Inbjudan hittades inte.".
+ */
+export function loadChallengeByInviteToken(db: Db, rawToken: unknown, today: string, now: Date = new Date()): ChallengeRecord {
+  const token = normalizeToken(rawToken);
+  if (!inviteTokenPattern.test(token)) throw apiError(404, noInviteText);
+  const challenge = getChallengeByToken(db, token);
+  if (!challenge) throw apiError(404, noInviteText);
+  return advanceChallenge(db, challenge, today, now);
+}
+
+/** The body of POST /api/invites/{token}/respond. */
+export const inviteAnswerSchema = z.object({
+  response: z.enum(["accepted", "declined", "negotiate"], { error: inviteTexts.badResponse }),
+  invitedAlias: z
+    .unknown()
+    .optional()
+    .transform((value, ctx) => {
+      if (value === undefined || value === null) return "";
+      const alias = typeof value === "string" ? collapseAndCut(value, maxAliasLength) : null;
+      if (alias === null || hasLoneSurrogate(alias)) {
+        ctx.addIssue({ code: "custom", message: inviteTexts.invalidAlias });
+        return z.NEVER;
+      }
+      return alias;
+    }),
+  shiftStartToToday: z
+    .boolean({ error: inviteTexts.invalidRequest })
+    .nullish()
+    .transform((value) => value === true),
+});
+
+export type InviteAnswer = z.output<typeof inviteAnswerSchema>;
+
+/** Accepting: active from the agreed start, moved to today when asked or when it has passed. */
+function acceptedPatch(challenge: ChallengeRecord, today: string, shift: boolean, stamp: string): Partial<ChallengeRecord> {
+  const startDate = shift || challenge.startDate < today ? today : challenge.startDate;
+  return {
+    status: "active",
+    invitedResponseStatus: "accepted",
+    negotiationState: "none",
+    originalProposal: null,
+    startDate,
+    endDate: addDays(startDate, challenge.durationDays - 1),
+    acceptedAt: stamp,
+    updatedAt: stamp,
+  };
+}
+
+function declinedPatch(stamp: string): Partial<ChallengeRecord> {
+  return {
+    status: "declined",
+    invitedResponseStatus: "declined",
+    negotiationState: "none",
+    originalProposal: null,
+    updatedAt: stamp,
+  };
+}
+
+/** The invited party's answer to an invite nobody has answered yet. */
+function answerInvite(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date): ChallengeRecord {
+  const responder = answer.invitedAlias || challenge.invitedAlias;
+  if (sameAliasIgnoringCase(responder, challenge.creatorAlias)) throw apiError(403, inviteTexts.creatorCannotAnswer);
+  if (!responder) throw apiError(400, inviteTexts.invalidAlias);
+  recordActingProfile(db, responder, now);
+  const stamp = nowStamp(now);
+  // The answering alias becomes the invited party, whatever name the creator typed.
+  const base: Partial<ChallengeRecord> = { invitedAlias: responder };
+  if (answer.response === "accepted") {
+    const updated = updateChallenge(db, challenge.id, { ...base, ...acceptedPatch(challenge, today, answer.shiftStartToToday, stamp) })!;
+    queueAcceptedNotice(db, updated, updated.creatorAlias, responder, today, now);
+    return updated;
+  }
+  if (answer.response === "declined") {
+    const updated = updateChallenge(db, challenge.id, { ...base, ...declinedPatch(stamp) })!;
+    queueDeclinedNotice(db, updated, updated.creatorAlias, responder, now);
+    return updated;
+  }
+  return updateChallenge(db, challenge.id, {
+    ...base,
+    invitedResponseStatus: "negotiate",
+    negotiationState: "awaiting_proposal",
+    proposerAlias: responder,
+    originalProposal: null,
+    updatedAt: stamp,
+  })!;
+}
+
+/**
+ * The reviewer's answer to a standing counter-proposal. "negotiate" swaps the roles at once:
+ * the reviewer becomes the invited party who writes the next proposal.
+ */
+function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date): ChallengeRecord {
+  const reviewer = challenge.creatorAlias;
+  const proposer = challenge.invitedAlias;
+  if (answer.invitedAlias !== reviewer) {
+    if (answer.invitedAlias === proposer) throw apiError(409, inviteTexts.awaitingReviewFrom(reviewer));
+    throw apiError(403, notParticipantText);
+  }
+  recordActingProfile(db, reviewer, now);
+  markNotificationsOfTypeSeen(db, reviewer, challenge.id, "negotiate", now);
+  const stamp = nowStamp(now);
+  if (answer.response === "accepted") {
+    const updated = updateChallenge(db, challenge.id, acceptedPatch(challenge, today, answer.shiftStartToToday, stamp))!;
+    queueAcceptedNotice(db, updated, proposer, reviewer, today, now);
+    return updated;
+  }
+  if (answer.response === "declined") {
+    const updated = updateChallenge(db, challenge.id, declinedPatch(stamp))!;
+    queueDeclinedNotice(db, updated, proposer, reviewer, now);
+    return updated;
+  }
+  return updateChallenge(db, challenge.id, {
+    creatorAlias: proposer,
+    invitedAlias: reviewer,
+    negotiationState: "awaiting_proposal",
+    proposerAlias: reviewer,
+    originalProposal: null,
+    updatedAt: stamp,
+  })!;
+}
+
+/** Dispatches an answer by the challenge's state; answers the challenge as stored afterwards. */
+export function respondToInvite(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date = new Date()): ChallengeRecord {
+  if (challenge.status !== "pending") throw apiError(409, inviteTexts.alreadyAnswered);
+  if (challenge.negotiationState === "awaiting_review") return answerReview(db, challenge, answer, today, now);
+  if (challenge.negotiationState === "awaiting_proposal") throw apiError(409, inviteTexts.proposalBeingWritten);
+  if (challenge.invitedResponseStatus !== "pending") throw apiError(409, inviteTexts.alreadyAnswered);
+  return answerInvite(db, challenge, answer, today, now);
+}
+
+/** GET /api/invites/{token}: the invite after the lazy transitions. */
+export function readInvite(db: Db, rawToken: unknown, today: string, now: Date = new Date()): InviteRecord {
+  return db.transaction(() => buildInviteRecord(loadChallengeByInviteToken(db, rawToken, today, now)))();
+}
+
+/** POST /api/invites/{token}/respond: token first, then the body, then the answer. */
+export function handleInviteAnswer(
+  db: Db,
+  rawToken: unknown,
+  parseAnswer: () => InviteAnswer,
+  today: string,
+  now: Date = new Date(),
+): InviteRecord {
+  return db.transaction(() => {
+    const challenge = loadChallengeByInviteToken(db, rawToken, today, now);
+    const answer = parseAnswer();
+    return buildInviteRecord(respondToInvite(db, challenge, answer, today, now));
+  })();
+}

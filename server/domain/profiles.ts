@@ -1,0 +1,36 @@
+import type { Db } from "../store/db";
+import { findProfilesIgnoringCase, getProfileByAlias, upsertProfile, type ProfileRecord } from "../store/profiles";
+import { normalizeAlias } from "./normalize";
+
+export type NameAvailability = {
+  available: boolean;
+  /** The normalised name asked about. */
+  alias: string;
+  /** The taken profile's display name, "" when free. */
+  displayName: string;
+};
+
+/**
+ * Whether a display name is free: taken when any profile bears it ignoring letter case, so
+ * that confusable twins are not created. Creates nothing.
+ */
+export function checkNameAvailability(db: Db, rawAlias: unknown): NameAvailability {
+  const alias = normalizeAlias(rawAlias);
+  if (!alias) return { available: true, alias: "", displayName: "" };
+  const taken = getProfileByAlias(db, alias) ?? findProfilesIgnoringCase(db, alias)[0] ?? null;
+  return taken ? { available: false, alias, displayName: taken.displayName } : { available: true, alias, displayName: "" };
+}
+
+/** The profile a typed friend name means: the exact one, else the single one equal ignoring case. */
+export function resolveFriendProfile(db: Db, alias: string): ProfileRecord | null {
+  if (!alias) return null;
+  const exact = getProfileByAlias(db, alias);
+  if (exact) return exact;
+  const matches = findProfilesIgnoringCase(db, alias);
+  return matches.length === 1 ? matches[0] : null;
+}
+
+/** The profile of a party who acts (creates, answers, proposes): created or touched. */
+export function recordActingProfile(db: Db, alias: string, now: Date = new Date()): ProfileRecord {
+  return upsertProfile(db, alias, now);
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { AppContext } from "../http/context";
+import { parseBody, readQueryText } from "../http/body";
+import { apiError, noChallengeText, noUserText } from "../http/errors";
+import { getChallengeById } from "../store/challenges";
+import { markNotificationsSeen } from "../store/notifications";
+import { getProfileByAlias } from "../store/profiles";
+import { normalizeAlias } from "../domain/normalize";
+import { buildDashboardReport } from "../domain/dashboard";
+import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
+import type { Db } from "../store/db";
+
+const optionalText = z
+  .string()
+  .nullish()
+  .transform((value) => value ?? "");
+
+const dailyReportSchema = z.object({
+  alias: z.string(),
+  items: z
+    .array(
+      z.object({
+        id: optionalText,
+        personalGoalId: optionalText,
+        label: optionalText,
+        completed: z
+          .boolean()
+          .nullish()
+          .transform((value) => value === true),
+        comment: optionalText,
+      }),
+    )
+    .max(dailyReportMaxItems, tooManyItemsText)
+    .nullish()
+    .transform((value) => value ?? []),
+});
+
+const noticeSeenSchema = z.object({
+  alias: z.string(),
+  challengeId: z.string(),
+});
+
+/** The normalised alias of an existing profile, else the refusal the app acts on. */
+function requireProfileAlias(db: Db, rawAlias: unknown): string {
+  const alias = normalizeAlias(rawAlias);
+  if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+  return alias;
+}
+
+/** The dashboard read, the daily report and the notice acknowledgement. */
+export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get("/api/dashboard", async (request) => {
+    const rawAlias = readQueryText(request.query, "alias");
+    const dashboard = db.transaction(() => {
+      const alias = requireProfileAlias(db, rawAlias);
+      return buildDashboardReport(db, alias, request.today, new Date());
+    })();
+    return { ok: true, dashboard };
+  });
+
+  app.post("/api/dashboard/daily-report", async (request) => {
+    const body = parseBody(dailyReportSchema, request.body);
+    const report = db.transaction(() => {
+      const alias = requireProfileAlias(db, body.alias);
+      return saveDailyReport(db, alias, body.items, request.today, new Date());
+    })();
+    return { ok: true, report };
+  });
+
+  app.post("/api/dashboard/creator-notification/seen", async (request) => {
+    const body = parseBody(noticeSeenSchema, request.body);
+    db.transaction(() => {
+      const alias = requireProfileAlias(db, body.alias);
+      const challenge = getChallengeById(db, body.challengeId.trim());
+      if (!challenge) throw apiError(404, noChallengeText);
+      markNotificationsSeen(db, alias, challenge.id);
+    })();
+    return { ok: true };
+  });
+}

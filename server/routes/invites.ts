@@ -1,0 +1,25 @@
+import type { FastifyInstance } from "fastify";
+import type { AppContext } from "../http/context";
+import { parseBody } from "../http/body";
+import { routeRateLimit } from "../http/api-plugin";
+import { handleInviteAnswer, inviteAnswerSchema, readInvite } from "../domain/invites";
+
+// Tokens are capabilities: a tight per-IP limit keeps guessing pointless.
+const inviteRateLimit = () => routeRateLimit(120, "1 minute");
+
+export async function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get<{ Params: { token: string } }>("/api/invites/:token", { config: inviteRateLimit() }, async (request) => ({
+    ok: true,
+    invite: readInvite(ctx.db, request.params.token, request.today),
+  }));
+
+  app.post<{ Params: { token: string } }>("/api/invites/:token/respond", { config: inviteRateLimit() }, async (request) => ({
+    ok: true,
+    invite: handleInviteAnswer(
+      ctx.db,
+      request.params.token,
+      () => parseBody(inviteAnswerSchema, request.body),
+      request.today,
+    ),
+  }));
+}

@@ -1,0 +1,63 @@
+import type { Db } from "./db";
+import { newUserId, nowStamp } from "./ids";
+import { sameAliasIgnoringCase } from "../domain/normalize";
+
+/** A profile: one display name (the exact normalised alias) that has acted. */
+export type ProfileRecord = {
+  userId: string;
+  displayName: string;
+  createdAt: string;
+  updatedAt: string;
+};
+
+type Row = { user_id: string; display_name: string; created_at: string; updated_at: string };
+
+function fromRow(row: Row): ProfileRecord {
+  return { userId: row.user_id, displayName: row.display_name, createdAt: row.created_at, updatedAt: row.updated_at };
+}
+
+/** The profile whose display name is exactly this alias. */
+export function getProfileByAlias(db: Db, alias: string): ProfileRecord | null {
+  const row = db.prepare("SELECT * FROM profiles WHERE display_name = ?").get(alias) as Row | undefined;
+  return row ? fromRow(row) : null;
+}
+
+export function getProfileById(db: Db, userId: string): ProfileRecord | null {
+  const row = db.prepare("SELECT * FROM profiles WHERE user_id = ?").get(userId) as Row | undefined;
+  return row ? fromRow(row) : null;
+}
+
+/**
+ * Every profile whose display name equals the alias when letter case is ignored (the exact
+ * one included). Compared in code, since SQLite folds only ASCII letters and names like
+ * "Åsa" and "åsa" must meet.
+ */
+export function findProfilesIgnoringCase(db: Db, alias: string): ProfileRecord[] {
+  if (!alias) return [];
+  const matches: ProfileRecord[] = [];
+  for (const row of db.prepare("SELECT * FROM profiles ORDER BY created_at, user_id").iterate() as IterableIterator<Row>) {
+    if (sameAliasIgnoringCase(row.display_name, alias)) matches.push(fromRow(row));
+  }
+  return matches;
+}
+
+/** Creates the profile of an acting alias, or touches its `updatedAt` when it exists. */
+export function upsertProfile(db: Db, alias: string, now: Date = new Date()): ProfileRecord {
+  if (!alias) throw new Error("upsertProfile needs an alias");
+  const stamp = nowStamp(now);
+  db.prepare(
+    `INSERT INTO profiles (user_id, display_name, created_at, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (display_name) DO UPDATE SET updated_at = excluded.updated_at`,
+  ).run(newUserId(), alias, stamp, stamp);
+  return getProfileByAlias(db, alias)!;
+}
+
+/** Marks a write made under the alias; answers false when no such profile exists. */
+export function touchProfile(db: Db, alias: string, now: Date = new Date()): boolean {
+  return db.prepare("UPDATE profiles SET updated_at = ? WHERE display_name = ?").run(nowStamp(now), alias).changes > 0;
+}
+
+/** All profiles, newest change first. */
+export function listProfiles(db: Db): ProfileRecord[] {
+  return (db.prepare("SELECT * FROM profiles ORDER BY updated_at DESC, user_id").all() as Row[]).map(fromRow);
+}

@@ -1,0 +1,68 @@
+// Where the counter-proposal review plugs into the summary step. The summary draws the
+// "Ändrad" badges from the change list and the response block from the review's state; the
+// counter-proposal flow hands both in with `setSummaryReviewSource` (until it does, the
+// summary sees no review state and no changes).
+
+import type { Draft } from "../core/draft";
+
+/** The reviewer's answer to a counter-proposal; "" while none is chosen. */
+export type SummaryResponseChoice = "" | "accepted" | "declined" | "negotiate";
+
+/** The review's in-memory state, as the summary step reads it. */
+export type SummaryResponseState = {
+  token: string;
+  invite: Record<string, unknown> | null;
+  selectedResponse: SummaryResponseChoice;
+  isSubmitting: boolean;
+  error: string;
+};
+
+export function getDefaultSummaryResponseState(): SummaryResponseState {
+  return { token: "", invite: null, selectedResponse: "", isSubmitting: false, error: "" };
+}
+
+/** The changed terms of a counter-proposal: "Läge", "Start och längd", "Dagliga mål", "Slutmål", "Stakes", "Meddelande". */
+export type NegotiationChangeKey = "Läge" | "Start och längd" | "Dagliga mål" | "Slutmål" | "Stakes" | "Meddelande";
+
+export type SummaryReviewSource = {
+  /** The review's state; null when no review has been opened on this page. */
+  getResponseState: () => SummaryResponseState | null;
+  /** The terms a counter-proposal in the draft changed, in order. */
+  getChangeSummary: (draft: Draft) => readonly string[];
+};
+
+const noReviewSource: SummaryReviewSource = {
+  getResponseState: () => null,
+  getChangeSummary: () => [],
+};
+
+let reviewSource: SummaryReviewSource = noReviewSource;
+
+/** Hands the summary the review's state and the change list (parts left out keep their current source). */
+export function setSummaryReviewSource(source: Partial<SummaryReviewSource>): void {
+  reviewSource = { ...reviewSource, ...source };
+}
+
+/** The review's state as the summary draws it. */
+export function getSummaryReviewState(): SummaryResponseState | null {
+  try {
+    return reviewSource.getResponseState();
+  } catch {
+    return null;
+  }
+}
+
+/** The change list as the summary draws it; empty when it can't be worked out. */
+export function getSummaryChangeList(draft: Draft): readonly string[] {
+  try {
+    const list = reviewSource.getChangeSummary(draft);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Puts the empty source back (tests). */
+export function resetSummaryReviewSource(): void {
+  reviewSource = noReviewSource;
+}

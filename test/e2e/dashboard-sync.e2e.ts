@@ -1,0 +1,207 @@
+import type { Page } from "@playwright/test";
+import { test, expect, apiCall, uniqueAlias, trackPageErrors } from "./fixtures";
+import { startServerProcess, type ServerProcess } from "./server-process";
+
+// The device keeps each profile's dashboard in step with the server: by the 15 s poll while
+// "Din Dag" or "Utmaningar" is shown, by window focus, and across a server that goes away.
+
+const pollWindowMs = 15_000 + 5_000;
+
+/** Today in the server's zone, as "YYYY-MM-DD". */
+function serverToday(): string {
+  return new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Stockholm" }).format(new Date());
+}
+
+function addDays(day: string, days: number): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
+}
+
+type Seeded = { challengeId: string; inviteToken: string };
+
+async function createChallenge(
+  server: ServerProcess,
+  creator: string,
+  friend: string,
+  fields: { durationDays?: number; startDate?: string } = {},
+): Promise<Seeded> {
+  const created = await apiCall(server, "POST", "/api/challenges", {
+    mode: "competition",
+    selfAlias: creator,
+    friendAlias: friend,
+    durationDays: fields.durationDays ?? 7,
+    startDate: fields.startDate ?? serverToday(),
+    selectedGoals: ["💧 Drick vatten", "🏃 Spring"],
+    groupGoalTarget: null,
+    stakeEntries: [{ type: "reward-dinner", detail: "Middag" }],
+    inviteMessage: "",
+    negotiationContext: null,
+  });
+  expect(created.status).toBe(200);
+  return created.body.challenge as Seeded;
+}
+
+async function accept(server: ServerProcess, seeded: Seeded, invited: string): Promise<void> {
+  const answered = await apiCall(server, "POST", `/api/invites/${seeded.inviteToken}/respond`, {
+    response: "accepted",
+    invitedAlias: invited,
+  });
+  expect(answered.status).toBe(200);
+}
+
+/** The device's stored dashboard of a profile. */
+async function readDashboard(page: Page, alias: string): Promise<any> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `kw_dashboard_state:${alias}`);
+}
+
+async function storedChallenge(page: Page, alias: string, challengeId: string): Promise<any> {
+  const state = await readDashboard(page, alias);
+  return (state?.createdChallenges ?? []).find((item: { id: string }) => item.id === challengeId) ?? null;
+}
+
+/** Marks the page so a reload would show: the mark lives in the page's memory only. */
+async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __sameDocument?: boolean }).__sameDocument = true;
+  });
+}
+
+async function isSamePage(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
+}
+
+/** Sets the test date in the stored draft, as tests do; every request then carries it. */
+async function setDraftTestDate(page: Page, day: string): Promise<void> {
+  await page.evaluate((testDate) => {
+    const draft = JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}");
+    localStorage.setItem("kw_challenge_draft", JSON.stringify({ ...draft, testDateOverride: testDate }));
+  }, day);
+}
+
+async function openAs(page: Page, baseUrl: string, alias: string): Promise<void> {
+  await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, baseUrl).href);
+  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+}
+
+test.describe("dashboard in step with the server", () => {
+  test("A's device on Din Dag holds B's acceptance as active within one poll, without a reload", async ({ page, server }) => {
+    test.setTimeout(60_000);
+    const errors = trackPageErrors(page);
+    const anna = uniqueAlias("Anna");
+    const bo = uniqueAlias("Bo");
+    const seeded = await createChallenge(server, anna, bo);
+
+    await openAs(page, server.url, anna);
+    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("pending");
+    await markPage(page);
+
+    await accept(server, seeded, bo);
+    await expect
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, { timeout: pollWindowMs })
+      .toBe("active");
+    const state = await readDashboard(page, anna);
+    expect(state.challengeLifecycleById[seeded.challengeId]).toBe("active");
+    expect(state.loadError).toBe("");
+    expect(state.isLoading).toBe(false);
+    expect(await isSamePage(page)).toBe(true);
+    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}"));
+    expect(draft.currentScreen).toBe("dashboard");
+    expect(draft.recentProfiles).toEqual(expect.arrayContaining([anna, bo]));
+    expect(errors).toEqual([]);
+  });
+
+  test("A's device left on Utmaningar picks up the acceptance by the poll too", async ({ page, server }) => {
+    test.setTimeout(60_000);
+    const anna = uniqueAlias("Anna");
+    const bo = uniqueAlias("Bo");
+    const seeded = await createChallenge(server, anna, bo);
+
+    await openAs(page, server.url, anna);
+    await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
+    await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
+    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("pending");
+    await markPage(page);
+
+    await accept(server, seeded, bo);
+    await expect
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, { timeout: pollWindowMs })
+      .toBe("active");
+    expect(await isSamePage(page)).toBe(true);
+  });
+
+  test("a server that stops mid-session gives the network text and keeps the last challenges", async ({ page }) => {
+    const own = await startServerProcess();
+    try {
+      const anna = uniqueAlias("Anna");
+      const bo = uniqueAlias("Bo");
+      const seeded = await createChallenge(own, anna, bo);
+      await accept(own, seeded, bo);
+
+      await openAs(page, own.url, anna);
+      await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("active");
+
+      await own.stop();
+      // Returning to the app refreshes at once.
+      await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+      await expect.poll(async () => (await readDashboard(page, anna))?.loadError).toBe("Kunde inte ansluta just nu. Försök igen.");
+      const state = await readDashboard(page, anna);
+      expect(state.autosaveError).toBe("Kunde inte ansluta just nu. Försök igen.");
+      expect(state.autosaveStatus).toBe("error");
+      expect(state.isLoading).toBe(false);
+      expect(state.createdChallenges.map((item: { id: string }) => item.id)).toEqual([seeded.challengeId]);
+      expect(state.createdChallenges[0].lifecycleStatus).toBe("active");
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test("moving the test date past the end date shows the challenge completed", async ({ page, server }) => {
+    const anna = uniqueAlias("Anna");
+    const bo = uniqueAlias("Bo");
+    const today = serverToday();
+    const seeded = await createChallenge(server, anna, bo, { durationDays: 2, startDate: today });
+    await accept(server, seeded, bo);
+
+    await openAs(page, server.url, anna);
+    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("active");
+
+    // The challenge's last day is tomorrow; the day after it, the server completes it.
+    await setDraftTestDate(page, addDays(today, 2));
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("completed");
+    const state = await readDashboard(page, anna);
+    expect(state.challengeLifecycleById[seeded.challengeId]).toBe("completed");
+    expect(state.reportDate).toBe(addDays(today, 2));
+  });
+
+  test("a partner's name with markup is kept as text and runs no script", async ({ page, server }) => {
+    const errors = trackPageErrors(page);
+    const anna = uniqueAlias("Anna");
+    const evil = "<img src=x onerror=alert(1)>".slice(0, 16);
+    const seeded = await createChallenge(server, anna, evil);
+    let dialogs = 0;
+    page.on("dialog", async (dialog) => {
+      dialogs += 1;
+      await dialog.dismiss();
+    });
+
+    await openAs(page, server.url, anna);
+    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.invitedDisplayName).toBe(evil);
+    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}"));
+    expect(draft.recentProfiles).toContain(evil);
+    expect(await page.locator("img[src='x']").count()).toBe(0);
+    expect(dialogs).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("dashboard sync on screen", () => {
+  test.fixme("the stopped server's text shows in the autosave note and the empty lists", async () => {
+    // Needs the drawn "Din Dag" and "Utmaningar" screens (autosave note, challenge cards).
+  });
+
+  test.fixme("a challenge past its end date shows the badge \"Avslutad\" on its card", async () => {
+    // Needs the challenge cards of "Utmaningar".
+  });
+});
