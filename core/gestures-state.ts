@@ -1,6 +1,8 @@
 // State and constants of the two touch gestures: pull-to-refresh and the root-tab swipe.
 // Positions are the first touch point's, relative to the viewport, in px.
 
+import { isDashboardTaskMergeActive } from "../dashboard/tasks-groups";
+
 export type GestureState = {
   startY: number;
   currentY: number;
@@ -77,8 +79,9 @@ export function resetGestureState(): void {
 }
 
 /**
- * What the gestures need to know of the dashboard's task merging. The dashboard registers its
- * own answers with `registerDashboardMergeProbe`; until then no merge is ever under way.
+ * What the gestures need to know of the dashboard's task merging. The merge mode is read from
+ * the dashboard itself; the merge gesture registers its drag record and pending long press
+ * with `registerDashboardMergeProbe` (until then neither exists).
  */
 export type DashboardMergeProbe = {
   /** The task merge mode is on. */
@@ -92,7 +95,7 @@ export type DashboardMergeProbe = {
 };
 
 const idleMergeProbe: DashboardMergeProbe = {
-  isMergeActive: () => false,
+  isMergeActive: () => isDashboardTaskMergeActive(),
   hasMergeDrag: () => false,
   hasPendingMergePress: () => false,
   clearPendingMergePress: () => {},

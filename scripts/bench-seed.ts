@@ -64,8 +64,8 @@ export function seedBenchDatabase(db: Db, today: string): string[] {
 
     for (let n = 0; n < challengeCount; n += 1) {
       const creator = aliases[n % profileCount];
-      const invited = aliases[(n * 7 + 13 + Math.floor(n / profileCount)) % profileCount];
-      if (creator === invited) continue;
+      let invited = aliases[(n * 7 + 13 + Math.floor(n / profileCount)) % profileCount];
+      if (invited === creator) invited = aliases[(n + 1) % profileCount];
       const roll = random();
       const status = roll < 0.6 ? "active" : roll < 0.75 ? "completed" : roll < 0.9 ? "pending" : "declined";
       const mode = random() < 0.25 ? "together" : "competition";

@@ -5,7 +5,9 @@
  * the real server as a child process on loopback with the rate limits off, drives
  * GET /api/dashboard with rotating aliases and GET /api/health with autocannon, prints
  * requests/s and latency percentiles of both and checks the budget: dashboard p99 at most
- * 25 ms and at least a third of the health route's throughput.
+ * 25 ms and at least a third of the health route's throughput. The dashboard is measured
+ * as the server runs it (kept answers reused while unchanged) and, for comparison, with
+ * DASHBOARD_CACHE=off (every answer built afresh).
  *
  * Run: npm run bench   (BENCH_SECONDS and BENCH_CONNECTIONS override 10 s and 50.)
  */
@@ -53,7 +55,7 @@ async function drive(url: string, paths: string[], duration: number): Promise<Fi
 }
 
 const format = (name: string, figures: Figures) =>
-  `${name.padEnd(16)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p50 ${figures.p50} ms   p97.5 ${figures.p975} ms   p99 ${figures.p99} ms` +
+  `${name.padEnd(20)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p50 ${figures.p50} ms   p97.5 ${figures.p975} ms   p99 ${figures.p99} ms` +
   (figures.errors || figures.non2xx ? `   (errors ${figures.errors}, non-2xx ${figures.non2xx})` : "");
 
 async function main(): Promise<void> {
@@ -69,36 +71,51 @@ async function main(): Promise<void> {
   );
   db.close();
 
-  const server = await startServerProcess({
-    dbPath,
-    env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false" },
-  });
+  const startServer = (cache: "on" | "off") =>
+    startServerProcess({
+      dbPath,
+      env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false", DASHBOARD_CACHE: cache },
+    });
+  const dashboardPaths = aliases.map((alias) => `/api/dashboard?alias=${encodeURIComponent(alias)}`);
+  console.log(`autocannon: ${connections} connections, ${seconds} s per route`);
+
+  // The real setting first: kept answers are reused while nothing they show has changed.
+  let server = await startServer("on");
+  let health: Figures;
+  let dashboard: Figures;
   try {
-    const dashboardPaths = aliases.map((alias) => `/api/dashboard?alias=${encodeURIComponent(alias)}`);
     // Warm up both routes (JIT, statement caches, the first lazy transitions).
     await drive(server.url, dashboardPaths, 2);
     await drive(server.url, ["/api/health"], 2);
-
-    console.log(`autocannon: ${connections} connections, ${seconds} s per route`);
-    const health = await drive(server.url, ["/api/health"], seconds);
-    const dashboard = await drive(server.url, dashboardPaths, seconds);
-    console.log(format("GET /api/health", health));
-    console.log(format("GET /api/dashboard", dashboard));
-
-    const share = dashboard.requestsPerSecond / health.requestsPerSecond;
-    const p99Ok = dashboard.p99 <= budgetP99Ms;
-    const shareOk = share >= budgetShare;
-    const clean = dashboard.errors === 0 && dashboard.non2xx === 0 && health.errors === 0 && health.non2xx === 0;
-    console.log(
-      `Budget: dashboard p99 ${dashboard.p99} ms <= ${budgetP99Ms} ms: ${p99Ok ? "ok" : "MISSED"}; ` +
-        `throughput ${(share * 100).toFixed(0)} % of health >= 33 %: ${shareOk ? "ok" : "MISSED"}` +
-        (clean ? "" : "; some requests failed"),
-    );
-    if (!p99Ok || !shareOk || !clean) process.exitCode = 1;
+    health = await drive(server.url, ["/api/health"], seconds);
+    dashboard = await drive(server.url, dashboardPaths, seconds);
+  } finally {
+    await server.stop();
+  }
+  // For comparison: every answer built afresh.
+  server = await startServer("off");
+  let uncached: Figures;
+  try {
+    await drive(server.url, dashboardPaths, 2);
+    uncached = await drive(server.url, dashboardPaths, seconds);
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  console.log(format("GET /api/health", health));
+  console.log(format("GET /api/dashboard", dashboard));
+  console.log(format("  (built afresh)", uncached));
+  const share = dashboard.requestsPerSecond / health.requestsPerSecond;
+  const p99Ok = dashboard.p99 <= budgetP99Ms;
+  const shareOk = share >= budgetShare;
+  const clean = [health, dashboard, uncached].every((figures) => figures.errors === 0 && figures.non2xx === 0);
+  console.log(
+    `Budget: dashboard p99 ${dashboard.p99} ms <= ${budgetP99Ms} ms: ${p99Ok ? "ok" : "MISSED"}; ` +
+      `throughput ${(share * 100).toFixed(0)} % of health >= 33 %: ${shareOk ? "ok" : "MISSED"}` +
+      (clean ? "" : "; some requests failed"),
+  );
+  if (!p99Ok || !shareOk || !clean) process.exitCode = 1;
 }
 
 await main();

@@ -14,6 +14,8 @@ export type ServerConfig = {
   vapidSubject: string;
   pushEndpointHosts: string[];
   rateLimit: boolean;
+  /** Reuse built dashboard answers while nothing they show has changed ("off" builds every one). */
+  dashboardCache: boolean;
   logLevel: string;
 };
 
@@ -59,6 +61,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     vapidSubject: env.VAPID_SUBJECT ?? "",
     pushEndpointHosts: pushHosts.length ? pushHosts : defaultPushEndpointHosts,
     rateLimit: (env.RATE_LIMIT ?? "on").trim().toLowerCase() !== "off",
+    dashboardCache: (env.DASHBOARD_CACHE ?? "on").trim().toLowerCase() !== "off",
     logLevel: env.LOG_LEVEL?.trim() || "info",
   };
 }

@@ -5,6 +5,7 @@
 import { getTodayDateValue } from "../core/dates";
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { byId, listen } from "../core/elements";
+import { scheduleCreateFlowBottomReserveSync } from "../core/layout-reserve";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeAliasInput } from "../core/text";
 import { renderDashboard } from "../dashboard/render";
@@ -48,8 +49,15 @@ export function nextStep(): void {
     writeDraft({ startDate: result.clampedStartDate });
   }
   if (!result.ok) {
-    setStepNote(byId(result.noteId), result.message);
-    if (result.focusStartDate) dateInput?.focus();
+    const note = byId(result.noteId);
+    setStepNote(note, result.message);
+    if (result.focusStartDate) {
+      dateInput?.focus();
+    } else if (note) {
+      // The note stands below the step's content; bring it into view above the step bar.
+      scheduleCreateFlowBottomReserveSync();
+      requestFrame(() => note.scrollIntoView?.({ block: "nearest", behavior: "smooth" }));
+    }
     return;
   }
   if (screen === "step-1") clearStepNote(byId("step-1-note"));

@@ -6,7 +6,11 @@ import {
   type ServerNoticePayload,
 } from "../store/notifications";
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
+import { sumAliasVersions } from "../store/alias-versions";
+import { getProfileByAlias } from "../store/profiles";
+import { apiError, noUserText } from "../http/errors";
 import { advanceChallenge } from "./advance";
+import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
 import { getDaysRemaining, loadScoresForAlias, type ChallengeScores } from "./points";
 import { buildDashboardTasks, buildTodayGoals, type DashboardTask } from "./tasks";
@@ -235,4 +239,34 @@ export function buildDashboardReport(db: Db, alias: string, today: string, now: 
     submittedAt: getReportSubmittedAt(db, alias, today),
     creatorNotification: pickCreatorNotification(db, alias, challenges, today, now),
   };
+}
+
+/**
+ * The whole answer of the dashboard read as JSON text: a kept answer while nothing it was
+ * built from has changed, else built afresh in one transaction (lazy transitions included).
+ * An alias without a profile is refused with the text the app acts on.
+ */
+export function readDashboardAnswer(
+  db: Db,
+  alias: string,
+  today: string,
+  options: { useCache: boolean; now?: Date },
+): string {
+  const now = options.now ?? new Date();
+  if (options.useCache && alias) {
+    const cached = readCachedDashboard(db, alias, today, now.getTime());
+    if (cached !== null) return cached;
+  }
+  const built = db.transaction(() => {
+    if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+    const dashboard = buildDashboardReport(db, alias, today, now);
+    const aliases = [alias];
+    for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
+    return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
+  })();
+  const body = JSON.stringify({ ok: true, dashboard: built.dashboard });
+  if (options.useCache) {
+    storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, body }, now.getTime());
+  }
+  return body;
 }

@@ -7,7 +7,7 @@ import { getChallengeById } from "../store/challenges";
 import { markNotificationsSeen } from "../store/notifications";
 import { getProfileByAlias } from "../store/profiles";
 import { normalizeAlias } from "../domain/normalize";
-import { buildDashboardReport } from "../domain/dashboard";
+import { readDashboardAnswer } from "../domain/dashboard";
 import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
 import type { Db } from "../store/db";
 
@@ -52,13 +52,10 @@ function requireProfileAlias(db: Db, rawAlias: unknown): string {
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  app.get("/api/dashboard", async (request) => {
-    const rawAlias = readQueryText(request.query, "alias");
-    const dashboard = db.transaction(() => {
-      const alias = requireProfileAlias(db, rawAlias);
-      return buildDashboardReport(db, alias, request.today, new Date());
-    })();
-    return { ok: true, dashboard };
+  app.get("/api/dashboard", async (request, reply) => {
+    const alias = normalizeAlias(readQueryText(request.query, "alias"));
+    const body = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {

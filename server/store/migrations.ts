@@ -148,10 +148,92 @@ export const migrations: Migration[] = [
   },
   {
     version: 2,
-    name: "completed report items by goal",
-    // Points are counted per goal and day range; only completed goals score.
+    name: "dashboard reads: completed goals by goal, per-alias change counters",
+    // Points are counted per goal and day range; only completed goals score. Every write that
+    // can change what an alias's dashboard shows bumps that alias's counter (the challenge's
+    // two parties for a challenge row), whichever code or connection makes it, so a dashboard
+    // built earlier can be reused until one of the counters it read has moved.
     sql: `
       CREATE INDEX daily_report_items_done ON daily_report_items (alias, goal_label, report_date) WHERE completed = 1;
+
+      CREATE TABLE alias_versions (
+        alias TEXT PRIMARY KEY,
+        version INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TRIGGER daily_reports_versions_insert AFTER INSERT ON daily_reports BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER daily_reports_versions_update AFTER UPDATE ON daily_reports BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER daily_reports_versions_delete AFTER DELETE ON daily_reports BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER daily_report_items_versions_insert AFTER INSERT ON daily_report_items BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER daily_report_items_versions_update AFTER UPDATE ON daily_report_items BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER daily_report_items_versions_delete AFTER DELETE ON daily_report_items BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER personal_goals_versions_insert AFTER INSERT ON personal_goals BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER personal_goals_versions_update AFTER UPDATE ON personal_goals BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER personal_goals_versions_delete AFTER DELETE ON personal_goals BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER personal_goal_checks_versions_insert AFTER INSERT ON personal_goal_checks BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER personal_goal_checks_versions_update AFTER UPDATE ON personal_goal_checks BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER personal_goal_checks_versions_delete AFTER DELETE ON personal_goal_checks BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER notifications_versions_insert AFTER INSERT ON notifications BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER notifications_versions_update AFTER UPDATE ON notifications BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER notifications_versions_delete AFTER DELETE ON notifications BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER profiles_versions_insert AFTER INSERT ON profiles BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.display_name, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER profiles_versions_update AFTER UPDATE ON profiles BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.display_name, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.display_name, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER profiles_versions_delete AFTER DELETE ON profiles BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.display_name, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER challenges_versions_insert AFTER INSERT ON challenges BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.creator_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.invited_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER challenges_versions_update AFTER UPDATE ON challenges BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.creator_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.invited_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.creator_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.invited_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER challenges_versions_delete AFTER DELETE ON challenges BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.creator_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.invited_alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
     `,
   },
 ];

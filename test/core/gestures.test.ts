@@ -27,6 +27,7 @@ import {
   resetGestureState,
   stopPullAndSwipeTracking,
 } from "../../core/gestures";
+import { setDashboardTaskMergeMode } from "../../dashboard/tasks-groups";
 import { setStakeOverlayOpen } from "../../setup/stake-overlay-state";
 import { setEnvironmentOverrides } from "../../platform/environment";
 import { agents, clearDevice, loadAppPage, section, showSection } from "./layout-fixtures";
@@ -388,6 +389,20 @@ describe("while tasks are being merged", () => {
     merging = false;
     registerDashboardMergeProbe({ hasMergeDrag: () => true });
     expect(isSwipeNavigationBlocked()).toBe(true);
+  });
+
+  it("reads the dashboard's own merge mode", async () => {
+    const area = addTouchArea(openScreen("dashboard"));
+    setDashboardTaskMergeMode({ active: true, selectedIds: [], isConfirming: false, primaryTaskId: "" });
+    try {
+      expect(isSwipeNavigationBlocked()).toBe(true);
+      await drag(area, [100, 100], [100, 400]);
+      expect(services.loadDashboardReport).not.toHaveBeenCalled();
+    } finally {
+      setDashboardTaskMergeMode({ active: false, selectedIds: [], isConfirming: false, primaryTaskId: "" });
+    }
+    await drag(area, [100, 100], [100, 400]);
+    expect(services.loadDashboardReport).toHaveBeenCalledTimes(1);
   });
 
   it("cancels a pending long press on any move, even of 1 px", () => {

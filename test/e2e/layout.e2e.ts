@@ -40,3 +40,40 @@ test.describe("in the native app", () => {
     await expect(page.locator("#home-install-button")).toBeHidden();
   });
 });
+
+test.describe("the goals step", () => {
+  test("reserves room below the last item so that it scrolls clear of the step bar", async ({ page }) => {
+    await page.goto("/");
+    await page.evaluate(() => {
+      const draft = JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}");
+      localStorage.setItem(
+        "kw_challenge_draft",
+        JSON.stringify({ ...draft, draftPresetVersion: 5, currentScreen: "step-3", mode: "competition", durationDays: 7 }),
+      );
+    });
+    await page.reload();
+    const step = page.locator('[data-screen="step-3"]');
+    await expect(step).toBeVisible();
+    // A short visible height puts the goal form's end under the fixed step bar.
+    await page.setViewportSize({ width: 390, height: 420 });
+
+    await expect(step).toHaveClass(/needs-create-flow-bottom-reserve/);
+    const measured = await step.evaluate((section) => {
+      const bar = section.querySelector(".form-actions")!.getBoundingClientRect();
+      const reserve = section.style.getPropertyValue("--create-flow-bottom-reserve");
+      section.scrollTop = section.scrollHeight;
+      const form = section.querySelector(".step-3-form")!;
+      const items = [...form.children].filter((child) => !child.classList.contains("form-actions") && !(child as HTMLElement).hidden);
+      const last = items[items.length - 1].getBoundingClientRect();
+      const barNow = section.querySelector(".form-actions")!.getBoundingClientRect();
+      return { reserve, expected: `${Math.ceil(bar.height + 12)}px`, gap: barNow.top - last.bottom };
+    });
+    expect(measured.reserve).toBe(measured.expected);
+    expect(measured.gap).toBeGreaterThanOrEqual(12);
+
+    // With room to spare the reserve goes again.
+    await page.setViewportSize({ width: 390, height: 2400 });
+    await expect(step).not.toHaveClass(/needs-create-flow-bottom-reserve/);
+    await expect.poll(() => step.evaluate((section) => section.style.getPropertyValue("--create-flow-bottom-reserve"))).toBe("0px");
+  });
+});

@@ -154,10 +154,10 @@ describe("page frame", () => {
     ]);
   });
 
-  it("has exactly six navigation targets, all in the bottom navigations", () => {
-    const targets = [...page.querySelectorAll("[data-go-screen]")];
-    expect(targets).toHaveLength(6);
-    for (const target of targets) expect(target.closest(".bottom-nav")).not.toBeNull();
+  it("aims every navigation button at a root tab, six of them in the bottom navigations", () => {
+    const targets = [...page.querySelectorAll<HTMLElement>("[data-go-screen]")];
+    for (const target of targets) expect(["home", "dashboard", "challenges"]).toContain(target.dataset.goScreen);
+    expect(targets.filter((target) => target.closest(".bottom-nav"))).toHaveLength(6);
   });
 
   it("marks the dashboard and challenges sections as dashboard screens", () => {

@@ -1,0 +1,68 @@
+import type { Db } from "../store/db";
+import { sumAliasVersions } from "../store/alias-versions";
+
+/**
+ * Finished dashboard answers kept per connection and alias. An answer is reused only for the
+ * same day while none of the change counters of the aliases it was built from has moved
+ * (the alias and every counterpart: their reports feed its points), and for at most a minute
+ * (notices lapse by the wall clock). Polling clients read unchanged dashboards far more often
+ * than anyone writes, so most reads skip the build.
+ */
+type CachedDashboard = {
+  today: string;
+  aliases: string[];
+  versions: number;
+  builtAt: number;
+  body: string;
+};
+
+export const dashboardCacheLimit = 5000;
+export const dashboardCacheMaxAgeMs = 60_000;
+
+const caches = new WeakMap<Db, Map<string, CachedDashboard>>();
+
+function cacheOf(db: Db): Map<string, CachedDashboard> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/** The stored answer for the alias when it is still current, else null. */
+export function readCachedDashboard(db: Db, alias: string, today: string, nowMs: number = Date.now()): string | null {
+  const cache = cacheOf(db);
+  const entry = cache.get(alias);
+  if (!entry) return null;
+  if (entry.today !== today || nowMs - entry.builtAt > dashboardCacheMaxAgeMs || nowMs < entry.builtAt) {
+    cache.delete(alias);
+    return null;
+  }
+  if (sumAliasVersions(db, entry.aliases) !== entry.versions) {
+    cache.delete(alias);
+    return null;
+  }
+  // Most recently used last, so the oldest entry is the first to go.
+  cache.delete(alias);
+  cache.set(alias, entry);
+  return entry.body;
+}
+
+/** Keeps a built answer (call after its transaction has committed). */
+export function storeCachedDashboard(
+  db: Db,
+  alias: string,
+  entry: { today: string; aliases: string[]; versions: number; body: string },
+  nowMs: number = Date.now(),
+): void {
+  const cache = cacheOf(db);
+  cache.delete(alias);
+  cache.set(alias, { ...entry, builtAt: nowMs });
+  while (cache.size > dashboardCacheLimit) cache.delete(cache.keys().next().value as string);
+}
+
+/** Drops every kept answer of the connection. */
+export function clearDashboardCache(db: Db): void {
+  caches.delete(db);
+}

@@ -1,0 +1,54 @@
+// The page of the "Din Dag" tests: the dashboard section and the page-level response
+// floater exactly as public/index.html holds them, so the tests draw into the real markup.
+
+import fs from "node:fs";
+import path from "node:path";
+import { resetElementCache } from "../../core/elements";
+
+const pagePath = path.resolve(import.meta.dirname, "../../public/index.html");
+
+function extract(html: string, pattern: RegExp): string {
+  const match = pattern.exec(html);
+  if (!match) throw new Error(`markup not found: ${pattern}`);
+  return match[0];
+}
+
+/** Puts the dashboard section (shown) and the response floater into the document. */
+export function buildDashboardPage(): void {
+  const html = fs.readFileSync(pagePath, "utf8");
+  const section = extract(html, /<section class="screen dashboard-screen" data-screen="dashboard"[\s\S]*?\n    <\/section>/);
+  const response = extract(html, /<div id="dashboard-response-overlay"[\s\S]*?<div id="dashboard-response-floater"[^>]*><\/div>/);
+  document.body.innerHTML = `${section.replace(" hidden>", ">")}\n${response}`;
+  resetElementCache();
+}
+
+export function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no #${id}`);
+  return element as T;
+}
+
+/** The cards of the grid (placeholders and the add tile left out). */
+export function taskCards(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>("#dashboard-task-grid [data-task-card]"));
+}
+
+export function cardById(id: string): HTMLElement {
+  const card = taskCards().find((item) => item.dataset.taskId === id);
+  if (!card) throw new Error(`no card ${id}`);
+  return card;
+}
+
+export function cardLabels(): string[] {
+  return taskCards().map((card) => card.querySelector(".task-card-label")?.textContent ?? "");
+}
+
+/** A tap as the page receives it. */
+export function tap(element: Element): void {
+  element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}
+
+export function typeInto(input: HTMLInputElement, value: string): void {
+  input.value = value;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
