@@ -17,6 +17,7 @@ import { bindLayoutListeners, syncAppHeightVar, syncNativeAppClass } from "./lay
 import { bindGoScreenButtons, bindHistoryNavigation, reopenShareFloaterWhenLocked, showScreen } from "./router";
 import { readScreenName } from "./screens";
 import { normalizeToken } from "./text";
+import { bindChallengesControls } from "../dashboard/challenges-controls";
 import { bindDashboardControls } from "../dashboard/dashboard-controls";
 import { loadDashboardReport } from "../dashboard/load";
 import { registerNativePushToken } from "../dashboard/native-push";
@@ -28,6 +29,11 @@ import { loadChallengeDetail } from "../detail/load";
 import { bindHomeCreateButton } from "../setup/home-controls";
 import { bindWizardControls } from "../setup/wizard-controls";
 import { bindInviteControls, bindInviteIntroControls } from "../setup/invite-controls";
+import {
+  bindNegotiationChangeBadges,
+  bindNegotiationFloaterControls,
+  bindSummaryResponseControls,
+} from "../setup/negotiation-controls";
 import { patchInviteViewState } from "../setup/invite-state";
 import { loadInvite } from "../setup/invite-load";
 import { resumeNegotiationReview } from "../setup/negotiation-review";
@@ -53,17 +59,21 @@ export const listenerRegistrars: readonly (readonly [string, () => void])[] = [
   ["home feedback and about buttons", bindHomeInfoButtons],
   ["display-name floater", bindDisplayNameControls],
   ["wizard steps, goals and stakes", bindWizardControls],
+  ["summary step's change badges of a counter-proposal", bindNegotiationChangeBadges],
   ["summary step and the share floater's \"Till Utmaningar\"", bindSummaryControls],
   ["invite intro", bindInviteIntroControls],
   ["share floater's copy, share and overlay", bindShareControls],
   // the admin console
   // the invite screen's answers and floaters, the summary step's review answers
   ["invite screen answers and floaters", bindInviteControls],
+  ["summary step's review answers", bindSummaryResponseControls],
   // the dashboard's task grid, floaters, reminder row and response floater
   ["dashboard task grid and comment floater", bindDashboardControls],
   ["install buttons, guide and install events", bindInstallListeners],
+  ["negotiation floaters' confirm buttons", bindNegotiationFloaterControls],
   ["push worker installation", bindPushWorkerInstall],
   // the detail screen, the challenges list, the delete confirmation
+  ["challenges list and the delete confirmation", bindChallengesControls],
   ["window focus", () => window.addEventListener("focus", handleDashboardWindowFocus)],
   ["layout", bindLayoutListeners],
   ["history back and forward", bindHistoryNavigation],

@@ -6,8 +6,9 @@
  * GET /api/dashboard with rotating aliases and GET /api/health with autocannon, prints
  * requests/s and latency percentiles of both and checks the budget: dashboard p99 at most
  * 25 ms and at least a third of the health route's throughput. The dashboard is measured
- * as the server runs it (kept answers reused while unchanged) and, for comparison, with
- * DASHBOARD_CACHE=off (every answer built afresh).
+ * as the server runs it (kept answers reused while unchanged), the same while 50 daily
+ * reports a second make answers stale, and, for comparison, with DASHBOARD_CACHE=off (every
+ * answer built afresh).
  *
  * Run: npm run bench   (BENCH_SECONDS and BENCH_CONNECTIONS override 10 s and 50.)
  */
@@ -24,6 +25,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const budgetP99Ms = 25;
 const budgetShare = 1 / 3;
+const reportsPerSecond = 50;
 
 type Figures = { requestsPerSecond: number; p50: number; p975: number; p99: number; errors: number; non2xx: number };
 
@@ -52,6 +54,29 @@ async function drive(url: string, paths: string[], duration: number): Promise<Fi
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   };
+}
+
+/** A steady trickle of daily reports (each one makes the dashboards of its alias and counterparts stale). */
+function writeReports(url: string, aliases: string[], rate: number, duration: number) {
+  let next = 0;
+  return autocannon({
+    url,
+    connections: 2,
+    duration,
+    overallRate: rate,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/dashboard/daily-report",
+        headers: { "content-type": "application/json" },
+        setupRequest: (request) => {
+          request.body = JSON.stringify({ alias: aliases[(next * 7) % aliases.length], items: [] });
+          next += 1;
+          return request;
+        },
+      },
+    ],
+  });
 }
 
 const format = (name: string, figures: Figures) =>
@@ -83,12 +108,18 @@ async function main(): Promise<void> {
   let server = await startServer("on");
   let health: Figures;
   let dashboard: Figures;
+  let mixed: Figures;
   try {
     // Warm up both routes (JIT, statement caches, the first lazy transitions).
     await drive(server.url, dashboardPaths, 2);
     await drive(server.url, ["/api/health"], 2);
     health = await drive(server.url, ["/api/health"], seconds);
     dashboard = await drive(server.url, dashboardPaths, seconds);
+    const [withWrites] = await Promise.all([
+      drive(server.url, dashboardPaths, seconds),
+      writeReports(server.url, aliases, reportsPerSecond, seconds),
+    ]);
+    mixed = withWrites;
   } finally {
     await server.stop();
   }
@@ -105,11 +136,12 @@ async function main(): Promise<void> {
 
   console.log(format("GET /api/health", health));
   console.log(format("GET /api/dashboard", dashboard));
+  console.log(format(`  (${reportsPerSecond} reports/s)`, mixed));
   console.log(format("  (built afresh)", uncached));
   const share = dashboard.requestsPerSecond / health.requestsPerSecond;
   const p99Ok = dashboard.p99 <= budgetP99Ms;
   const shareOk = share >= budgetShare;
-  const clean = [health, dashboard, uncached].every((figures) => figures.errors === 0 && figures.non2xx === 0);
+  const clean = [health, dashboard, mixed, uncached].every((figures) => figures.errors === 0 && figures.non2xx === 0);
   console.log(
     `Budget: dashboard p99 ${dashboard.p99} ms <= ${budgetP99Ms} ms: ${p99Ok ? "ok" : "MISSED"}; ` +
       `throughput ${(share * 100).toFixed(0)} % of health >= 33 %: ${shareOk ? "ok" : "MISSED"}` +

@@ -222,7 +222,8 @@ export function buildInviteScreenView(state: InviteViewState, context: InviteVie
     confirmDisabled: blocked || state.selectedResponse === "",
     confirmLabel: state.isSubmitting ? "Skickar..." : "Bekräfta",
     ...getResponseNote(state, answered, viewerIsCreator),
-    statusButtons: answered ? wayOn : { home: false, dashboard: false },
+    // The creator can't answer their own invite, so they get the way on as after an answer.
+    statusButtons: answered || viewerIsCreator ? wayOn : { home: false, dashboard: false },
     intro: {
       open: state.showIntroFloater,
       creatorName: trimWhiteSpace(repairMojibake(creatorName)) ? creatorName : "-",

@@ -2,9 +2,6 @@
 // built from an invite, the start of editing after a "negotiate" answer, the resumption of
 // a counter-proposal when its invite is opened again, and dropping the counter-proposal of
 // an invite that was answered otherwise.
-//
-// First version: the editing and review screens of a counter-proposal build on these; the
-// counter-proposal flow fills in the review's state and the editing intro.
 
 import { getActiveProfileAlias } from "../core/active-profile";
 import { getTomorrowDateValue, normalizeDateValue } from "../core/dates";
@@ -18,7 +15,9 @@ import { splitGoalEntriesBySource } from "./goal-entries";
 import { getInviteViewState } from "./invite-state";
 import { type InviteRecord } from "./invite-record";
 import { hasNegotiationForInviteToken } from "./negotiation";
+import { openNegotiationModeFloater } from "./negotiation-intro";
 import { parseStakeEntriesFromSummary } from "./stake-summary";
+import { openSummaryResponseForInvite } from "./summary-response-state";
 import { getTogetherPercentFromStoredTarget } from "./together-target";
 import { requestFrame } from "./wizard-elements";
 
@@ -117,17 +116,14 @@ export function clearNegotiationContextForInviteToken(token: unknown): Draft {
   return writeDraft({ negotiationContext: null });
 }
 
-/**
- * Hands the invite under review to the summary step's review. The review's own state
- * belongs to the counter-proposal flow, which takes the invite here.
- */
-export function prepareNegotiationReview(_invite: InviteRecord, _token: string): void {
-  // The counter-proposal review takes its invite here.
+/** Hands the invite under review to the summary step's review: no answer chosen, nothing sent. */
+export function prepareNegotiationReview(invite: InviteRecord, token: string): void {
+  openSummaryResponseForInvite(invite, token);
 }
 
 /** The editing intro of a counter-proposal on step 1, once per token and device. */
-export function openNegotiationIntroWhenUnseen(_token: string, _alreadySeen: boolean): void {
-  // The counter-proposal flow opens its intro floater here.
+export function openNegotiationIntroWhenUnseen(token: string, alreadySeen: boolean): void {
+  if (!alreadySeen) openNegotiationModeFloater(token);
 }
 
 export type NegotiationStartOptions = {

@@ -68,7 +68,7 @@ const elements = () => ({
   share: byId<HTMLButtonElement>("share-native-button"),
   dashboard: byId<HTMLButtonElement>("share-dashboard-button"),
   manual: byId("share-link-field"),
-  manualInput: byId<HTMLInputElement>("share-link-input"),
+  manualInput: byId<HTMLTextAreaElement>("share-link-input"),
 });
 
 function setNote(text: string, highlighted = false): void {

@@ -1,9 +1,11 @@
 // Where the counter-proposal review plugs into the summary step. The summary draws the
-// "Ändrad" badges from the change list and the response block from the review's state; the
-// counter-proposal flow hands both in with `setSummaryReviewSource` (until it does, the
-// summary sees no review state and no changes).
+// "Ändrad" badges from the change list and the response block from the review's state; both
+// come from the counter-proposal flow, and tests may hand in others with
+// `setSummaryReviewSource`.
 
 import type { Draft } from "../core/draft";
+import { getNegotiationChangeSummary } from "./change-badges";
+import { getSummaryResponseState } from "./summary-response-state";
 
 /** The reviewer's answer to a counter-proposal; "" while none is chosen. */
 export type SummaryResponseChoice = "" | "accepted" | "declined" | "negotiate";
@@ -31,12 +33,12 @@ export type SummaryReviewSource = {
   getChangeSummary: (draft: Draft) => readonly string[];
 };
 
-const noReviewSource: SummaryReviewSource = {
-  getResponseState: () => null,
-  getChangeSummary: () => [],
+const counterProposalSource: SummaryReviewSource = {
+  getResponseState: () => getSummaryResponseState(),
+  getChangeSummary: (draft) => getNegotiationChangeSummary(draft),
 };
 
-let reviewSource: SummaryReviewSource = noReviewSource;
+let reviewSource: SummaryReviewSource = counterProposalSource;
 
 /** Hands the summary the review's state and the change list (parts left out keep their current source). */
 export function setSummaryReviewSource(source: Partial<SummaryReviewSource>): void {
@@ -62,7 +64,7 @@ export function getSummaryChangeList(draft: Draft): readonly string[] {
   }
 }
 
-/** Puts the empty source back (tests). */
+/** Puts the counter-proposal flow's source back (tests). */
 export function resetSummaryReviewSource(): void {
-  reviewSource = noReviewSource;
+  reviewSource = counterProposalSource;
 }

@@ -124,21 +124,31 @@ export function handlePresetDurationClick(event: MouseEvent): void {
   renderFromState();
 }
 
-function focusCustomDurationInput(): void {
+/** Focuses the open own-length field and selects its text; gives the text it holds. */
+function focusCustomDurationInput(): string | null {
   const input = getCustomDurationInput();
-  if (!input || input.hidden) return;
+  if (!input || input.hidden) return null;
   input.focus();
   input.select();
+  return input.value;
 }
 
-/** Opens (true) or closes (false) the own-length field and redraws. */
+/**
+ * Opens (true) or closes (false) the own-length field and redraws. The field takes the focus
+ * on the next frame and again a moment later (some keyboards need the second); the second
+ * leaves alone a digit typed in between.
+ */
 export function setCustomDurationEditing(editing: boolean): void {
   setIsEditingCustomDuration(editing);
   renderFromState();
   if (!editing) return;
   requestFrame(() => {
-    focusCustomDurationInput();
-    setTimeout(focusCustomDurationInput, customDurationRefocusDelayMs);
+    const firstValue = focusCustomDurationInput();
+    setTimeout(() => {
+      const input = getCustomDurationInput();
+      if (!input || input.hidden || input.value !== firstValue) return;
+      focusCustomDurationInput();
+    }, customDurationRefocusDelayMs);
   });
 }
 

@@ -1,7 +1,9 @@
 // The start date field of step 2. A picker hands over a whole date at once, but typing on
-// a keyboard fires an input for every digit while the year is half typed ("0002-05-20",
-// "0020-05-20", ...). So the field is raised to today only once its value is a whole date,
-// and on leaving the field; a half-typed value is left alone until then.
+// a keyboard fires an input for every digit: "" while a part is half typed, a year typed
+// digit by digit ("0002-05-20", "0020-05-20", ...), and past days on the way to a later
+// one (the month typed before the year). So while the field has the focus a date is taken
+// at once only when it is whole and valid (today or later); anything else is taken, raised
+// to today, on leaving the field.
 
 import { clampStartDateToToday, getTodayDateValue } from "../core/dates";
 import { writeDraft } from "../core/draft";
@@ -11,10 +13,15 @@ import { isCompleteDateValue } from "./wizard-checks";
 import { updateFinalSummary } from "./summary";
 import { clearStepNote, getStartDateInput } from "./wizard-elements";
 
-/** Whether the field is being typed into and holds no whole date yet. */
+/** A value the field may hand over while it is typed: a whole day, today or later. */
+export function isAcceptedWhileTyping(value: string): boolean {
+  return isCompleteDateValue(value) && value >= getTodayDateValue();
+}
+
+/** Whether the field is being typed into and holds no date to take yet. */
 export function isStartDateBeingTyped(input: HTMLInputElement | null): boolean {
   if (!input || typeof document === "undefined" || document.activeElement !== input) return false;
-  return input.value !== "" && !isCompleteDateValue(input.value);
+  return !isAcceptedWhileTyping(input.value);
 }
 
 function commitStartDate(input: HTMLInputElement): void {
@@ -26,11 +33,10 @@ function commitStartDate(input: HTMLInputElement): void {
   updateFinalSummary();
 }
 
-/** Input: a whole date (picked or fully typed) or an emptied field is taken at once. */
+/** Input: a whole valid date (picked or fully typed) is taken at once; anything else waits while typed. */
 export function handleStartDateInput(): void {
   const input = getStartDateInput();
-  if (!input) return;
-  if (input.value !== "" && !isCompleteDateValue(input.value) && document.activeElement === input) return;
+  if (!input || isStartDateBeingTyped(input)) return;
   commitStartDate(input);
 }
 

@@ -30,8 +30,9 @@ export function advanceChallenge(
   if (challenge.status !== "active") return challenge;
   let dayIndex: CompletionIndex | undefined;
   const readIndex = () => (dayIndex ??= loadCompletionIndex(db, [challenge], today));
-  const stamp = nowStamp(now);
   const patch: Partial<ChallengeRecord> = {};
+  let stamp = "";
+  const getStamp = () => (stamp ||= nowStamp(now));
 
   const target = challenge.groupGoalPoints ?? 0;
   if (
@@ -41,14 +42,14 @@ export function advanceChallenge(
     today < challenge.endDate
   ) {
     const combined = (scores ?? loadChallengeScores(db, challenge, today)).combinedPoints;
-    if (combined >= target) patch.togetherGoalReachedAt = stamp;
+    if (combined >= target) patch.togetherGoalReachedAt = getStamp();
   }
 
   if (isSuddenDeathRunning(challenge)) {
-    Object.assign(patch, evaluateSuddenDeathDays(readIndex, challenge, today, stamp));
+    Object.assign(patch, evaluateSuddenDeathDays(readIndex, challenge, today, getStamp));
   } else if (today > challenge.endDate) {
     patch.status = "completed";
-    patch.completedAt = stamp;
+    patch.completedAt = getStamp();
     if (challenge.mode === "competition") {
       // Equal totals leave the tie choice open: draw or Sudden Death.
       patch.tieAction = "none";
@@ -58,7 +59,7 @@ export function advanceChallenge(
   }
 
   if (!Object.keys(patch).length) return challenge;
-  patch.updatedAt = stamp;
+  patch.updatedAt = getStamp();
   return updateChallenge(db, challenge.id, patch) ?? challenge;
 }
 
@@ -71,7 +72,7 @@ function evaluateSuddenDeathDays(
   readIndex: () => CompletionIndex,
   challenge: ChallengeRecord,
   today: string,
-  stamp: string,
+  getStamp: () => string,
 ): Partial<ChallengeRecord> {
   const goalCount = challenge.goals.length;
   if (!challenge.sdStartDate || goalCount === 0) return {};
@@ -86,7 +87,7 @@ function evaluateSuddenDeathDays(
       tieAction: "none",
       tieProposedBy: "",
       sdEndDate: day,
-      completedAt: stamp,
+      completedAt: getStamp(),
     };
   }
   return {};

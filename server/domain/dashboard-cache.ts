@@ -10,7 +10,8 @@ import { sumAliasVersions } from "../store/alias-versions";
  */
 type CachedDashboard = {
   today: string;
-  aliases: string[];
+  /** The aliases the answer was built from, as a JSON list. */
+  aliases: string;
   versions: number;
   builtAt: number;
   body: string;
@@ -58,7 +59,7 @@ export function storeCachedDashboard(
 ): void {
   const cache = cacheOf(db);
   cache.delete(alias);
-  cache.set(alias, { ...entry, builtAt: nowMs });
+  cache.set(alias, { ...entry, aliases: JSON.stringify(entry.aliases), builtAt: nowMs });
   while (cache.size > dashboardCacheLimit) cache.delete(cache.keys().next().value as string);
 }
 

@@ -4,6 +4,7 @@ import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { apiError, noChallengeText } from "../http/errors";
 import { deleteChallenge, getChallengeById } from "../store/challenges";
+import { touchProfile } from "../store/profiles";
 import { normalizeAlias } from "../domain/normalize";
 
 export const notCreatorText = "Bara skaparen kan radera utmaningen.";
@@ -25,6 +26,7 @@ export async function registerChallengeDeleteRoutes(app: FastifyInstance, ctx: A
       if (challenge.status !== "pending") throw apiError(409, notDeletableText);
       // Messages and notices go with the challenge; daily reports belong to the aliases and stay.
       deleteChallenge(db, challenge.id);
+      touchProfile(db, alias);
     })();
     return { ok: true };
   });

@@ -3,13 +3,13 @@ import { z } from "zod";
 import type { AppContext } from "../http/context";
 import { parseBody, readQueryText } from "../http/body";
 import { apiError, noChallengeText, noUserText } from "../http/errors";
+import type { Db } from "../store/db";
 import { getChallengeById } from "../store/challenges";
 import { markNotificationsSeen } from "../store/notifications";
-import { getProfileByAlias } from "../store/profiles";
+import { getProfileByAlias, touchProfile } from "../store/profiles";
 import { normalizeAlias } from "../domain/normalize";
 import { readDashboardAnswer } from "../domain/dashboard";
 import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
-import type { Db } from "../store/db";
 
 const optionalText = z
   .string()
@@ -73,7 +73,7 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
       const alias = requireProfileAlias(db, body.alias);
       const challenge = getChallengeById(db, body.challengeId.trim());
       if (!challenge) throw apiError(404, noChallengeText);
-      markNotificationsSeen(db, alias, challenge.id);
+      if (markNotificationsSeen(db, alias, challenge.id) > 0) touchProfile(db, alias);
     })();
     return { ok: true };
   });

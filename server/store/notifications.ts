@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import { prepareCached, type Db } from "./db";
 import type { ChallengeMode } from "./challenges";
 import { newNotificationId, nowStamp } from "./ids";
 
@@ -93,11 +93,10 @@ export function insertNotification(
  */
 export function listUnseenNotifications(db: Db, alias: string, now: Date = new Date()): NotificationRecord[] {
   const cutoff = nowStamp(new Date(now.getTime() - noticeMaxAgeDays * 86_400_000));
-  const rows = db
-    .prepare(
-      "SELECT * FROM notifications WHERE alias = ? AND seen_at = '' AND created_at >= ? ORDER BY created_at DESC, rowid DESC",
-    )
-    .all(alias, cutoff) as Row[];
+  const rows = prepareCached(
+    db,
+    "SELECT * FROM notifications WHERE alias = ? AND seen_at = '' AND created_at >= ? ORDER BY created_at DESC, rowid DESC",
+  ).all(alias, cutoff) as Row[];
   return rows.map(fromRow).filter((record): record is NotificationRecord => record !== null);
 }
 

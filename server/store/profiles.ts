@@ -1,4 +1,4 @@
-import type { Db } from "./db";
+import { prepareCached, type Db } from "./db";
 import { newUserId, nowStamp } from "./ids";
 import { sameAliasIgnoringCase } from "../domain/normalize";
 
@@ -18,7 +18,7 @@ function fromRow(row: Row): ProfileRecord {
 
 /** The profile whose display name is exactly this alias. */
 export function getProfileByAlias(db: Db, alias: string): ProfileRecord | null {
-  const row = db.prepare("SELECT * FROM profiles WHERE display_name = ?").get(alias) as Row | undefined;
+  const row = prepareCached(db, "SELECT * FROM profiles WHERE display_name = ?").get(alias) as Row | undefined;
   return row ? fromRow(row) : null;
 }
 

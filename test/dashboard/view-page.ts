@@ -20,6 +20,8 @@ export function buildDashboardPage(): void {
   const response = extract(html, /<div id="dashboard-response-overlay"[\s\S]*?<div id="dashboard-response-floater"[^>]*><\/div>/);
   document.body.innerHTML = `${section.replace(" hidden>", ">")}\n${response}`;
   resetElementCache();
+  // Revealing a floater scrolls the window, which the test page does not do.
+  window.scrollTo = (() => undefined) as typeof window.scrollTo;
 }
 
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {

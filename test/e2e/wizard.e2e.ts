@@ -20,7 +20,7 @@ function step(page: Page, name: string): Locator {
 }
 
 async function next(page: Page, name: string): Promise<void> {
-  await step(page, name).getByRole("button", { name: "Nästa" }).click();
+  await step(page, name).getByRole("button", { name: "Nästa", exact: true }).click();
 }
 
 /** Seeds a draft with a display name before the page loads (only when none is stored). */
@@ -108,16 +108,18 @@ test.describe("the creation wizard", () => {
     await expect(page.locator("[data-custom-label]")).toHaveText("21 dagar");
     expect((await readDraft(page)).durationDays).toBe(21);
 
-    // The start date typed on the keyboard, digit by digit: the half-typed year is left
-    // alone, the whole date is taken. (Chromium's date field here reads month/day/year.)
-    const start = dayFromToday(40);
+    // The start date typed on the keyboard, digit by digit, month and day first: neither
+    // the day of the old year on the way nor the half-typed year is clamped; the whole date
+    // is taken. (Chromium's date field here reads month/day/year.)
+    const start = dayFromToday(400);
     const [year, month, day] = start.split("-");
     const date = page.locator("[data-start-date]");
+    const before = (await readDraft(page)).startDate;
     await date.focus();
     await page.keyboard.type(`${month}${day}`, { delay: 20 });
     await page.keyboard.type(year.slice(0, 3), { delay: 20 });
     await expect(date).toHaveValue(`0${year.slice(0, 3)}-${month}-${day}`);
-    expect((await readDraft(page)).startDate).toBe(dayFromToday(1));
+    expect((await readDraft(page)).startDate).toBe(before);
     await page.keyboard.type(year.slice(3));
     await expect(date).toHaveValue(start);
     expect((await readDraft(page)).startDate).toBe(start);

@@ -320,8 +320,12 @@ describe("GET /api/dashboard", () => {
     seedChallenge(server.db);
     const head = await server.app.inject({ method: "HEAD", url: "/api/dashboard?alias=Anna", headers: onDay(today) });
     expect(head.statusCode).toBe(200);
-    const first = (await readDashboard("Anna")).body;
-    expect((await readDashboard("Anna")).body).toEqual(first);
+    const first = await readDashboard("Anna");
+    expect(first.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(first.headers["cache-control"]).toBe("no-store");
+    const again = await readDashboard("Anna");
+    expect(again.body).toEqual(first.body);
+    expect(again.headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 });
 
@@ -447,5 +451,68 @@ describe("the dashboard's creator notice", () => {
     const answer = await callApi(server, "POST", "/api/dashboard/creator-notification/seen", body);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ ok: false, error });
+  });
+});
+
+describe("kept dashboard answers", () => {
+  const read = async (alias = "Anna") => (await readDashboard(alias)).body.dashboard;
+
+  it("are rebuilt after any write that changes what the dashboard shows", async () => {
+    const db = server.db;
+    const challenge = seedChallenge(db);
+    expect((await read()).challenges[0].otherPoints).toBe(0);
+
+    // The counterpart's report changes the viewer's standings.
+    await callApi(server, "POST", "/api/dashboard/daily-report", { alias: "Bo", items: [{ id: "task--spring", personalGoalId: "", label: run, completed: true, comment: "" }] }, onDay(today));
+    expect((await read()).challenges[0].otherPoints).toBe(1);
+
+    // A change made straight in the database, by any code.
+    db.prepare("UPDATE challenges SET latest_message_at = ?, latest_message_alias = 'Bo' WHERE id = ?").run("2026-03-05T09:00:00.000Z", challenge.id);
+    expect((await read()).challenges[0].latestMessageAlias).toBe("Bo");
+
+    // A new challenge, a notice and a personal goal for the viewer.
+    const invite = seedChallenge(db, { status: "pending", creatorAlias: "Cia", invitedAlias: "Anna", invitedResponseStatus: "pending", updatedAt: "2026-03-05T10:00:00.000Z" });
+    expect((await read()).challenges.map((item: { id: string }) => item.id)).toEqual([invite.id, challenge.id]);
+    insertNotification(db, "Anna", {
+      type: "declined",
+      challengeId: challenge.id,
+      mode: "competition",
+      title: "Utmaningen avböjdes",
+      subtitle: "Bo tackade nej till utmaningen.",
+      note: "",
+      actionLabel: "Okej",
+    });
+    expect((await read()).creatorNotification?.type).toBe("declined");
+    db.prepare("INSERT INTO personal_goals (id, alias, title, emoji, sort_order, created_at) VALUES ('pg0000000000000001', 'Anna', 'Yoga', '🧘', 1, '')").run();
+    expect((await read()).tasks.at(-1).id).toBe("personal-pg0000000000000001");
+
+    // Someone else's report leaves the answer as it was, and so does a read.
+    const kept = await read();
+    seedReport(db, "Dan", today, [water]);
+    expect(await read()).toEqual(kept);
+
+    db.prepare("DELETE FROM profiles WHERE display_name = 'Anna'").run();
+    expect((await readDashboard("Anna")).status).toBe(404);
+  });
+
+  it("give the same answers as building every one afresh", async () => {
+    const fresh = await startTestServer({ dashboardCache: false });
+    try {
+      for (const target of [server, fresh]) {
+        seedProfiles(target.db, "Anna", "Bo");
+        seedChallenge(target.db, { id: "c0000000000000000000a", inviteToken: "0".repeat(32) });
+        seedReport(target.db, "Bo", "2026-03-02", [water]);
+      }
+      const answers = [];
+      for (const target of [server, fresh]) {
+        await callApi(target, "GET", "/api/dashboard?alias=Anna", undefined, onDay(today));
+        seedReport(target.db, "Anna", today, [water, run]);
+        answers.push((await callApi(target, "GET", "/api/dashboard?alias=Anna", undefined, onDay(today))).body);
+      }
+      expect(answers[0]).toEqual(answers[1]);
+      expect(answers[0].dashboard.challenges[0]).toMatchObject({ ownPoints: 2, otherPoints: 1 });
+    } finally {
+      await fresh.close();
+    }
   });
 });

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "../../server/store/db";
+import { advanceChallenge } from "../../server/domain/advance";
+import { getTaskIdBase } from "../../server/domain/tasks";
+import { addDays } from "../../server/today";
+import type { ChallengeRecord } from "../../server/store/challenges";
 import {
   getChallengeScores,
+  loadScoresForAlias,
   getCountedRanges,
   getDaysRemaining,
   isChallengeCountedToday,
@@ -114,5 +119,49 @@ describe("points", () => {
     ["2026-03-28", "2026-03-30", 3], // over the change to summer time
   ])("days remaining from %s to %s is %i", (today, endDate, days) => {
     expect(getDaysRemaining(endDate, today)).toBe(days);
+  });
+});
+
+describe("summed points", () => {
+  it("match the day-by-day count for every kind of challenge", () => {
+    // A fixed pseudo-random month of reports over challenges in every state.
+    let state = 7;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const pool = [...goals, "📖 Läs", "🧘 Meditera", "🥦 Ät grönt"];
+    const shapes: Partial<ChallengeRecord>[] = [
+      {},
+      { status: "completed", startDate: "2026-02-20" },
+      { status: "pending", invitedResponseStatus: "pending" },
+      { mode: "together", groupGoalPoints: 500, invitedAlias: "Cia" },
+      { status: "completed", mode: "together", invitedAlias: "Cia", startDate: "2026-02-22", lastCountedDay: "2026-02-25" },
+      { startDate: "2026-02-15", tieAction: "accepted", tieBreakState: "sudden_death", sdStartDate: "2026-03-04", invitedAlias: "Dan" },
+      { status: "completed", startDate: "2026-02-10", tieBreakState: "decided", sdStartDate: "2026-02-20", sdEndDate: "2026-02-21", invitedAlias: "Dan" },
+      { startDate: "2026-03-10" },
+    ];
+    const challenges = shapes.map((shape, n) => seedChallenge(db, { goals: pool.slice(n % 3, (n % 3) + 2 + (n % 2)), ...shape }));
+    for (const alias of ["Anna", "Bo", "Cia", "Dan"]) {
+      for (let day = "2026-02-08"; day <= "2026-03-06"; day = addDays(day, 1)) {
+        seedReport(db, alias, day, pool.filter(() => random() < 0.6));
+      }
+    }
+    const today = "2026-03-05";
+    const summed = loadScoresForAlias(db, "Anna", challenges, today);
+    const index = loadCompletionIndex(db, challenges, today);
+    for (const challenge of challenges) {
+      expect(summed.get(challenge.id)).toEqual(getChallengeScores(index, challenge, today));
+    }
+    expect([...summed.values()].some((scores) => scores.combinedPoints > 10)).toBe(true);
+    // Advancing with the summed standings changes nothing here (nothing is due).
+    for (const challenge of challenges) expect(advanceChallenge(db, challenge, "2026-03-04", new Date(), summed.get(challenge.id))).toBe(challenge);
+  });
+});
+
+describe("task ids", () => {
+  it.each([
+    ["📖 Läs 1 kapitel", "task--l-s-1-kapitel"],
+    ["💧 Drick 2L vatten", "task--drick-2l-vatten"],
+    ["Yoga", "task-yoga"],
+  ])("%s gives %s, as the app seeds it", (label, id) => {
+    expect(getTaskIdBase(label)).toBe(id);
   });
 });

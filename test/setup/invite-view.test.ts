@@ -231,6 +231,7 @@ describe("the loaded layout", () => {
   it("the creator sees the terms with every answer control disabled", () => {
     const view = buildInviteScreenView(state({ selectedResponse: "accepted" }), anna);
     expect(view).toMatchObject({ answersDisabled: true, confirmDisabled: true, noteText: inviteCreatorNoteText, noteTone: "warning" });
+    expect(view.statusButtons).toEqual({ home: true, dashboard: true });
   });
 
   it("sending disables the controls and says so", () => {

@@ -157,7 +157,7 @@ describe("copying and sharing", () => {
     openShareFloater(token);
     el("#share-copy-button").click();
     await vi.waitFor(() => expect(el("#share-link-field").hidden).toBe(false));
-    const field = el<HTMLInputElement>("#share-link-input");
+    const field = el<HTMLTextAreaElement>("#share-link-input");
     expect(field.value).toBe(`${window.location.origin}/invite/${token}`);
     expect(field.readOnly).toBe(true);
     expect(document.activeElement).toBe(field);

@@ -191,12 +191,31 @@ describe("step 2: length and start day", () => {
     expect(storedDraft().startDate).toBe(getTodayDateValue());
   });
 
-  it("takes an emptied field at once", () => {
-    start({ currentScreen: "step-2" });
+  it("leaves a past day typed on the way to a later one alone until the field is left", () => {
+    start({ currentScreen: "step-2", startDate: dayOffset(2) });
+    const date = el<HTMLInputElement>("[data-start-date]");
+    date.focus();
+    typeInto(date, dayOffset(-20));
+    expect(date.value).toBe(dayOffset(-20));
+    expect(storedDraft().startDate).toBe(dayOffset(2));
+    typeInto(date, dayOffset(345));
+    expect(storedDraft().startDate).toBe(dayOffset(345));
+    typeInto(date, dayOffset(-20));
+    date.blur();
+    expect(date.value).toBe(getTodayDateValue());
+    expect(storedDraft().startDate).toBe(getTodayDateValue());
+  });
+
+  it("takes a field emptied while typing on leaving it, and then asks for a start day", () => {
+    start({ currentScreen: "step-2", durationDays: 7 });
     const date = el<HTMLInputElement>("[data-start-date]");
     date.focus();
     typeInto(date, "");
+    expect(storedDraft().startDate).toBe(getTomorrowDateValue());
+    date.blur();
     expect(storedDraft().startDate).toBe("");
+    next("step-2");
+    expect(el("#step-2-note").textContent).toBe("Välj startdag innan du går vidare");
   });
 });
 
