@@ -8,6 +8,7 @@ import { getActiveProfileAlias } from "../core/active-profile";
 import { byId } from "../core/elements";
 import { updatePageDimOverlayState } from "../core/layout-overlays";
 import { readDashboardState } from "../core/profile-stores";
+import { updateBottomNavUnreadIndicator } from "../detail/unread";
 import { drawDashboardAutosaveNote, getDashboardDayCounts, scheduleDashboardAutosaveFlashRefresh, dashboardLoadingNoteText } from "./autosave-note";
 import { registerNativePushToken } from "./native-push";
 import { renderDashboardReminderControl, scheduleDashboardDailyReminder } from "./reminder";
@@ -73,6 +74,8 @@ export function renderDashboard(): void {
     const overlay = byId("dashboard-comment-overlay");
     if (overlay) overlay.hidden = true;
   }
+
+  runQuietly(() => updateBottomNavUnreadIndicator(state));
 
   if (note && state.isLoading) {
     note.hidden = false;

@@ -13,6 +13,7 @@ import { normalizeAlias } from "../core/text";
 import { loadDashboardReport } from "../dashboard/load";
 import { seedDashboardFromCreatedChallenge } from "../dashboard/seed";
 import { renderFromState } from "./render";
+import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
 import { openShareFloater } from "./share-floater";
 import { hasRequiredSendTerms, missingTermsMessage, validateFriendAliasAvailability } from "./summary-checks";
 import { createChallengeFallbackText, submitChallengeCreation, type CreatedChallenge } from "./summary-request";
@@ -107,6 +108,8 @@ export async function handleSendChallengeClick(): Promise<void> {
     if (counterProposal) await finishCounterProposal(created);
     else finishNewChallenge(created, draft);
   } catch (error) {
+    // A counter-proposal whose invite the server no longer knows can't be sent: it is dropped.
+    if (counterProposal && isNegotiationGoneError(error) && dropGoneNegotiation(draft.negotiationContext?.inviteToken)) return;
     setSendStatus(getErrorText(error), "error");
   } finally {
     setChallengeSendRunning(false);

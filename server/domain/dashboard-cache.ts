@@ -62,8 +62,3 @@ export function storeCachedDashboard(
   cache.set(alias, { ...entry, aliases: JSON.stringify(entry.aliases), builtAt: nowMs });
   while (cache.size > dashboardCacheLimit) cache.delete(cache.keys().next().value as string);
 }
-
-/** Drops every kept answer of the connection. */
-export function clearDashboardCache(db: Db): void {
-  caches.delete(db);
-}

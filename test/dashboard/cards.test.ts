@@ -1,10 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../core/router", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../core/router")>()),
-  showScreen: vi.fn(),
-}));
 vi.mock("../../detail/load", () => ({ loadChallengeDetail: vi.fn(() => Promise.resolve()) }));
 vi.mock("../../detail/floaters", () => ({ resetDetailTransientFloaters: vi.fn() }));
 vi.mock("../../setup/invite-load", () => ({ loadInvite: vi.fn(() => Promise.resolve()) }));
@@ -12,7 +8,8 @@ vi.mock("../../setup/invite-load", () => ({ loadInvite: vi.fn(() => Promise.reso
 import { readDraft } from "../../core/draft";
 import { resetElementCache } from "../../core/elements";
 import { writeDashboardState, type DashboardChallenge } from "../../core/profile-stores";
-import { showScreen } from "../../core/router";
+import { resetRouterForTests } from "../../core/router";
+import { screenOrder } from "../../core/screens";
 import { formatDashboardChallengeStatus, renderDashboardChallengeCard, renderDashboardChallengeScore } from "../../dashboard/cards";
 import { compareDashboardChallenges, sortDashboardChallenges } from "../../dashboard/cards-sort";
 import { handleChallengeListClick } from "../../dashboard/cards-tap";
@@ -31,7 +28,6 @@ let stores: InstalledDeviceStores;
 
 beforeEach(() => {
   stores = setUpProfile("Anna", today);
-  vi.mocked(showScreen).mockClear();
   vi.mocked(loadChallengeDetail).mockClear();
   vi.mocked(resetDetailTransientFloaters).mockClear();
   vi.mocked(loadInvite).mockClear();
@@ -256,19 +252,29 @@ describe("sort order", () => {
   });
 });
 
+/** Every screen section (the challenges one with its list), the dismiss floater, and a fresh router. */
 function buildChallengesPage(): void {
-  document.body.innerHTML = `
-    <section data-screen="challenges">
+  const challengesInner = `
       <div id="challenges-screen-list"></div>
       <p id="challenges-screen-empty" hidden></p>
-      <nav><button type="button" class="bottom-nav-button"><span data-bottom-nav-unread hidden>💌</span></button></nav>
-    </section>
+      <nav><button type="button" class="bottom-nav-button"><span data-bottom-nav-unread hidden>💌</span></button></nav>`;
+  document.body.innerHTML = `
+    ${screenOrder
+      .map((screen) => `<section data-screen="${screen}" hidden>${screen === "challenges" ? challengesInner : ""}</section>`)
+      .join("")}
     <div id="dashboard-dismiss-overlay" hidden></div>
     <div id="dashboard-dismiss-floater" hidden>
       <button type="button" id="dashboard-dismiss-cancel">Avbryt</button>
       <button type="button" id="dashboard-dismiss-confirm">Radera</button>
     </div>`;
   resetElementCache();
+  resetRouterForTests();
+}
+
+function shownScreens(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>("[data-screen]"))
+    .filter((section) => !section.hidden)
+    .map((section) => section.dataset.screen ?? "");
 }
 
 function cardIds(): string[] {
@@ -345,7 +351,13 @@ describe("a tap on the list", () => {
     const event = tap('[data-challenge-id="run"] .challenge-card-title');
     expect(event.defaultPrevented).toBe(true);
     expect(resetDetailTransientFloaters).toHaveBeenCalledTimes(1);
-    expect(showScreen).toHaveBeenCalledWith("challenge-detail", { challengeId: "run", returnScreen: "challenges" });
+    expect(shownScreens()).toEqual(["challenge-detail"]);
+    const draft = readDraft();
+    expect([draft.currentScreen, draft.currentChallengeId, draft.challengeDetailReturnScreen]).toEqual([
+      "challenge-detail",
+      "run",
+      "challenges",
+    ]);
     expect(loadChallengeDetail).toHaveBeenCalledWith("run");
   });
 
@@ -357,7 +369,7 @@ describe("a tap on the list", () => {
     expect(getPendingDashboardDismissalId()).toBe("own");
     expect(document.getElementById("dashboard-dismiss-floater")!.hidden).toBe(false);
     expect(document.getElementById("dashboard-dismiss-overlay")!.hidden).toBe(false);
-    expect(showScreen).not.toHaveBeenCalled();
+    expect(readDraft().currentScreen).toBe("home");
     expect(loadChallengeDetail).not.toHaveBeenCalled();
 
     tap("#dashboard-dismiss-cancel");
@@ -373,9 +385,8 @@ describe("a tap on the list", () => {
   it("on an unanswered received invite opens the invite screen", () => {
     writeDashboardState({ createdChallenges: [receivedInvite()] });
     renderChallengesScreen();
-    try { const ev = new MouseEvent("click", { bubbles: true, cancelable: true }); Object.defineProperty(ev, "target", { value: document.querySelector('[data-challenge-id="c-in"]') }); console.log("R", handleChallengeListClick(ev, "challenges")); } catch (e) { console.log("ERR", e); }
     tap('[data-challenge-id="c-in"]');
-    expect(showScreen).toHaveBeenCalledWith("invite", { historyMode: "push" });
+    expect(shownScreens()).toEqual(["invite"]);
     expect(loadInvite).toHaveBeenCalledWith("tokin");
     expect(readDraft().pendingReceivedInviteToken).toBe("tokin");
     expect(loadChallengeDetail).not.toHaveBeenCalled();
@@ -391,7 +402,7 @@ describe("a tap on the list", () => {
     tap('[data-challenge-id="neg"]');
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("Inbjudan hittades inte."));
     expect(transport.calls.map((call) => call.url)).toEqual(["/api/invites/tokneg"]);
-    expect(showScreen).not.toHaveBeenCalled();
+    expect(readDraft().currentScreen).toBe("home");
     expect(loadChallengeDetail).not.toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -400,7 +411,8 @@ describe("a tap on the list", () => {
     renderChallengesScreen();
     document.getElementById("challenges-screen-list")!.innerHTML = renderDashboardChallengeCard(makeChallenge({ id: "old" }));
     tap('[data-challenge-id="old"]');
-    expect(showScreen).toHaveBeenCalledWith("challenge-detail", { challengeId: "old", returnScreen: "challenges" });
+    expect(readDraft().currentChallengeId).toBe("old");
+    expect(loadChallengeDetail).toHaveBeenCalledWith("old");
   });
 
   it("beside the cards is not handled", () => {

@@ -228,6 +228,8 @@ describe("sending a counter-proposal", () => {
     };
     buildWizardPage({ ...terms, friendAlias: "Anna", selfAlias: "Bo", activeProfileAlias: "Bo", negotiationContext: context });
     answerWith(json({ ok: true, challenge: { ...created, invitedAliasKnown: true } }), json({ ok: true, dashboard: { challenges: [], tasks: [] } }));
+    window.history.replaceState({ screen: "step-6" }, "", "/");
+    const entries = window.history.length;
     const sending = handleSendChallengeClick();
     expect(statusText()).toBe("Skapar motförslag i databasen...");
     await sending;
@@ -235,6 +237,8 @@ describe("sending a counter-proposal", () => {
     expect(storedDraft()).toMatchObject({ currentScreen: "challenges", negotiationContext: null, hasCreatedChallenge: true });
     expect(calls.filter((call) => call.url.startsWith("/api/dashboard"))).toHaveLength(1);
     expect(document.querySelector<HTMLElement>('[data-screen="challenges"]')?.hidden).toBe(false);
+    expect(window.history.length).toBe(entries);
+    expect((window.history.state as { screen?: string }).screen).toBe("challenges");
     expect(readDashboardState().createdChallenges).toEqual([]);
   });
 });
