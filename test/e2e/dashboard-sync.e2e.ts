@@ -197,11 +197,43 @@ test.describe("dashboard in step with the server", () => {
 });
 
 test.describe("dashboard sync on screen", () => {
-  test.fixme("the stopped server's text shows in the autosave note and the empty lists", async () => {
-    // Needs the drawn "Din Dag" and "Utmaningar" screens (autosave note, challenge cards).
+  test("a stopped server's text shows on Din Dag and the challenges list keeps its last cards", async ({ page }) => {
+    const own = await startServerProcess();
+    try {
+      const anna = uniqueAlias("Anna");
+      const bo = uniqueAlias("Bo");
+      const seeded = await createChallenge(own, anna, bo);
+      await accept(own, seeded, bo);
+      await openAs(page, own.url, anna);
+      await expect(page.locator("#dashboard-task-grid")).toContainText("Drick vatten");
+
+      await own.stop();
+      await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+      await expect(page.locator("#dashboard-submit-note")).toHaveText("Kunde inte ansluta just nu. Försök igen.");
+      await expect(page.locator("#dashboard-task-grid")).toContainText("Drick vatten");
+
+      await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
+      const card = page.locator(`#challenges-screen-list [data-challenge-id="${seeded.challengeId}"]`).first();
+      await expect(card).toContainText(`vs ${bo}`);
+      await expect(card.locator(".challenge-badge")).toHaveText("Aktiv");
+    } finally {
+      await own.stop();
+    }
   });
 
-  test.fixme("a challenge past its end date shows the badge \"Avslutad\" on its card", async () => {
-    // Needs the challenge cards of "Utmaningar".
+  test("a challenge past its end date shows the badge \"Avslutad\" on its card", async ({ page, server }) => {
+    const anna = uniqueAlias("Anna");
+    const bo = uniqueAlias("Bo");
+    const today = serverToday();
+    const seeded = await createChallenge(server, anna, bo, { durationDays: 2, startDate: today });
+    await accept(server, seeded, bo);
+    await openAs(page, server.url, anna);
+    await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
+    const badge = page.locator(`#challenges-screen-list [data-challenge-id="${seeded.challengeId}"] .challenge-badge`).first();
+    await expect(badge).toHaveText("Aktiv");
+
+    await setDraftTestDate(page, addDays(today, 2));
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect(badge).toHaveText("Avslutad");
   });
 });

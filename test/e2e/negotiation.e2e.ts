@@ -58,7 +58,7 @@ function screen(page: Page, name: string): Locator {
 }
 
 async function next(page: Page, name: string): Promise<void> {
-  await screen(page, name).getByRole("button", { name: "Nästa" }).click();
+  await screen(page, name).getByRole("button", { name: "Nästa", exact: true }).click();
 }
 
 /** The "Ändrad" badges shown on step 6, by card. */
@@ -76,33 +76,41 @@ async function answerNegotiate(page: Page, token: string): Promise<void> {
   await intro.getByRole("button", { name: "Se utmaning" }).click();
   await expect(intro).toBeHidden();
   await page.locator("#invite-negotiate-button").click();
-  await page.getByRole("button", { name: "Skicka svar" }).click();
+  await page.locator("#invite-confirm-button").click();
 }
 
-/** Opens the review of a counter-proposal from the challenges list, as its reviewer taps it. */
-async function openReviewFromList(page: Page, alias: string): Promise<void> {
-  await page.goto(`/?alias=${encodeURIComponent(alias)}#dashboard`);
-  await expect(screen(page, "dashboard")).toBeVisible();
-  const notice = page.locator("#dashboard-response-floater");
-  // The server's "Nytt motförslag" notice may come first; it leads to the same review.
+/**
+ * Opens the review of a counter-proposal as its reviewer finds it: the server's notice
+ * "Nytt motförslag" when it shows, else a tap on the challenge in the challenges list.
+ */
+async function openReviewFromList(page: Page, alias: string): Promise<"notice" | "list"> {
+  await page.goto(`/?alias=${encodeURIComponent(alias)}`);
   await expect
-    .poll(async () => (await notice.isVisible()) || (await page.locator("[data-challenge-link]").count()) > 0)
+    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
     .toBe(true);
+  const notice = page.locator("#dashboard-response-floater");
+  let road: "notice" | "list" = "list";
   if (await notice.isVisible()) {
+    road = "notice";
     await expect(notice).toContainText("Nytt motförslag");
     await notice.getByRole("button", { name: "Visa motförslag" }).click();
   } else {
-    await page.goto(`/?alias=${encodeURIComponent(alias)}`);
-    await page.locator('[data-screen="dashboard"] .bottom-nav').getByRole("button", { name: "Utmaningar" }).click();
-    await page.locator('[data-screen="challenges"] [data-challenge-link]').first().click();
+    if (!(await screen(page, "challenges").isVisible())) {
+      await page.locator('[data-screen="dashboard"] .bottom-nav').getByRole("button", { name: "Utmaningar" }).click();
+    }
+    const card = screen(page, "challenges").locator("[data-challenge-link]");
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText("Motförslag väntar. Öppna och svara. ⏳");
+    await card.click();
   }
   await expect(screen(page, "step-6")).toBeVisible();
   await expect(page.locator("#summary-heading-copy")).toHaveText("Här ser du vilka villkor som ändrats");
+  return road;
 }
 
 async function answerReview(page: Page, answer: "Avböj" | "Omförhandla" | "Acceptera"): Promise<void> {
   await page.locator("#summary-response-block").getByRole("button", { name: answer }).click();
-  await page.getByRole("button", { name: "Bekräfta" }).click();
+  await page.locator("#summary-response-confirm").click();
 }
 
 test.describe("counter-proposals", () => {
@@ -168,7 +176,7 @@ test.describe("counter-proposals", () => {
     await expect(screen(pageA, "step-6")).toBeVisible();
     await pageA.locator("#summary-response-block").getByRole("button", { name: "Omförhandla" }).click();
     await expect(pageA.locator("#summary-response-note")).toHaveText("Du vill förhandla vidare om villkoren. Bekräfta?");
-    await pageA.getByRole("button", { name: "Bekräfta" }).click();
+    await pageA.locator("#summary-response-confirm").click();
     await expect(screen(pageA, "step-1")).toBeVisible();
     await expect(pageA.locator("#negotiation-mode-floater")).toBeHidden();
     const draftA = await readDeviceStore(pageA, draftKey);
@@ -192,9 +200,15 @@ test.describe("counter-proposals", () => {
     await pageB.screenshot({ path: test.info().outputPath("b-review.png"), fullPage: true });
     await answerReview(pageB, "Acceptera");
     await expect(screen(pageB, "dashboard")).toBeVisible();
-    const notice = pageB.locator("#dashboard-response-floater");
-    await expect(notice).toContainText("Du har accepterat utmaningen");
-    await expect(notice).toContainText(`Utmaningen mot ${a} startar imorgon!`);
+    // The local notice the response floater shows; the challenge itself is not seeded.
+    expect((await readDeviceStore(pageB, `kw_dashboard_state:${b}`)).responseNotification).toMatchObject({
+      challengeId: created.challengeId,
+      type: "accepted",
+      localOnly: true,
+      title: "Du har accepterat utmaningen",
+      subtitle: `Utmaningen mot ${a} startar imorgon!`,
+      actionLabel: "Okej",
+    });
     const draftB = await readDeviceStore(pageB, draftKey);
     expect(draftB).toMatchObject({ negotiationContext: null, resolvedReviewInviteToken: created.inviteToken, friendAlias: a });
     // Back to the finished review leads to the dashboard.
