@@ -64,9 +64,14 @@ export function needsProfileSwitchFlowReset(draft: Draft): boolean {
 }
 
 /** True when "?alias=" switches the profile: another alias, or a flow to reset. */
-export function shouldSwitchProfile(draft: Draft, queryAlias: string): boolean {
+export function shouldSwitchProfile(draft: Draft, queryAlias: string, isReload = false): boolean {
   if (!queryAlias) return false;
-  return draft.activeProfileAlias !== queryAlias || needsProfileSwitchFlowReset(draft);
+  if (draft.activeProfileAlias !== queryAlias) return true;
+  // The router writes "?alias=" on every history entry, so reloading the page (or coming back
+  // to it through history) always carries the active alias: that is the same session going
+  // on, and resetting its flow would throw away a counter-proposal or invite in hand.
+  if (isReload) return false;
+  return needsProfileSwitchFlowReset(draft);
 }
 
 /** The draft patch of a profile switch to the query alias: the flow reset and the alias. */
@@ -157,7 +162,7 @@ export function decideFirstScreen(facts: FirstScreenFacts): FirstScreenChoice {
 }
 
 /** What a page load starts from: the draft as stored, the address, the session flag. */
-export type StartInputs = Omit<FirstScreenFacts, "start"> & { draft: Draft };
+export type StartInputs = Omit<FirstScreenFacts, "start"> & { draft: Draft; isReload?: boolean };
 
 /**
  * The whole start-up decision without the page: the profile switch from "?alias=", a saved
@@ -165,9 +170,9 @@ export type StartInputs = Omit<FirstScreenFacts, "start"> & { draft: Draft };
  */
 export function planFirstScreen(inputs: StartInputs): { start: Draft; switched: boolean; first: FirstScreenChoice } {
   const queryAlias = getAliasFromSearch(inputs.address.search);
-  const switched = shouldSwitchProfile(inputs.draft, queryAlias);
+  const switched = shouldSwitchProfile(inputs.draft, queryAlias, inputs.isReload === true);
   let start: Draft = switched ? { ...inputs.draft, ...buildProfileSwitchPatch(queryAlias) } : inputs.draft;
   if (!readScreenName(start.currentScreen)) start = { ...start, currentScreen: "home" };
-  const { draft: _draft, ...facts } = inputs;
+  const { draft: _draft, isReload: _isReload, ...facts } = inputs;
   return { start, switched, first: decideFirstScreen({ ...facts, start }) };
 }

@@ -99,8 +99,18 @@ function readPageAddress() {
  * flow is to be reset, the alias joins the recent profiles and the draft gets the flow reset
  * with that alias as its profile. Gives the start record.
  */
-export function applyProfileSwitchFromQuery(draft: Draft, queryAlias: string): Draft {
-  if (!shouldSwitchProfile(draft, queryAlias)) return draft;
+/** Whether this page load is a reload or a return through history (not a fresh opening). */
+export function isPageReloadOrHistoryReturn(): boolean {
+  try {
+    const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+    return entry?.type === "reload" || entry?.type === "back_forward";
+  } catch {
+    return false;
+  }
+}
+
+export function applyProfileSwitchFromQuery(draft: Draft, queryAlias: string, isReload = false): Draft {
+  if (!shouldSwitchProfile(draft, queryAlias, isReload)) return draft;
   const patch = buildProfileSwitchPatch(queryAlias);
   try {
     rememberProfiles(queryAlias);
@@ -148,7 +158,7 @@ export function showFirstScreen(first: FirstScreenChoice): void {
 
 /** The bootstrap: the start record, layout, notification hooks, one full draw, then the first screen. */
 export function runBootstrap(): FirstScreenChoice {
-  let start = applyProfileSwitchFromQuery(readDraft(), getAliasFromQuery());
+  let start = applyProfileSwitchFromQuery(readDraft(), getAliasFromQuery(), isPageReloadOrHistoryReturn());
   if (!readScreenName(start.currentScreen)) {
     start = { ...start, currentScreen: "home" };
     try {

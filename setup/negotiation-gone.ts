@@ -57,9 +57,12 @@ export function dropGoneNegotiation(token: unknown): boolean {
   const own = normalizeToken(context.inviteToken);
   if (normalized && own && normalized !== own) return false;
   resetSummaryResponseState();
-  writeDraft({ negotiationContext: null, resolvedReviewInviteToken: own || normalized });
   const profile = normalizeAlias(draft.activeProfileAlias) || normalizeAlias(draft.selfAlias);
-  showScreen(profile ? "dashboard" : "home", { historyMode: "replace" });
+  const target = profile ? "dashboard" : "home";
+  // The screen goes with the drop: a summary step left without a counter-proposal would
+  // read as a just-created challenge's share step when an earlier send left its marks.
+  writeDraft({ negotiationContext: null, resolvedReviewInviteToken: own || normalized, currentScreen: target });
+  showScreen(target, { historyMode: "replace" });
   openNegotiationGoneFloater();
   return true;
 }

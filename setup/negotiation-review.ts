@@ -2,14 +2,14 @@
 // reviewed invite is read again, so that the answers work after a reload.
 
 import { apiPath, fetchApi, readApiResult } from "../core/api";
-import { readDraft } from "../core/draft";
+import { readDraft, writeDraft } from "../core/draft";
 import { showScreen } from "../core/router";
 import { normalizeToken } from "../core/text";
 import { getInviteAnswerStatus, readInviteRecord } from "./invite-record";
 import { loadInvite } from "./invite-load";
 import { patchInviteViewState } from "./invite-state";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
-import { clearNegotiationContextForInviteToken } from "./negotiation-start";
+import { hasNegotiationForInviteToken } from "./negotiation";
 import { renderFromState } from "./render";
 import { openSummaryResponseForInvite, replaceSummaryResponseState } from "./summary-response-state";
 
@@ -27,7 +27,9 @@ function getStoredReviewToken(): string {
  * is dropped and the invite opened as any other, which leads where its answer calls for.
  */
 function handOverAnsweredInvite(token: string): void {
-  clearNegotiationContextForInviteToken(token);
+  // The screen goes with the drop, so that the summary step is not taken for a just-created
+  // challenge's share step (whose lock would refuse the invite screen).
+  if (hasNegotiationForInviteToken(token)) writeDraft({ negotiationContext: null, currentScreen: "invite" });
   patchInviteViewState({ token });
   showScreen("invite", { historyMode: "replace" });
   loadInvite(token).catch(() => undefined);

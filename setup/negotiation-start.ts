@@ -5,28 +5,25 @@
 
 import { getActiveProfileAlias } from "../core/active-profile";
 import { getTomorrowDateValue, normalizeDateValue } from "../core/dates";
-import { getDefaultDraft, readDraft, writeDraft, type Draft, type ProposalSnapshot } from "../core/draft";
-import { fallbackParticipants, maxGoals } from "../core/limits";
+import { getDefaultDraft, readDraft, writeDraft, type Draft } from "../core/draft";
+import { fallbackParticipants } from "../core/limits";
 import { isPlainRecord } from "../core/records";
 import { showScreen } from "../core/router";
 import { isScreenName } from "../core/screens";
-import { normalizeAlias, normalizeToken, repairMojibake, toText, trimWhiteSpace } from "../core/text";
+import { normalizeAlias, normalizeToken, repairMojibake, toText } from "../core/text";
 import { splitGoalEntriesBySource } from "./goal-entries";
 import { getInviteViewState } from "./invite-state";
 import { type InviteRecord } from "./invite-record";
 import { hasNegotiationForInviteToken } from "./negotiation";
 import { openNegotiationModeFloater } from "./negotiation-intro";
+import { buildProposalSnapshotFromInvite, readProposalGoals } from "./proposal-snapshot";
 import { parseStakeEntriesFromSummary } from "./stake-summary";
 import { openSummaryResponseForInvite } from "./summary-response-state";
 import { getTogetherPercentFromStoredTarget } from "./together-target";
 import { requestFrame } from "./wizard-elements";
 
 function readGoals(source: Record<string, unknown>): string[] {
-  const goals = Array.isArray(source.goals) ? source.goals : [];
-  return goals
-    .map((goal) => repairMojibake(goal))
-    .filter((goal) => trimWhiteSpace(goal) !== "")
-    .slice(0, maxGoals);
+  return readProposalGoals(source.goals);
 }
 
 function readNumber(value: unknown): number {
@@ -34,22 +31,7 @@ function readNumber(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** The terms a counter-proposal answers: the invite's `originalProposal` when it has one, else the invite's own. */
-export function buildProposalSnapshotFromInvite(source: unknown): ProposalSnapshot | null {
-  if (!isPlainRecord(source)) return null;
-  const terms = isPlainRecord(source.originalProposal) ? source.originalProposal : source;
-  const mode = toText(terms.mode) || "competition";
-  const points = readNumber(terms.groupGoalPoints);
-  return {
-    mode,
-    startDate: normalizeDateValue(terms.startDate),
-    durationDays: readNumber(terms.durationDays),
-    goals: readGoals(terms),
-    groupGoalPoints: mode === "together" && points !== 0 ? points : null,
-    stakeEntries: parseStakeEntriesFromSummary(terms.stakeSummary),
-    inviteMessage: repairMojibake(terms.inviteMessage),
-  };
-}
+export { buildProposalSnapshotFromInvite } from "./proposal-snapshot";
 
 /** The draft of a counter-proposal on step 1, built from an invite and the alias that proposes. */
 export function buildNegotiationDraftFromInvite(invite: InviteRecord, preferredAlias: unknown): Partial<Draft> {

@@ -20,6 +20,8 @@ type Row = {
   address?: string;
   flag?: boolean;
   dashboardInvite?: string;
+  /** The page load is a reload (or a return through history), not a fresh opening. */
+  reload?: boolean;
   screen: string;
   extra?: Record<string, unknown>;
 };
@@ -160,6 +162,27 @@ const rows: Row[] = [
     screen: "step-2",
   },
   {
+    name: "a reload of the same profile's address keeps a counter-proposal being edited",
+    draft: { ...anna, negotiationContext: review(false), currentScreen: "step-2" },
+    address: "/?alias=Anna",
+    reload: true,
+    screen: "step-2",
+  },
+  {
+    name: "a reload of the same profile's address keeps a created challenge on its share step",
+    draft: justCreated,
+    address: "/?alias=Anna",
+    reload: true,
+    screen: "step-6",
+  },
+  {
+    name: "a reload with another profile's alias still switches",
+    draft: { ...anna, negotiationContext: review(false), currentScreen: "step-2" },
+    address: "/?alias=Bo",
+    reload: true,
+    screen: "dashboard",
+  },
+  {
     name: "?alias= drops a created challenge's lock",
     draft: justCreated,
     address: "/?alias=Bo",
@@ -183,6 +206,7 @@ function plan(row: Row) {
     address: { pathname: url.pathname, search: url.search, hash: url.hash },
     homeScreenFlag: row.flag === true,
     dashboardPendingInviteToken: row.dashboardInvite ?? "",
+    isReload: row.reload === true,
   });
 }
 

@@ -1,16 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, apiCall, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
+import { test, expect, apiCall, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
 import {
   createChallenge,
   markNoticesSeen,
   openChallengesList,
   primeDevice,
   respond,
-  seedActiveCompetition,
+  seedAccepted,
   seedCompletedTogether,
   seedCounterProposal,
   serverChallenges,
-} from "./challenges-seed";
+} from "./seed";
 
 // The challenges list ("Dina Utmaningar") against the real server: the cards in order with
 // their badges, where a tap on each leads, deleting the user's own unanswered challenge on
@@ -65,7 +65,7 @@ test.describe("the challenges list", () => {
     const received = await createChallenge(server, dagny, anna);
     const negotiation = await seedCounterProposal(server, anna, erik);
     await markNoticesSeen(server, anna, negotiation);
-    const active = await seedActiveCompetition(server, anna, fredrika);
+    const active = await seedAccepted(server, fredrika, anna);
 
     await primeDevice(page, server, anna);
     await openChallengesList(page, server, anna);
@@ -176,7 +176,7 @@ test.describe("the challenges list", () => {
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const sent = await createChallenge(server, anna, bo);
-    const keep = await seedActiveCompetition(server, anna, uniqueAlias("Cecilia"));
+    const keep = await seedAccepted(server, uniqueAlias("Cecilia"), anna);
 
     // Bo has a profile (from a challenge of his own) and sees the invite.
     const bosOwn = await createChallenge(server, bo, uniqueAlias("Dagny"));
@@ -265,11 +265,7 @@ test.describe("the challenges list", () => {
     server,
   }) => {
     const errors = trackPageErrors(page);
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      dialog.dismiss().catch(() => undefined);
-    });
+    const dialogs = trackDialogs(page);
     await page.addInitScript(() => {
       (window as unknown as { f: () => void }).f = () => {
         (window as unknown as { __ranScript: boolean }).__ranScript = true;
@@ -279,7 +275,7 @@ test.describe("the challenges list", () => {
     const cecilia = uniqueAlias("Cecilia");
     const markupName = "<svg onload=f()>";
     const finished = await seedCompletedTogether(server, carl, cecilia);
-    const running = await seedActiveCompetition(server, carl, markupName);
+    const running = await seedAccepted(server, markupName, carl);
 
     await primeDevice(page, server, carl);
     await openChallengesList(page, server, carl);
@@ -336,9 +332,9 @@ test.describe("the challenges list", () => {
     await createChallenge(server, uniqueAlias("Dagny"), anna);
     const negotiation = await seedCounterProposal(server, anna, uniqueAlias("Erik"));
     await markNoticesSeen(server, anna, negotiation);
-    await seedActiveCompetition(server, anna, uniqueAlias("Fredrika"));
-    await seedActiveCompetition(server, anna, "Maximilian Långa", { mode: "together", durationDays: 30 });
-    await seedActiveCompetition(server, anna, uniqueAlias("Gustav"), {
+    await seedAccepted(server, uniqueAlias("Fredrika"), anna);
+    await seedAccepted(server, "Maximilian Långa", anna, { mode: "together", durationDays: 30 });
+    await seedAccepted(server, uniqueAlias("Gustav"), anna, {
       startDate: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
     });
     const declined = await createChallenge(server, anna, uniqueAlias("Hugo"));

@@ -1,64 +1,12 @@
 import type { Page } from "@playwright/test";
-import { test, expect, apiCall, uniqueAlias, trackPageErrors } from "./fixtures";
-import { startServerProcess, type ServerProcess } from "./server-process";
+import { test, expect, readDeviceStore, uniqueAlias, trackDialogs, trackPageErrors } from "./fixtures";
+import { addDays, createChallenge, openAs, patchDraft, respond, seedAccepted, serverToday } from "./seed";
+import { startServerProcess } from "./server-process";
 
 // The device keeps each profile's dashboard in step with the server: by the 15 s poll while
 // "Din Dag" or "Utmaningar" is shown, by window focus, and across a server that goes away.
 
 const pollWindowMs = 15_000 + 5_000;
-
-/** Today in the server's zone, as "YYYY-MM-DD". */
-function serverToday(): string {
-  return new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Stockholm" }).format(new Date());
-}
-
-function addDays(day: string, days: number): string {
-  const date = new Date(`${day}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
-}
-
-type Seeded = { challengeId: string; inviteToken: string };
-
-async function createChallenge(
-  server: ServerProcess,
-  creator: string,
-  friend: string,
-  fields: { durationDays?: number; startDate?: string } = {},
-): Promise<Seeded> {
-  const created = await apiCall(server, "POST", "/api/challenges", {
-    mode: "competition",
-    selfAlias: creator,
-    friendAlias: friend,
-    durationDays: fields.durationDays ?? 7,
-    startDate: fields.startDate ?? serverToday(),
-    selectedGoals: ["💧 Drick vatten", "🏃 Spring"],
-    groupGoalTarget: null,
-    stakeEntries: [{ type: "reward-dinner", detail: "Middag" }],
-    inviteMessage: "",
-    negotiationContext: null,
-  });
-  expect(created.status).toBe(200);
-  return created.body.challenge as Seeded;
-}
-
-async function accept(server: ServerProcess, seeded: Seeded, invited: string): Promise<void> {
-  const answered = await apiCall(server, "POST", `/api/invites/${seeded.inviteToken}/respond`, {
-    response: "accepted",
-    invitedAlias: invited,
-  });
-  expect(answered.status).toBe(200);
-}
-
-/** The device's stored dashboard of a profile. */
-async function readDashboard(page: Page, alias: string): Promise<any> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), `kw_dashboard_state:${alias}`);
-}
-
-async function storedChallenge(page: Page, alias: string, challengeId: string): Promise<any> {
-  const state = await readDashboard(page, alias);
-  return (state?.createdChallenges ?? []).find((item: { id: string }) => item.id === challengeId) ?? null;
-}
 
 /** Marks the page so a reload would show: the mark lives in the page's memory only. */
 async function markPage(page: Page): Promise<void> {
@@ -71,17 +19,19 @@ async function isSamePage(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument === true);
 }
 
-/** Sets the test date in the stored draft, as tests do; every request then carries it. */
-async function setDraftTestDate(page: Page, day: string): Promise<void> {
-  await page.evaluate((testDate) => {
-    const draft = JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}");
-    localStorage.setItem("kw_challenge_draft", JSON.stringify({ ...draft, testDateOverride: testDate }));
-  }, day);
+/** The device's stored dashboard of a profile. */
+async function readDashboard(page: Page, alias: string): Promise<any> {
+  return readDeviceStore(page, `kw_dashboard_state:${alias}`);
 }
 
-async function openAs(page: Page, baseUrl: string, alias: string): Promise<void> {
-  await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, baseUrl).href);
-  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+async function storedChallenge(page: Page, alias: string, challengeId: string): Promise<any> {
+  const state = await readDashboard(page, alias);
+  return (state?.createdChallenges ?? []).find((item: { id: string }) => item.id === challengeId) ?? null;
+}
+
+/** Sets the test date in the stored draft, as tests do; every request then carries it. */
+async function setDraftTestDate(page: Page, day: string): Promise<void> {
+  await patchDraft(page, { testDateOverride: day });
 }
 
 test.describe("dashboard in step with the server", () => {
@@ -92,11 +42,11 @@ test.describe("dashboard in step with the server", () => {
     const bo = uniqueAlias("Bo");
     const seeded = await createChallenge(server, anna, bo);
 
-    await openAs(page, server.url, anna);
+    await openAs(page, server, anna);
     await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("pending");
     await markPage(page);
 
-    await accept(server, seeded, bo);
+    await respond(server, seeded, bo, "accepted");
     await expect
       .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, { timeout: pollWindowMs })
       .toBe("active");
@@ -105,7 +55,7 @@ test.describe("dashboard in step with the server", () => {
     expect(state.loadError).toBe("");
     expect(state.isLoading).toBe(false);
     expect(await isSamePage(page)).toBe(true);
-    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}"));
+    const draft = await readDeviceStore(page, "kw_challenge_draft");
     expect(draft.currentScreen).toBe("dashboard");
     expect(draft.recentProfiles).toEqual(expect.arrayContaining([anna, bo]));
     expect(errors).toEqual([]);
@@ -117,13 +67,13 @@ test.describe("dashboard in step with the server", () => {
     const bo = uniqueAlias("Bo");
     const seeded = await createChallenge(server, anna, bo);
 
-    await openAs(page, server.url, anna);
+    await openAs(page, server, anna);
     await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
     await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
     await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("pending");
     await markPage(page);
 
-    await accept(server, seeded, bo);
+    await respond(server, seeded, bo, "accepted");
     await expect
       .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, { timeout: pollWindowMs })
       .toBe("active");
@@ -135,10 +85,9 @@ test.describe("dashboard in step with the server", () => {
     try {
       const anna = uniqueAlias("Anna");
       const bo = uniqueAlias("Bo");
-      const seeded = await createChallenge(own, anna, bo);
-      await accept(own, seeded, bo);
+      const seeded = await seedAccepted(own, anna, bo);
 
-      await openAs(page, own.url, anna);
+      await openAs(page, own, anna);
       await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("active");
 
       await own.stop();
@@ -160,10 +109,9 @@ test.describe("dashboard in step with the server", () => {
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const today = serverToday();
-    const seeded = await createChallenge(server, anna, bo, { durationDays: 2, startDate: today });
-    await accept(server, seeded, bo);
+    const seeded = await seedAccepted(server, anna, bo, { durationDays: 2, startDate: today });
 
-    await openAs(page, server.url, anna);
+    await openAs(page, server, anna);
     await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("active");
 
     // The challenge's last day is tomorrow; the day after it, the server completes it.
@@ -180,18 +128,14 @@ test.describe("dashboard in step with the server", () => {
     const anna = uniqueAlias("Anna");
     const evil = "<img src=x onerror=alert(1)>".slice(0, 16);
     const seeded = await createChallenge(server, anna, evil);
-    let dialogs = 0;
-    page.on("dialog", async (dialog) => {
-      dialogs += 1;
-      await dialog.dismiss();
-    });
+    const dialogs = trackDialogs(page);
 
-    await openAs(page, server.url, anna);
+    await openAs(page, server, anna);
     await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.invitedDisplayName).toBe(evil);
-    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}"));
+    const draft = await readDeviceStore(page, "kw_challenge_draft");
     expect(draft.recentProfiles).toContain(evil);
     expect(await page.locator("img[src='x']").count()).toBe(0);
-    expect(dialogs).toBe(0);
+    expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
@@ -202,9 +146,8 @@ test.describe("dashboard sync on screen", () => {
     try {
       const anna = uniqueAlias("Anna");
       const bo = uniqueAlias("Bo");
-      const seeded = await createChallenge(own, anna, bo);
-      await accept(own, seeded, bo);
-      await openAs(page, own.url, anna);
+      const seeded = await seedAccepted(own, anna, bo);
+      await openAs(page, own, anna);
       await expect(page.locator("#dashboard-task-grid")).toContainText("Drick vatten");
 
       await own.stop();
@@ -225,9 +168,8 @@ test.describe("dashboard sync on screen", () => {
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const today = serverToday();
-    const seeded = await createChallenge(server, anna, bo, { durationDays: 2, startDate: today });
-    await accept(server, seeded, bo);
-    await openAs(page, server.url, anna);
+    const seeded = await seedAccepted(server, anna, bo, { durationDays: 2, startDate: today });
+    await openAs(page, server, anna);
     await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
     const badge = page.locator(`#challenges-screen-list [data-challenge-id="${seeded.challengeId}"] .challenge-badge`).first();
     await expect(badge).toHaveText("Aktiv");

@@ -1,58 +1,12 @@
 import type { Page, Request } from "@playwright/test";
-import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
-import type { ServerProcess } from "./server-process";
+import { expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import { addDays, openAs, seedAccepted, serverDashboard, serverToday } from "./seed";
 
 // "Din Dag" against the real server: two devices, A (the creator) and B (the friend), each
 // bound to its profile by "/?alias=". A ticks and comments the day's goals, the report is
 // saved on its own, survives a reload and reaches B's device as A's points.
 
 const markupGoal = "<img src=x onerror=alert(1)>";
-
-/** Today in the server's zone, as "YYYY-MM-DD". */
-function serverToday(): string {
-  return new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Stockholm" }).format(new Date());
-}
-
-function addDays(day: string, days: number): string {
-  const date = new Date(`${day}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
-}
-
-async function seedAcceptedChallenge(
-  server: ServerProcess,
-  creator: string,
-  friend: string,
-  goals: string[],
-  startDate = serverToday(),
-): Promise<string> {
-  const created = await apiCall(server, "POST", "/api/challenges", {
-    mode: "competition",
-    selfAlias: creator,
-    friendAlias: friend,
-    durationDays: 7,
-    startDate,
-    selectedGoals: goals,
-    groupGoalTarget: null,
-    stakeEntries: [{ type: "reward-dinner", detail: "Middag" }],
-    inviteMessage: "",
-    negotiationContext: null,
-  });
-  expect(created.status).toBe(200);
-  const { challengeId, inviteToken } = created.body.challenge;
-  const answered = await apiCall(server, "POST", `/api/invites/${inviteToken}/respond`, {
-    response: "accepted",
-    invitedAlias: friend,
-  });
-  expect(answered.status).toBe(200);
-  return challengeId;
-}
-
-async function serverDashboard(server: ServerProcess, alias: string): Promise<any> {
-  const answer = await apiCall(server, "GET", `/api/dashboard?alias=${encodeURIComponent(alias)}`);
-  expect(answer.status).toBe(200);
-  return answer.body.dashboard;
-}
 
 function card(page: Page, label: string) {
   return page.locator("#dashboard-task-grid [data-task-card]").filter({
@@ -93,10 +47,10 @@ test.describe("Din Dag", () => {
     const a = uniqueAlias("Anna");
     const b = uniqueAlias("Bo");
     const c = uniqueAlias("Cleo");
-    const first = await seedAcceptedChallenge(server, a, b, ["💧 Drick vatten", "🏃 Spring", markupGoal]);
-    const second = await seedAcceptedChallenge(server, a, c, ["💧 Drick vatten", "📖 Läsa"]);
+    const { challengeId: first } = await seedAccepted(server, a, b, { selectedGoals: ["💧 Drick vatten", "🏃 Spring", markupGoal] });
+    const { challengeId: second } = await seedAccepted(server, a, c, { selectedGoals: ["💧 Drick vatten", "📖 Läsa"] });
     // Starts tomorrow: running, but no goals yet.
-    await seedAcceptedChallenge(server, a, b, ["🧘 Meditera"], addDays(serverToday(), 1));
+    await seedAccepted(server, a, b, { selectedGoals: ["🧘 Meditera"], startDate: addDays(serverToday(), 1) });
 
     const contextA = await browser.newContext();
     const contextB = await browser.newContext();
@@ -109,8 +63,8 @@ test.describe("Din Dag", () => {
     // A's timers run on a clock the test can stop, to land a poll inside the autosave's wait.
     await pageA.clock.install();
 
-    await pageA.goto(`/?alias=${a}`);
-    await pageB.goto(`/?alias=${b}`);
+    await openAs(pageA, server, a);
+    await openAs(pageB, server, b);
 
     // Both see the goals that count today; A's shared goal once, first, counted for both challenges.
     await expect.poll(() => cardLabels(pageA)).toEqual(["Drick vatten", markupGoal, "Läsa", "Spring"]);
@@ -235,9 +189,9 @@ test.describe("Din Dag", () => {
   test("a refused save shows the server's text, keeps the ticks, and the next change sends them again", async ({ page, server }) => {
     const a = uniqueAlias("Ida");
     const b = uniqueAlias("Per");
-    await seedAcceptedChallenge(server, a, b, ["💧 Drick vatten", "🏃 Spring"]);
+    await seedAccepted(server, a, b);
     const errors = trackPageErrors(page);
-    await page.goto(`/?alias=${a}`);
+    await openAs(page, server, a);
     await expect.poll(() => cardLabels(page)).toEqual(["Drick vatten", "Spring"]);
 
     // The first save is refused by the server, as it would be under load.

@@ -77,3 +77,13 @@ export function trackPageErrors(page: Page): string[] {
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
 }
+
+/** Collects the messages of every dialog the page opens (each dismissed), so a test can assert none came. */
+export function trackDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on("dialog", (dialog) => {
+    messages.push(dialog.message());
+    dialog.dismiss().catch(() => undefined);
+  });
+  return messages;
+}

@@ -40,6 +40,43 @@ async function readInvite(server: ServerProcess, token: string): Promise<Record<
   return (await apiCall(server, "GET", `/api/invites/${token}`)).body.invite;
 }
 
+/** The invited party's answer through the API (as from another phone). */
+async function respondByApi(server: ServerProcess, token: string, alias: string, response: string): Promise<void> {
+  const answered = await apiCall(server, "POST", `/api/invites/${token}/respond`, { response, invitedAlias: alias });
+  expect(answered.status, JSON.stringify(answered.body)).toBe(200);
+}
+
+/** A counter-proposal sent by `proposer` through the API, with some terms changed. */
+async function proposeByApi(server: ServerProcess, token: string, proposer: string, other: string, changes: Record<string, unknown>) {
+  const sent = await apiCall(server, "POST", "/api/challenges", {
+    mode: "competition",
+    selfAlias: proposer,
+    friendAlias: other,
+    durationDays: 14,
+    startDate: addDays(todayInStockholm(), 1),
+    selectedGoals: ["💧 2l vatten", "🏃 Spring 5 km"],
+    groupGoalTarget: null,
+    stakeEntries: [{ type: "reward-dinner", detail: "Pizza" }],
+    inviteMessage: "Kör hårt!",
+    negotiationContext: {
+      inviteToken: token,
+      sourceChallengeId: "",
+      creatorAlias: other,
+      invitedAlias: proposer,
+      originalProposal: null,
+      reviewMode: false,
+    },
+    ...changes,
+  });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+}
+
+/** Seeds a device's profile before its first page load. */
+async function seedProfile(page: Page, alias: string): Promise<void> {
+  await page.goto(`/?alias=${encodeURIComponent(alias)}`);
+  await expect(screen(page, "dashboard")).toBeVisible();
+}
+
 /** A phone: a fresh context with the settings of the test's own page. */
 async function openDevice(browser: Browser, server: ServerProcess): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
@@ -130,6 +167,7 @@ test.describe("counter-proposals", () => {
     await expect(intro.getByRole("heading", { name: "Förhandling" })).toBeVisible();
     await expect(intro).toContainText("Här kan du se och ändra villkoren innan");
     await expect(intro).toContainText("du skickar tillbaka utmaningen");
+    await pageB.waitForTimeout(500);
     await pageB.screenshot({ path: test.info().outputPath("b-intro.png") });
     await intro.getByRole("button", { name: "Okej" }).click();
     await expect(intro).toBeHidden();
@@ -166,6 +204,8 @@ test.describe("counter-proposals", () => {
     const pageA = phoneA.page;
     await openReviewFromList(pageA, a);
     expect(await changedCards(pageA)).toEqual(["duration", "goals"]);
+    await pageA.waitForTimeout(400);
+    await pageA.screenshot({ path: test.info().outputPath("a-review-top.png") });
     await expect(pageA.locator("#summary-duration")).toContainText("7 dagar");
     await expect(pageA.locator("#summary-friend-alias-field")).toBeHidden();
     await expect(pageA.locator("#step-6-actions")).toBeHidden();
@@ -176,6 +216,8 @@ test.describe("counter-proposals", () => {
     await expect(screen(pageA, "step-6")).toBeVisible();
     await pageA.locator("#summary-response-block").getByRole("button", { name: "Omförhandla" }).click();
     await expect(pageA.locator("#summary-response-note")).toHaveText("Du vill förhandla vidare om villkoren. Bekräfta?");
+    await pageA.locator("#summary-response-confirm").scrollIntoViewIfNeeded();
+    await pageA.screenshot({ path: test.info().outputPath("a-review-answers.png") });
     await pageA.locator("#summary-response-confirm").click();
     await expect(screen(pageA, "step-1")).toBeVisible();
     await expect(pageA.locator("#negotiation-mode-floater")).toBeHidden();
@@ -231,6 +273,168 @@ test.describe("counter-proposals", () => {
         })
         .toEqual([[created.challengeId, "active", 7]]);
     }
+    expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
+    await phoneA.context.close();
+    await phoneB.context.close();
+  });
+  test("an answer out of turn is refused with the server's text; declining in review ends the challenge", async ({ browser, server }) => {
+    test.setTimeout(90_000);
+    const a = uniqueAlias("Alva");
+    // The other party's name holds markup: it must show as text.
+    const b = `<b>${uniqueAlias("Bo").slice(0, 13)}`;
+    const created = await createChallenge(server, a, b);
+    const phoneA = await openDevice(browser, server);
+    const page = phoneA.page;
+    await seedProfile(page, a);
+    await respondByApi(server, created.inviteToken, b, "negotiate");
+
+    // A opens the link while B still writes: the creator is shown the review of the terms as they stand.
+    await page.goto(`/invite/${created.inviteToken}`);
+    await expect(screen(page, "step-6")).toBeVisible();
+    await expect(page.locator("#summary-response-block")).toBeVisible();
+    expect(await changedCards(page)).toEqual([]);
+    await answerReview(page, "Acceptera");
+    await expect(page.locator("#summary-response-note")).toHaveText("Motparten skriver ett motförslag. Vänta på det.");
+    await expect(page.locator("#summary-response-note")).toHaveClass(/is-error/);
+    await expect(page.locator("#summary-response-confirm")).toBeEnabled();
+    await expect(page.locator("#summary-response-confirm")).toHaveText("Bekräfta");
+    await expect(page.locator('[data-summary-response="accepted"]')).toHaveAttribute("aria-pressed", "true");
+    await expect(screen(page, "step-6")).toBeVisible();
+    expect((await readInvite(server, created.inviteToken)).status).toBe("pending");
+
+    // B's counter-proposal arrives, its message written as markup.
+    const markup = "<img src=x onerror=alert(1)>";
+    await proposeByApi(server, created.inviteToken, b, a, { durationDays: 21, inviteMessage: markup });
+    let dialogs = 0;
+    page.on("dialog", (dialog) => {
+      dialogs += 1;
+      void dialog.dismiss();
+    });
+    const road = await openReviewFromList(page, a);
+    expect(["notice", "list"]).toContain(road);
+    expect(await changedCards(page)).toEqual(["duration"]);
+    await expect(page.locator("#summary-message-copy")).toHaveText(markup);
+    await expect(page.locator("#summary-mode")).toHaveText(`⚔️ ${a} vs ${b}`);
+    await expect(page.locator('section[data-screen="step-6"] img, section[data-screen="step-6"] b')).toHaveCount(0);
+
+    await page.locator("#summary-response-block").getByRole("button", { name: "Avböj" }).click();
+    await expect(page.locator("#summary-response-note")).toHaveText("Du avbryter utmaningen helt. Är du säker?");
+    const answer = page.waitForRequest((request) => request.url().endsWith(`/api/invites/${created.inviteToken}/respond`));
+    await page.locator("#summary-response-confirm").click();
+    expect((await answer).postDataJSON()).toEqual({ response: "declined", invitedAlias: a });
+    await expect(screen(page, "home")).toBeVisible();
+    const draft = await readDeviceStore(page, draftKey);
+    expect(draft).toMatchObject({ negotiationContext: null, resolvedReviewInviteToken: created.inviteToken, friendAlias: b });
+    expect((await readDeviceStore(page, `kw_dashboard_state:${a}`)).responseNotification).toBeNull();
+    expect(await readInvite(server, created.inviteToken)).toMatchObject({ status: "declined", invitedResponseStatus: "declined" });
+    expect(dialogs).toBe(0);
+    expect(phoneA.errors).toEqual([]);
+    await phoneA.context.close();
+  });
+
+  test("a restart in the middle of editing and of reviewing resumes where it was", async ({ browser, server }) => {
+    test.setTimeout(90_000);
+    const a = uniqueAlias("Alva");
+    const b = uniqueAlias("Bruno");
+    const created = await createChallenge(server, a, b);
+    const phoneB = await openDevice(browser, server);
+    const pageB = phoneB.page;
+    await answerNegotiate(pageB, created.inviteToken);
+    await pageB.locator("#negotiation-mode-floater").getByRole("button", { name: "Okej" }).click();
+    await next(pageB, "step-1");
+    await screen(pageB, "step-2").locator('[data-duration-value="30"]').click();
+    await next(pageB, "step-2");
+    await expect(screen(pageB, "step-3")).toBeVisible();
+
+    // The app starts again from its start address: the counter-proposal opens on its step, the change kept.
+    await pageB.goto("/");
+    await expect(screen(pageB, "step-3")).toBeVisible();
+    await expect(pageB.locator("#negotiation-mode-floater")).toBeHidden();
+    expect(await readDeviceStore(pageB, draftKey)).toMatchObject({ durationDays: 30, negotiationContext: { reviewMode: false } });
+    // A plain reload of the address the router wrote (it carries "?alias=") keeps the edit too.
+    expect(new URL(pageB.url()).searchParams.get("alias")).toBe(b);
+    await pageB.reload();
+    await expect(screen(pageB, "step-3")).toBeVisible();
+    expect(await readDeviceStore(pageB, draftKey)).toMatchObject({ durationDays: 30, negotiationContext: { reviewMode: false } });
+    await next(pageB, "step-3");
+    await next(pageB, "step-5");
+    expect(await changedCards(pageB)).toEqual(["duration"]);
+    await pageB.getByRole("button", { name: "Skicka motförslag" }).click();
+    await expect(screen(pageB, "challenges")).toBeVisible();
+
+    const phoneA = await openDevice(browser, server);
+    const pageA = phoneA.page;
+    await openReviewFromList(pageA, a);
+    expect(await changedCards(pageA)).toEqual(["duration"]);
+    await pageA.locator("#summary-response-block").getByRole("button", { name: "Omförhandla" }).click();
+
+    // Restarted under review: step 6 again, the review read anew, no answer chosen, the answers live.
+    await pageA.goto("/");
+    await expect(screen(pageA, "step-6")).toBeVisible();
+    expect(await changedCards(pageA)).toEqual(["duration"]);
+    await expect(pageA.locator("#summary-response-block")).toBeVisible();
+    await expect(pageA.locator("#summary-response-confirm")).toBeDisabled();
+    await expect(pageA.locator('[data-summary-response="negotiate"]')).toHaveAttribute("aria-pressed", "false");
+    await pageA.reload();
+    await expect(screen(pageA, "step-6")).toBeVisible();
+    expect(await changedCards(pageA)).toEqual(["duration"]);
+    await pageA.screenshot({ path: test.info().outputPath("a-review-restored.png") });
+    await answerReview(pageA, "Acceptera");
+    await expect(screen(pageA, "dashboard")).toBeVisible();
+    expect(await readInvite(server, created.inviteToken)).toMatchObject({ status: "active", durationDays: 30 });
+    expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
+    await phoneA.context.close();
+    await phoneB.context.close();
+  });
+
+  test("a counter-proposal whose challenge was deleted is dropped with a note, in review and while editing", async ({ browser, server }) => {
+    test.setTimeout(90_000);
+    const a = uniqueAlias("Alva");
+    const b = uniqueAlias("Bruno");
+    const gone = "Motförslaget finns inte längre";
+
+    // In review: A's review of B's proposal, then the challenge is deleted (from A's other phone).
+    const first = await createChallenge(server, a, b);
+    await respondByApi(server, first.inviteToken, b, "negotiate");
+    await proposeByApi(server, first.inviteToken, b, a, { durationDays: 7 });
+    const phoneA = await openDevice(browser, server);
+    const pageA = phoneA.page;
+    await openReviewFromList(pageA, a);
+    const deleted = await apiCall(server, "DELETE", `/api/challenges/${first.challengeId}`, { alias: a });
+    expect(deleted.status).toBe(200);
+    await pageA.goto("/");
+    const note = pageA.locator("#negotiation-gone-floater");
+    await expect(note.getByRole("heading", { name: gone })).toBeVisible();
+    await expect(note).toContainText("Utmaningen har tagits bort, så förhandlingen är avslutad.");
+    await expect(screen(pageA, "dashboard")).toBeVisible();
+    await pageA.waitForTimeout(500);
+    await pageA.screenshot({ path: test.info().outputPath("a-gone.png") });
+    await note.getByRole("button", { name: "Okej" }).click();
+    await expect(note).toBeHidden();
+    expect((await readDeviceStore(pageA, draftKey)).negotiationContext).toBeNull();
+    // "Skapa ny utmaning" starts a new challenge, not the dropped terms.
+    await pageA.locator('[data-screen="dashboard"] .bottom-nav').getByRole("button", { name: "Start" }).click();
+    await pageA.getByRole("button", { name: "Skapa ny utmaning" }).click();
+    await expect(screen(pageA, "step-1")).toBeVisible();
+    expect(await readDeviceStore(pageA, draftKey)).toMatchObject({ negotiationContext: null, mode: "", durationDays: null });
+    await screen(pageA, "step-1").getByRole("button", { name: "Bakåt" }).click();
+    await expect(screen(pageA, "home")).toBeVisible();
+
+    // While editing: B writes a counter-proposal, A deletes the challenge, B sends.
+    const second = await createChallenge(server, a, b);
+    const phoneB = await openDevice(browser, server);
+    const pageB = phoneB.page;
+    await answerNegotiate(pageB, second.inviteToken);
+    await pageB.locator("#negotiation-mode-floater").getByRole("button", { name: "Okej" }).click();
+    await next(pageB, "step-1");
+    await next(pageB, "step-2");
+    await next(pageB, "step-3");
+    await next(pageB, "step-5");
+    expect((await apiCall(server, "DELETE", `/api/challenges/${second.challengeId}`, { alias: a })).status).toBe(200);
+    await pageB.getByRole("button", { name: "Skicka motförslag" }).click();
+    await expect(pageB.locator("#negotiation-gone-floater").getByRole("heading", { name: gone })).toBeVisible();
+    await expect(screen(pageB, "dashboard")).toBeVisible();
+    expect((await readDeviceStore(pageB, draftKey)).negotiationContext).toBeNull();
     expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
     await phoneA.context.close();
     await phoneB.context.close();

@@ -1,23 +1,12 @@
-import { test, expect, apiCall, readDb, uniqueAlias, trackPageErrors } from "./fixtures";
+import { test, expect, readDb, readDeviceStore, uniqueAlias, trackPageErrors } from "./fixtures";
+import { createChallenge } from "./seed";
 
 test.describe("display name", () => {
   test("a user without a name picks a free one, typed with a space letter by letter, and the wizard opens", async ({ page, server }) => {
     const errors = trackPageErrors(page);
     const taken = uniqueAlias("Tagen");
     // A profile exists once it has created a challenge.
-    const created = await apiCall(server, "POST", "/api/challenges", {
-      mode: "competition",
-      selfAlias: taken,
-      friendAlias: uniqueAlias("Vän"),
-      durationDays: 7,
-      startDate: "2026-12-28",
-      selectedGoals: ["💧 Drick vatten"],
-      groupGoalTarget: null,
-      stakeEntries: [{ type: "reward-dinner", detail: "Middag" }],
-      inviteMessage: "",
-      negotiationContext: null,
-    });
-    expect(created.status).toBe(200);
+    await createChallenge(server, taken, uniqueAlias("Vän"), { startDate: "2026-12-28", selectedGoals: ["💧 Drick vatten"] });
 
     await page.goto("/");
     await page.getByRole("button", { name: "Skapa ny utmaning" }).click();
@@ -42,7 +31,7 @@ test.describe("display name", () => {
     await expect(floater).toBeHidden();
 
     await page.reload();
-    const draft = await page.evaluate(() => JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}"));
+    const draft = await readDeviceStore(page, "kw_challenge_draft");
     expect(draft.selfAlias).toBe(free);
     expect(draft.activeProfileAlias).toBe(free);
     const cookie = (await page.context().cookies()).find((c) => c.name === "kw_device_profile");

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
+import { getTomorrowDateValue } from "../../core/dates";
 import { getDefaultDraft, readDraft, writeDraft, type Draft, type ProposalSnapshot } from "../../core/draft";
 import { compareProposalTerms, getNegotiationChangeSummary, getVisibleChangeBadgeIds } from "../../setup/change-badges";
 import { buildNegotiationDraftFromInvite } from "../../setup/negotiation-start";
@@ -169,6 +170,39 @@ describe("the answered terms and the draft's terms", () => {
     expect(el("#summary-duration-badge").hidden).toBe(false);
     expect(el("#summary-target-badge").hidden).toBe(false);
     expect(el("#summary-goals-badge").hidden).toBe(true);
+  });
+
+  it("an invite without answered terms: nothing marked until edited; a new message alone shows no badge", () => {
+    writeDraft({ ...buildNegotiationDraftFromInvite({ ...invite, originalProposal: null }, "Bo"), currentScreen: "step-6" });
+    renderFromState();
+    expect(getNegotiationChangeSummary(readDraft())).toEqual([]);
+    writeDraft({ inviteMessage: "Hej igen" });
+    renderFromState();
+    expect(getNegotiationChangeSummary(readDraft())).toEqual(["Meddelande"]);
+    expect(document.querySelectorAll(".summary-badge:not([hidden])")).toHaveLength(0);
+  });
+
+  it("a competition invite turned into a together proposal marks the mode and the target", () => {
+    writeDraft({
+      ...buildNegotiationDraftFromInvite({ ...invite, mode: "competition", groupGoalPoints: null }, "Bo"),
+      currentScreen: "step-6",
+    });
+    renderFromState();
+    expect(getNegotiationChangeSummary(readDraft())).toEqual([]);
+    writeDraft({ mode: "together" });
+    renderFromState();
+    expect(getNegotiationChangeSummary(readDraft())).toEqual(["Läge", "Slutmål"]);
+    expect(el("#summary-mode-badge").hidden).toBe(false);
+    expect(el("#summary-target-badge").hidden).toBe(false);
+  });
+
+  it("without a start day or a length anywhere, the counter-proposal starts tomorrow and lasts 30 days", () => {
+    const bare = { ...invite, startDate: "", durationDays: 0, originalProposal: { startDate: "", durationDays: null } };
+    const patch = buildNegotiationDraftFromInvite(bare, "Bo");
+    expect(patch.durationDays).toBe(30);
+    expect(patch.startDate).toBe(getTomorrowDateValue());
+    const fromAnswered = buildNegotiationDraftFromInvite({ ...bare, originalProposal: { startDate: "2099-07-01", durationDays: 9 } }, "Bo");
+    expect([fromAnswered.startDate, fromAnswered.durationDays]).toEqual(["2099-07-01", 9]);
   });
 
   it("without answered terms nothing is marked, whatever the draft holds", () => {

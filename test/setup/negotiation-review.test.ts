@@ -285,10 +285,21 @@ describe("restoring the review at start", () => {
     expect(el("#negotiation-gone-floater").hidden).toBe(false);
   });
 
+  // A device that sent the previous counter-proposal keeps that send's marks in the draft.
+  const sentBefore: Partial<Draft> = { hasCreatedChallenge: true, createdChallengeId: "c1", createdInviteToken: token };
+
+  it("a gone review leaves step 6 also on a device that sent the turn before", async () => {
+    serve({ [readPath]: () => ({ status: 404, body: { ok: false, error: "Inbjudan hittades inte." } }) });
+    openReview(false, sentBefore);
+    await resumeNegotiationReview();
+    expect(shownScreen()).toBe("dashboard");
+    expect(readDraft().currentScreen).toBe("dashboard");
+  });
+
   it("an invite accepted meanwhile ends the review and opens the invite's own road", async () => {
     const accepted = { ...invite, status: "active", invitedResponseStatus: "accepted", originalProposal: null };
     serve({ [readPath]: () => ({ body: { ok: true, invite: accepted } }) });
-    openReview(false);
+    openReview(false, sentBefore);
     await resumeNegotiationReview();
     await settle();
     expect(readDraft().negotiationContext).toBeNull();
