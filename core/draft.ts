@@ -31,6 +31,21 @@ export function getBlankDetailFloaterState(): DetailFloaterState {
   return { challengeId: "", overlay: "", reportDate: "" };
 }
 
+/** The counter-proposal, invite and post-create fields of a draft with no flow under way. */
+function getBlankFlowFields() {
+  return {
+    negotiationContext: null,
+    resolvedReviewInviteToken: "",
+    pendingReceivedInviteToken: "",
+    pendingReceivedChallengeId: "",
+    hasCreatedChallenge: false,
+    createdChallengeId: null,
+    createdInviteToken: null,
+    createdInvitePushSent: false,
+    createdInvitedAliasKnown: false,
+  } satisfies Partial<Draft>;
+}
+
 /** A fresh draft with the defaults; the start date is tomorrow, taken now. */
 export function getDefaultDraft(): Draft {
   return {
@@ -61,15 +76,7 @@ export function getDefaultDraft(): Draft {
     stakeDetails: "",
     stakeEntries: [],
     inviteMessage: "",
-    negotiationContext: null,
-    resolvedReviewInviteToken: "",
-    pendingReceivedInviteToken: "",
-    pendingReceivedChallengeId: "",
-    hasCreatedChallenge: false,
-    createdChallengeId: null,
-    createdInviteToken: null,
-    createdInvitePushSent: false,
-    createdInvitedAliasKnown: false,
+    ...getBlankFlowFields(),
     testDateOverride: "",
   };
 }
@@ -241,15 +248,7 @@ export function getProfileSwitchFlowResetPatch(): Partial<Draft> {
     currentScreen: "dashboard",
     isInviteUserMode: false,
     friendAlias: "",
-    negotiationContext: null,
-    resolvedReviewInviteToken: "",
-    pendingReceivedInviteToken: "",
-    pendingReceivedChallengeId: "",
-    hasCreatedChallenge: false,
-    createdChallengeId: null,
-    createdInviteToken: null,
-    createdInvitePushSent: false,
-    createdInvitedAliasKnown: false,
+    ...getBlankFlowFields(),
     currentChallengeId: null,
     challengeDetailReturnScreen: "dashboard",
     detailFloaterState: getBlankDetailFloaterState(),

@@ -17,18 +17,22 @@ export type GestureState = {
   pullOrigin: Element | null;
 };
 
-export const gestureState: GestureState = {
-  startY: 0,
-  currentY: 0,
-  isPulling: false,
-  isRefreshing: false,
-  swipeStartX: 0,
-  swipeStartY: 0,
-  swipeCurrentX: 0,
-  swipeCurrentY: 0,
-  isSwipeTracking: false,
-  pullOrigin: null,
-};
+function getInitialGestureState(): GestureState {
+  return {
+    startY: 0,
+    currentY: 0,
+    isPulling: false,
+    isRefreshing: false,
+    swipeStartX: 0,
+    swipeStartY: 0,
+    swipeCurrentX: 0,
+    swipeCurrentY: 0,
+    isSwipeTracking: false,
+    pullOrigin: null,
+  };
+}
+
+export const gestureState: GestureState = getInitialGestureState();
 
 /** Pull distance that refreshes, px (every screen but the challenge detail). */
 export const pullThreshold = 80;
@@ -64,18 +68,7 @@ export function stopPullAndSwipeTracking(): void {
 
 /** Back to the initial state (tests). */
 export function resetGestureState(): void {
-  Object.assign(gestureState, {
-    startY: 0,
-    currentY: 0,
-    isPulling: false,
-    isRefreshing: false,
-    swipeStartX: 0,
-    swipeStartY: 0,
-    swipeCurrentX: 0,
-    swipeCurrentY: 0,
-    isSwipeTracking: false,
-    pullOrigin: null,
-  } satisfies GestureState);
+  Object.assign(gestureState, getInitialGestureState());
 }
 
 /**

@@ -24,6 +24,14 @@ function findMergeableCard(target: Element): HTMLElement | null {
   return card;
 }
 
+/** A tap or key on the "Eget mål" tile: opens the add floater outside merge mode. True when it was the tile. */
+function handleAddTile(target: Element, event: Event): boolean {
+  if (!target.closest("[data-add-personal-goal]")) return false;
+  event.preventDefault();
+  if (!isDashboardTaskMergeActive()) openDashboardPersonalGoalAdd();
+  return true;
+}
+
 export function handleDashboardTaskGridClick(event: MouseEvent): void {
   const target = getTargetElement(event);
   if (!target) return;
@@ -31,11 +39,7 @@ export function handleDashboardTaskGridClick(event: MouseEvent): void {
     event.preventDefault();
     return;
   }
-  if (target.closest("[data-add-personal-goal]")) {
-    event.preventDefault();
-    if (!isDashboardTaskMergeActive()) openDashboardPersonalGoalAdd();
-    return;
-  }
+  if (handleAddTile(target, event)) return;
   if (isDashboardTaskMergeActive()) {
     const card = findMergeableCard(target);
     if (card) toggleDashboardTaskMergeSelection(toText(card.dataset.taskId));
@@ -58,11 +62,7 @@ export function handleDashboardTaskGridKeyDown(event: KeyboardEvent): void {
   if (event.key !== "Enter" && event.key !== " ") return;
   const target = getTargetElement(event);
   if (!target) return;
-  if (target.closest("[data-add-personal-goal]")) {
-    event.preventDefault();
-    if (!isDashboardTaskMergeActive()) openDashboardPersonalGoalAdd();
-    return;
-  }
+  if (handleAddTile(target, event)) return;
   if (isDashboardTaskMergeActive()) {
     const card = findMergeableCard(target);
     if (!card) return;

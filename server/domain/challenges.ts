@@ -10,6 +10,7 @@ import {
 import { newChallengeId, newInviteToken, nowStamp } from "../store/ids";
 import { apiError } from "../http/errors";
 import { addDays, isValidDateValue } from "../today";
+import { refuse } from "./fields";
 import { collapseAndCut, hasLoneSurrogate, maxAliasLength, maxGoalLabelLength, normalizeToken, sameAliasIgnoringCase } from "./normalize";
 import {
   buildStakeSummary,
@@ -55,12 +56,6 @@ export const challengeErrorTexts = {
 } as const;
 
 const t = challengeErrorTexts;
-
-/** Refuses the value with `message` from inside a transform. */
-function refuse(ctx: z.RefinementCtx, message: string): never {
-  ctx.addIssue({ code: "custom", message });
-  return z.NEVER as never;
-}
 
 /** Normalises an alias field: the alias, or the refusal's text (missing or empty → `emptyText`). */
 function readAlias(value: unknown, emptyText: string): { alias: string } | { error: string } {
@@ -238,21 +233,22 @@ export function getProposalTerms(challenge: ChallengeRecord): ProposalTerms {
 }
 
 /**
- * A new challenge: the creator's profile upserted, the friend resolved to a known profile's
- * spelling where one matches, the challenge stored pending with a fresh invite token.
+ * A challenge as its creator first sends it: pending, with a fresh id and invite token, and
+ * no answer, negotiation, tie, progress or message yet.
  */
-export function createChallenge(db: Db, input: CreateChallengeInput, today: string, now: Date = new Date()): CreatedChallenge {
-  const terms = buildProposalTerms(input, today);
-  recordActingProfile(db, input.selfAlias, now);
-  const friend = resolveFriendProfile(db, input.friendAlias);
-  const stamp = nowStamp(now);
-  const record: ChallengeRecord = {
+export function newChallengeRecord(
+  creatorAlias: string,
+  invitedAlias: string,
+  terms: ProposalTerms & { endDate: string },
+  stamp: string,
+): ChallengeRecord {
+  return {
     id: newChallengeId(),
     inviteToken: newInviteToken(),
     status: "pending",
-    createdBy: input.selfAlias,
-    creatorAlias: input.selfAlias,
-    invitedAlias: friend ? friend.displayName : input.friendAlias,
+    createdBy: creatorAlias,
+    creatorAlias,
+    invitedAlias,
     invitedResponseStatus: "pending",
     ...terms,
     negotiationState: "none",
@@ -275,6 +271,18 @@ export function createChallenge(db: Db, input: CreateChallengeInput, today: stri
     acceptedAt: "",
     completedAt: "",
   };
+}
+
+/**
+ * A new challenge: the creator's profile upserted, the friend resolved to a known profile's
+ * spelling where one matches, the challenge stored pending with a fresh invite token.
+ */
+export function createChallenge(db: Db, input: CreateChallengeInput, today: string, now: Date = new Date()): CreatedChallenge {
+  const terms = buildProposalTerms(input, today);
+  recordActingProfile(db, input.selfAlias, now);
+  const friend = resolveFriendProfile(db, input.friendAlias);
+  const invitedAlias = friend ? friend.displayName : input.friendAlias;
+  const record = newChallengeRecord(input.selfAlias, invitedAlias, terms, nowStamp(now));
   insertChallenge(db, record);
   return {
     challengeId: record.id,

@@ -1,7 +1,8 @@
 import { z } from "zod";
 import type { Db } from "../store/db";
 import { insertFeedback, type FeedbackRecord } from "../store/feedback";
-import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "./normalize";
+import { optionalAliasSchema } from "./fields";
+import { hasLoneSurrogate } from "./normalize";
 
 export const maxFeedbackLength = 1000;
 
@@ -21,18 +22,7 @@ export const feedbackRequestSchema = z.object({
     .min(1, { error: feedbackTexts.empty })
     .max(maxFeedbackLength, { error: feedbackTexts.tooLong })
     .refine((value) => !hasLoneSurrogate(value), { error: feedbackTexts.invalidText }),
-  senderAlias: z
-    .unknown()
-    .optional()
-    .transform((value, ctx) => {
-      if (value === undefined || value === null) return "";
-      const alias = typeof value === "string" ? collapseAndCut(value, maxAliasLength) : null;
-      if (alias === null || hasLoneSurrogate(alias)) {
-        ctx.addIssue({ code: "custom", message: feedbackTexts.invalidAlias });
-        return z.NEVER;
-      }
-      return alias;
-    }),
+  senderAlias: optionalAliasSchema(feedbackTexts.invalidAlias),
 });
 
 export type FeedbackInput = z.output<typeof feedbackRequestSchema>;

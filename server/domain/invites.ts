@@ -14,7 +14,8 @@ import { markNotificationsOfTypeSeen } from "../store/notifications";
 import { apiError, noInviteText, notParticipantText } from "../http/errors";
 import { addDays } from "../today";
 import { advanceChallenge } from "./advance";
-import { collapseAndCut, hasLoneSurrogate, maxAliasLength, normalizeToken, sameAliasIgnoringCase } from "./normalize";
+import { optionalAliasSchema } from "./fields";
+import { normalizeToken, sameAliasIgnoringCase } from "./normalize";
 import { recordActingProfile } from "./profiles";
 import { queueAcceptedNotice, queueDeclinedNotice } from "./notices";
 
@@ -86,18 +87,7 @@ export function loadChallengeByInviteToken(db: Db, rawToken: unknown, today: str
 /** The body of POST /api/invites/{token}/respond. */
 export const inviteAnswerSchema = z.object({
   response: z.enum(["accepted", "declined", "negotiate"], { error: inviteTexts.badResponse }),
-  invitedAlias: z
-    .unknown()
-    .optional()
-    .transform((value, ctx) => {
-      if (value === undefined || value === null) return "";
-      const alias = typeof value === "string" ? collapseAndCut(value, maxAliasLength) : null;
-      if (alias === null || hasLoneSurrogate(alias)) {
-        ctx.addIssue({ code: "custom", message: inviteTexts.invalidAlias });
-        return z.NEVER;
-      }
-      return alias;
-    }),
+  invitedAlias: optionalAliasSchema(inviteTexts.invalidAlias),
   shiftStartToToday: z
     .boolean({ error: inviteTexts.invalidRequest })
     .nullish()

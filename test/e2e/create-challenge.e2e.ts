@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, readDb, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
+import { test, expect, readDb, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
 
 type WizardChoice = {
   mode: "competition" | "together";
@@ -234,11 +234,7 @@ test.describe("creating a challenge from home", () => {
     server,
   }) => {
     const errors = trackPageErrors(page);
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = trackDialogs(page);
     const alias = uniqueAlias("Eva");
     await walkToSummary(page, alias, {
       mode: "competition",

@@ -220,8 +220,8 @@ test.describe("Din Dag", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a day without goals shows the empty line and placeholders", async ({ page }) => {
-    await page.goto(`/?alias=${uniqueAlias("Tom")}`);
+  test("a day without goals shows the empty line and placeholders", async ({ page, server }) => {
+    await openAs(page, server, uniqueAlias("Tom"));
     await expect(page.locator("#dashboard-task-grid")).toContainText("Dagsmålen visas här vid aktiv utmaning");
     await expect(page.locator("#dashboard-task-grid .is-placeholder")).toHaveCount(6);
     await expect(page.locator("#dashboard-header-count")).toHaveText("Aktiva utmaningar: 0");

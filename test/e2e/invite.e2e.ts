@@ -1,18 +1,9 @@
 // The invite screen in the browser against the real server: A's challenge is seeded through
 // the API, B opens the link on another device and answers.
-import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, readDeviceStore, test, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
+import { addDays, createChallenge, openAs, openDevice, patchDraft, readInvite, serverToday, type ChallengeTerms } from "./seed";
 import type { ServerProcess } from "./server-process";
-
-function todayInStockholm(): string {
-  return new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Stockholm" }).format(new Date());
-}
-
-function addDays(date: string, days: number): string {
-  const value = new Date(`${date}T12:00:00Z`);
-  value.setUTCDate(value.getUTCDate() + days);
-  return value.toISOString().slice(0, 10);
-}
 
 /** A day as the app words it: "10 maj 2030". */
 function wordDate(date: string): string {
@@ -21,61 +12,30 @@ function wordDate(date: string): string {
   );
 }
 
-type Created = { challengeId: string; inviteToken: string };
-
-async function createChallenge(
+/** A's challenge to B as these tests set it: ten days from today, two goals, two stakes and a message. */
+function createInvite(
   server: ServerProcess,
-  fields: Record<string, unknown>,
+  creator: string,
+  friend: string,
+  terms: ChallengeTerms = {},
   headers: Record<string, string> = {},
-): Promise<Created> {
-  const response = await apiCall(
+) {
+  return createChallenge(
     server,
-    "POST",
-    "/api/challenges",
+    creator,
+    friend,
     {
-      mode: "competition",
       durationDays: 10,
-      startDate: todayInStockholm(),
       selectedGoals: ["🏃 Springa", "📚 Läsa 20 sidor"],
-      groupGoalTarget: null,
       stakeEntries: [
         { type: "reward-dinner", detail: "Pizza" },
         { type: "penalty-clean", detail: "Köket" },
       ],
       inviteMessage: "Kör hårt!",
-      negotiationContext: null,
-      ...fields,
+      ...terms,
     },
     headers,
   );
-  expect(response.status, JSON.stringify(response.body)).toBe(200);
-  return response.body.challenge;
-}
-
-async function readInvite(server: ServerProcess, token: string): Promise<Record<string, any>> {
-  const response = await apiCall(server, "GET", `/api/invites/${token}`);
-  return response.body.invite;
-}
-
-/** A second phone: a fresh context with the same settings as the test's own page. */
-async function openDevice(browser: Browser, server: ServerProcess): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: "sv-SE",
-    timezoneId: "Europe/Stockholm",
-  });
-  return { context, page: await context.newPage() };
-}
-
-/** Writes fields into the stored draft (the page must have run once), then reloads nothing. */
-async function patchDraft(page: Page, fields: Record<string, unknown>): Promise<void> {
-  await page.evaluate((patch) => {
-    const key = "kw_challenge_draft";
-    const stored = JSON.parse(window.localStorage.getItem(key) ?? "{}");
-    window.localStorage.setItem(key, JSON.stringify({ ...stored, ...patch }));
-  }, fields);
 }
 
 const invite = (page: Page) => page.locator('[data-screen="invite"]');
@@ -96,12 +56,11 @@ test.describe("the invite screen", () => {
     test.setTimeout(90_000);
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
-    const start = todayInStockholm();
-    const created = await createChallenge(server, { selfAlias: a, friendAlias: b });
+    const start = serverToday();
+    const created = await createInvite(server, a, b);
 
     const deviceA = await openDevice(browser, server);
-    await deviceA.page.goto(`/?alias=${encodeURIComponent(a)}`);
-    await expect(deviceA.page.locator('[data-screen="dashboard"]')).toBeVisible();
+    await openAs(deviceA.page, server, a);
     await expect
       .poll(async () => (await readDeviceStore(deviceA.page, `kw_dashboard_state:${a}`))?.createdChallenges?.[0]?.lifecycleStatus)
       .toBe("pending");
@@ -165,7 +124,7 @@ test.describe("the invite screen", () => {
   test("declining: the floater, the way home, and the answered invite when the link is opened again", async ({ page, server }) => {
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
-    const created = await createChallenge(server, { selfAlias: a, friendAlias: b });
+    const created = await createInvite(server, a, b);
     await page.goto(`/invite/${created.inviteToken}`);
     await closeIntro(page);
     const screen = invite(page);
@@ -197,11 +156,11 @@ test.describe("the invite screen", () => {
   test("'Starta idag' after the start day: dates moved to today, length and target kept", async ({ page, server }) => {
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
-    const created = await createChallenge(
+    const created = await createInvite(
       server,
+      a,
+      b,
       {
-        selfAlias: a,
-        friendAlias: b,
         mode: "together",
         startDate: "2030-05-10",
         selectedGoals: ["🏃 Springa", "📚 Läsa", "💧 Vatten"],
@@ -256,9 +215,8 @@ test.describe("the invite screen", () => {
 
   test("A opening their own link is told the friend must answer, with a way on", async ({ page, server }) => {
     const a = uniqueAlias("Alva");
-    const created = await createChallenge(server, { selfAlias: a, friendAlias: uniqueAlias("Bruno") });
-    await page.goto(`/?alias=${encodeURIComponent(a)}`);
-    await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+    const created = await createInvite(server, a, uniqueAlias("Bruno"));
+    await openAs(page, server, a);
     await page.goto(`/invite/${created.inviteToken}`);
     const nameField = page.locator("#invite-intro-floater").getByLabel("Ditt namn");
     await expect(nameField).toHaveValue(a);
@@ -307,16 +265,10 @@ test.describe("the invite screen", () => {
 
   test("markup in names, goals and the message shows as text and runs nothing", async ({ page, server }) => {
     const errors = trackPageErrors(page);
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = trackDialogs(page);
     const a = `<img src=x>${uniqueAlias("").slice(0, 3)}`;
     const b = "<b>Bo</b>";
-    const created = await createChallenge(server, {
-      selfAlias: a,
-      friendAlias: b,
+    const created = await createInvite(server, a, b, {
       selectedGoals: ["<img src=y onerror=alert(1)>"],
       inviteMessage: '<img src=z onerror="window.__xss=1"><script>window.__xss=2</script>',
     });

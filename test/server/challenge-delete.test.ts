@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, startTestServer, type TestServer } from "../fixtures/server";
+import { callApi, type TestServer } from "../fixtures/server";
 import { getChallengeById, type ChallengeRecord } from "../../server/store/challenges";
 import { insertNotification } from "../../server/store/notifications";
-import { seedChallenge, seedProfiles, seedReport } from "../fixtures/dashboard-seed";
+import { getDashboard, seedChallenge, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
 
 let server: TestServer;
 let pending: ChallengeRecord;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  seedProfiles(server.db, "Anna", "Bo");
+  server = await startSeededServer("Anna", "Bo");
   pending = seedChallenge(server.db, { status: "pending", invitedResponseStatus: "pending", startDate: "2026-03-10" });
   server.db
     .prepare("INSERT INTO messages (id, challenge_id, alias, body, created_at) VALUES (?, ?, ?, ?, ?)")
@@ -42,7 +41,7 @@ describe("DELETE /api/challenges/{id}", () => {
     expect(answer).toMatchObject({ status: 200, body: { ok: true } });
     expect(getChallengeById(server.db, pending.id)).toBeNull();
     expect(counts()).toEqual({ challenges: 0, messages: 0, notifications: 0, reportItems: 1 });
-    const invite = await callApi(server, "GET", `/api/dashboard?alias=Anna`);
+    const invite = await getDashboard(server, "Anna");
     expect(invite.body.dashboard.challenges).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, startTestServer, type TestServer } from "../fixtures/server";
+import { callApi, type TestServer } from "../fixtures/server";
 import { getChallengeById } from "../../server/store/challenges";
 import { cutDailyComment } from "../../server/domain/daily-report";
-import { onDay, seedChallenge, seedProfiles } from "../fixtures/dashboard-seed";
+import { getDashboard, onDay, seedChallenge, startSeededServer } from "../fixtures/dashboard-seed";
 
 const water = "💧 Drick vatten";
 const run = "🏃 Spring";
@@ -10,8 +10,7 @@ const today = "2026-03-05";
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
-  seedProfiles(server.db, "Anna", "Bo");
+  server = await startSeededServer("Anna", "Bo");
 });
 afterEach(async () => server.close());
 
@@ -34,7 +33,7 @@ const storedItems = (alias: string, day = today) =>
     .all(alias, day);
 
 const readTasks = async (alias = "Anna", day = today) =>
-  (await callApi(server, "GET", `/api/dashboard?alias=${alias}`, undefined, onDay(day))).body.dashboard.tasks as {
+  (await getDashboard(server, alias, day)).body.dashboard.tasks as {
     id: string;
     completed: boolean;
     comment: string;
@@ -54,7 +53,7 @@ describe("POST /api/dashboard/daily-report", () => {
     expect(Date.parse(answer.body.report.submittedAt)).toBeGreaterThanOrEqual(before - 5);
     expect(answer.body.report.submittedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
-    const { dashboard } = (await callApi(server, "GET", "/api/dashboard?alias=Anna", undefined, onDay(today))).body;
+    const { dashboard } = (await getDashboard(server, "Anna", today)).body;
     expect(dashboard.submittedAt).toBe(answer.body.report.submittedAt);
     expect(dashboard.tasks.map((task: Item) => [task.id, task.completed, task.comment])).toEqual([
       ["task--drick-vatten", true, "2 liter"],
@@ -88,7 +87,7 @@ describe("POST /api/dashboard/daily-report", () => {
   it("accepts an empty report as the day's submission", async () => {
     const answer = await postReport({ alias: "Anna", items: [] });
     expect(answer.status).toBe(200);
-    const { dashboard } = (await callApi(server, "GET", "/api/dashboard?alias=Anna", undefined, onDay(today))).body;
+    const { dashboard } = (await getDashboard(server, "Anna", today)).body;
     expect(dashboard.submittedAt).toBe(answer.body.report.submittedAt);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callApi, startTestServer, type TestServer } from "../fixtures/server";
 import { getChallengeById } from "../../server/store/challenges";
 import { insertNotification } from "../../server/store/notifications";
-import { onDay, seedChallenge, seedProfiles, seedReport } from "../fixtures/dashboard-seed";
+import { getDashboard, onDay, seedChallenge, seedProfiles, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
 
 const water = "💧 Drick vatten";
 const run = "🏃 Spring";
@@ -10,15 +10,11 @@ const today = "2026-03-05";
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
-  seedProfiles(server.db, "Anna", "Bo", "Cia", "Dan", "Eva", "Fia");
+  server = await startSeededServer("Anna", "Bo", "Cia", "Dan", "Eva", "Fia");
 });
 afterEach(async () => server.close());
 
-const readDashboard = async (alias: string, day = today) => {
-  const answer = await callApi(server, "GET", `/api/dashboard?alias=${encodeURIComponent(alias)}`, undefined, onDay(day));
-  return answer;
-};
+const readDashboard = (alias: string, day = today) => getDashboard(server, alias, day);
 
 describe("GET /api/dashboard", () => {
   it.each([
@@ -505,9 +501,9 @@ describe("kept dashboard answers", () => {
       }
       const answers = [];
       for (const target of [server, fresh]) {
-        await callApi(target, "GET", "/api/dashboard?alias=Anna", undefined, onDay(today));
+        await getDashboard(target, "Anna", today);
         seedReport(target.db, "Anna", today, [water, run]);
-        answers.push((await callApi(target, "GET", "/api/dashboard?alias=Anna", undefined, onDay(today))).body);
+        answers.push((await getDashboard(target, "Anna", today)).body);
       }
       expect(answers[0]).toEqual(answers[1]);
       expect(answers[0].dashboard.challenges[0]).toMatchObject({ ownPoints: 2, otherPoints: 1 });

@@ -1,0 +1,26 @@
+import { z } from "zod";
+import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "./normalize";
+
+// Building blocks of the request-body schemas that more than one route reads.
+
+/** Refuses the value with `message` from inside a transform. */
+export function refuse(ctx: z.RefinementCtx, message: string): never {
+  ctx.addIssue({ code: "custom", message });
+  return z.NEVER as never;
+}
+
+/**
+ * An alias the request may leave out: missing (or null) gives "", a string is collapsed and
+ * cut as aliases are; anything else, or a lone surrogate half, is refused with `invalidText`.
+ */
+export function optionalAliasSchema(invalidText: string) {
+  return z
+    .unknown()
+    .optional()
+    .transform((value, ctx) => {
+      if (value === undefined || value === null) return "";
+      const alias = typeof value === "string" ? collapseAndCut(value, maxAliasLength) : null;
+      if (alias === null || hasLoneSurrogate(alias)) return refuse(ctx, invalidText);
+      return alias;
+    });
+}
