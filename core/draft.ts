@@ -31,6 +31,17 @@ export function getBlankDetailFloaterState(): DetailFloaterState {
   return { challengeId: "", overlay: "", reportDate: "" };
 }
 
+/** The post-create fields of a draft that has sent no challenge yet. */
+export function getBlankCreatedChallengeFields() {
+  return {
+    hasCreatedChallenge: false,
+    createdChallengeId: null,
+    createdInviteToken: null,
+    createdInvitePushSent: false,
+    createdInvitedAliasKnown: false,
+  } satisfies Partial<Draft>;
+}
+
 /** The counter-proposal, invite and post-create fields of a draft with no flow under way. */
 function getBlankFlowFields() {
   return {
@@ -38,11 +49,7 @@ function getBlankFlowFields() {
     resolvedReviewInviteToken: "",
     pendingReceivedInviteToken: "",
     pendingReceivedChallengeId: "",
-    hasCreatedChallenge: false,
-    createdChallengeId: null,
-    createdInviteToken: null,
-    createdInvitePushSent: false,
-    createdInvitedAliasKnown: false,
+    ...getBlankCreatedChallengeFields(),
   } satisfies Partial<Draft>;
 }
 

@@ -4,6 +4,7 @@
 import { readDraft, type Draft, type ProposalSnapshot } from "../core/draft";
 import { repairMojibake, toText } from "../core/text";
 import { getDraftProposalTerms, readProposalGoals } from "./proposal-snapshot";
+import { readNumber } from "./read-number";
 import { normalizeStakeEntries } from "./stake-summary";
 
 /** The changed terms, in the order the list gives them. */
@@ -29,12 +30,6 @@ export const negotiationChangeBadges: readonly { change: NegotiationChange; badg
 
 /** The steps a badge may lead to. */
 export const negotiationChangeJumpScreens: readonly string[] = negotiationChangeBadges.map((badge) => badge.jump);
-
-function readCount(value: unknown): number {
-  if (value === null || value === undefined || value === "") return 0;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 /** A target by its value: a finite number other than 0, else none. */
 function readTargetValue(value: unknown): number | null {
@@ -65,7 +60,7 @@ export function compareProposalTerms(answered: ProposalSnapshot, proposed: Propo
   if (readMode(answered.mode) !== readMode(proposed.mode)) changes.push("Läge");
   if (
     toText(answered.startDate) !== toText(proposed.startDate) ||
-    readCount(answered.durationDays) !== readCount(proposed.durationDays)
+    readNumber(answered.durationDays) !== readNumber(proposed.durationDays)
   ) {
     changes.push("Start och längd");
   }

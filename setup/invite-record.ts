@@ -5,6 +5,7 @@ import { formatDate, getTodayDateValue, normalizeDateValue } from "../core/dates
 import { isPlainRecord } from "../core/records";
 import { escapeHtml, normalizeAlias, repairMojibake, toText, trimWhiteSpace } from "../core/text";
 import { getLifecycleStatusText } from "../dashboard/lifecycle";
+import { readNumber } from "./read-number";
 import { formatStakeSummary, readStakeSummaryEntries, stakeSummarySeparator } from "./stake-summary";
 
 /** The invite record of GET "/api/invites/<token>" and of an answer. Every field may be missing. */
@@ -64,8 +65,7 @@ export function getInviteGoals(invite: InviteRecord | null | undefined): string[
 }
 
 function readWholeNumber(value: unknown): number {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? Math.max(0, Math.round(number)) : 0;
+  return Math.max(0, Math.round(readNumber(value)));
 }
 
 /** The length in days (0 when unreadable). */

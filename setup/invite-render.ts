@@ -5,6 +5,7 @@ import { getLockedDeviceAlias } from "../core/active-profile";
 import { byId, bySelector } from "../core/elements";
 import { syncInviteOverlayHeights } from "../core/layout-overlays";
 import { maxAliasLength } from "../core/limits";
+import { setHidden, setMarkup, setText } from "./element-writes";
 import { getInviteViewState } from "./invite-state";
 import { buildInviteScreenView, type InviteNoteTone, type InviteScreenView } from "./invite-view";
 import { getCurrentStoredAlias } from "./received-invites";
@@ -22,22 +23,6 @@ const noteToneClasses: Record<Exclude<InviteNoteTone, "">, string> = {
   warning: "is-warning",
   info: "is-info",
 };
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element && element.textContent !== text) element.textContent = text;
-}
-
-/** Markup built by the view from escaped values and the screen's own tags. */
-function setMarkup(id: string, html: string): void {
-  const element = byId(id);
-  if (element && element.innerHTML !== html) element.innerHTML = html;
-}
-
-function setHidden(id: string, hidden: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = hidden;
-}
 
 function setDisabled(id: string, disabled: boolean): void {
   const element = byId<HTMLButtonElement>(id);

@@ -9,6 +9,7 @@ import { writeDashboardState } from "../core/profile-stores";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken, toText } from "../core/text";
 import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "../dashboard/seed-invite";
+import { isInviteAnswer, type InviteAnswer } from "./invite-answers";
 import {
   isInviteCreatorAlias,
   isInviteStartDatePassed,
@@ -17,20 +18,12 @@ import {
   type InviteRecord,
 } from "./invite-record";
 import { renderInviteScreen } from "./invite-render";
-import { getInviteViewState, patchInviteViewState, type InviteResponseChoice } from "./invite-state";
+import { getInviteViewState, patchInviteViewState } from "./invite-state";
 import { clearNegotiationContextForInviteToken, startNegotiationFromInvite } from "./negotiation-start";
 import { clearPendingReceivedInvite, getCurrentStoredAlias } from "./received-invites";
 
 export const inviteRespondFallbackText = "Kunde inte svara på invite.";
 export const inviteCreatorRefusalText = "Du är skaparen av den här utmaningen. Mottagaren behöver svara.";
-
-export type InviteAnswer = Exclude<InviteResponseChoice, "">;
-
-const inviteAnswers: readonly string[] = ["accepted", "declined", "negotiate"];
-
-export function isInviteAnswer(value: unknown): value is InviteAnswer {
-  return typeof value === "string" && inviteAnswers.includes(value);
-}
 
 /** The three answer buttons: marks the chosen answer, unless the invite can't be answered here. */
 export function selectInviteResponse(answer: InviteAnswer): void {

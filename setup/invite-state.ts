@@ -1,9 +1,10 @@
 // The invite screen's in-memory state: replaced whole by a load, changed as a copy
 // otherwise; every change is followed by a new drawing of the screen.
 
+import type { InviteAnswer } from "./invite-answers";
 import type { InviteRecord } from "./invite-record";
 
-export type InviteResponseChoice = "" | "accepted" | "declined" | "negotiate";
+export type InviteResponseChoice = "" | InviteAnswer;
 
 export type InviteViewState = {
   token: string;

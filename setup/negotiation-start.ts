@@ -5,11 +5,11 @@
 
 import { getActiveProfileAlias } from "../core/active-profile";
 import { getTomorrowDateValue, normalizeDateValue } from "../core/dates";
-import { getDefaultDraft, readDraft, writeDraft, type Draft } from "../core/draft";
+import { getBlankCreatedChallengeFields, getDefaultDraft, readDraft, writeDraft, type Draft } from "../core/draft";
 import { fallbackParticipants } from "../core/limits";
 import { isPlainRecord } from "../core/records";
 import { showScreen } from "../core/router";
-import { isScreenName } from "../core/screens";
+import { isScreenName, type ScreenName } from "../core/screens";
 import { normalizeAlias, normalizeToken, repairMojibake, toText } from "../core/text";
 import { splitGoalEntriesBySource } from "./goal-entries";
 import { getInviteViewState } from "./invite-state";
@@ -17,6 +17,7 @@ import { type InviteRecord } from "./invite-record";
 import { hasNegotiationForInviteToken } from "./negotiation";
 import { openNegotiationModeFloater } from "./negotiation-intro";
 import { buildProposalSnapshotFromInvite, readProposalGoals } from "./proposal-snapshot";
+import { readNumber } from "./read-number";
 import { parseStakeEntriesFromSummary } from "./stake-summary";
 import { openSummaryResponseForInvite } from "./summary-response-state";
 import { getTogetherPercentFromStoredTarget } from "./together-target";
@@ -24,11 +25,6 @@ import { requestFrame } from "./wizard-elements";
 
 function readGoals(source: Record<string, unknown>): string[] {
   return readProposalGoals(source.goals);
-}
-
-function readNumber(value: unknown): number {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
 }
 
 export { buildProposalSnapshotFromInvite } from "./proposal-snapshot";
@@ -83,11 +79,26 @@ export function buildNegotiationDraftFromInvite(invite: InviteRecord, preferredA
       originalProposal: buildProposalSnapshotFromInvite(invite),
       reviewMode: false,
     },
-    hasCreatedChallenge: false,
-    createdChallengeId: null,
-    createdInviteToken: null,
-    createdInvitePushSent: false,
-    createdInvitedAliasKnown: false,
+    ...getBlankCreatedChallengeFields(),
+  };
+}
+
+/**
+ * The counter-proposal draft of an invite opened on a screen: in review mode or for editing,
+ * and with no review marked as resolved.
+ */
+export function buildNegotiationScreenPatch(
+  invite: InviteRecord,
+  preferredAlias: unknown,
+  screen: ScreenName,
+  reviewMode: boolean,
+): Partial<Draft> {
+  const patch = buildNegotiationDraftFromInvite(invite, preferredAlias);
+  return {
+    ...patch,
+    currentScreen: screen,
+    negotiationContext: patch.negotiationContext ? { ...patch.negotiationContext, reviewMode } : null,
+    resolvedReviewInviteToken: "",
   };
 }
 
@@ -150,17 +161,12 @@ export function resumeNegotiationForInvite(invite: InviteRecord | null | undefin
     normalizeAlias(getActiveProfileAlias()) ||
     normalizeAlias(draft.activeProfileAlias) ||
     normalizeAlias(invite.invitedDisplayName);
-  const patch = buildNegotiationDraftFromInvite(invite, alias);
   const reviewMode = options.reviewMode === true;
   const screen =
     reviewMode ? "step-6" : isScreenName(options.screen) && options.screen.startsWith("step-") ? options.screen : "step-1";
+  const patch = buildNegotiationScreenPatch(invite, alias, screen, reviewMode);
   if (reviewMode) prepareNegotiationReview(invite, toText(invite.inviteToken) || normalizeToken(options.token));
-  writeDraft({
-    ...patch,
-    currentScreen: screen,
-    negotiationContext: patch.negotiationContext ? { ...patch.negotiationContext, reviewMode } : null,
-    resolvedReviewInviteToken: "",
-  });
+  writeDraft(patch);
   requestFrame(() => showScreen(screen, { historyMode: "replace" }));
   return true;
 }

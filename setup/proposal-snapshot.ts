@@ -7,16 +7,11 @@ import type { Draft, ProposalSnapshot } from "../core/draft";
 import { maxGoals } from "../core/limits";
 import { isPlainRecord } from "../core/records";
 import { repairMojibake, toText, trimWhiteSpace } from "../core/text";
+import { readNumber } from "./read-number";
 import { parseStakeEntriesFromSummary } from "./stake-summary";
 import { getResolvedTogetherTarget } from "./together-target";
 
 export type { ProposalSnapshot } from "../core/draft";
-
-function readNumber(value: unknown): number {
-  if (value === null || value === undefined || value === "") return 0;
-  const number = typeof value === "number" ? value : Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 /** Goals as they are compared: each repaired, empty ones dropped, at most five. */
 export function readProposalGoals(goals: unknown): string[] {

@@ -10,32 +10,20 @@ import { writeDashboardState } from "../core/profile-stores";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken, toText } from "../core/text";
 import { writeAcceptedInviteNotification } from "../dashboard/seed-invite";
+import { isInviteAnswer } from "./invite-answers";
 import { mergeInviteRecords, type InviteRecord } from "./invite-record";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
-import { buildNegotiationDraftFromInvite } from "./negotiation-start";
+import { buildNegotiationScreenPatch } from "./negotiation-start";
 import { renderFromState } from "./render";
-import {
-  getSummaryResponseState,
-  patchSummaryResponseState,
-  resetSummaryResponseState,
-  type SummaryResponseChoice,
-} from "./summary-response-state";
+import { getSummaryResponseState, patchSummaryResponseState, resetSummaryResponseState } from "./summary-response-state";
 import { requestFrame } from "./wizard-elements";
 
 export const summaryResponseFallbackText = "Kunde inte svara på motförslaget.";
 
-export type SummaryResponseAnswer = Exclude<SummaryResponseChoice, "">;
-
-const summaryResponseAnswers: readonly string[] = ["accepted", "declined", "negotiate"];
-
-export function isSummaryResponseAnswer(value: unknown): value is SummaryResponseAnswer {
-  return typeof value === "string" && summaryResponseAnswers.includes(value);
-}
-
 /** Marks an answer as chosen; ignored without a reviewed invite or while an answer is sent. */
 export function selectSummaryResponse(answer: unknown): void {
   const state = getSummaryResponseState();
-  if (!state.invite || state.isSubmitting || !isSummaryResponseAnswer(answer)) return;
+  if (!state.invite || state.isSubmitting || !isInviteAnswer(answer)) return;
   patchSummaryResponseState({ selectedResponse: answer, error: "" });
   renderFromState();
 }
@@ -49,14 +37,9 @@ export function getReviewFriendAlias(invite: InviteRecord, reviewer: string): st
 
 /** "Omförhandla": the reviewer edits the next counter-proposal on step 1, without the intro. */
 function applyNegotiateAnswer(answered: InviteRecord, reviewer: string): void {
-  const patch = buildNegotiationDraftFromInvite(answered, reviewer);
+  const patch = buildNegotiationScreenPatch(answered, reviewer, "step-1", false);
   resetSummaryResponseState();
-  writeDraft({
-    ...patch,
-    currentScreen: "step-1",
-    negotiationContext: patch.negotiationContext ? { ...patch.negotiationContext, reviewMode: false } : null,
-    resolvedReviewInviteToken: "",
-  });
+  writeDraft(patch);
   requestFrame(() => showScreen("step-1"));
 }
 
@@ -100,7 +83,7 @@ function getAnswerErrorText(error: unknown): string {
 export async function submitSummaryResponse(): Promise<void> {
   const state = getSummaryResponseState();
   const answer = state.selectedResponse;
-  if (!state.invite || state.isSubmitting || !isSummaryResponseAnswer(answer)) return;
+  if (!state.invite || state.isSubmitting || !isInviteAnswer(answer)) return;
   const reviewer = normalizeAlias(getActiveProfileAlias());
   const token = state.token;
   patchSummaryResponseState({ isSubmitting: true, error: "" });

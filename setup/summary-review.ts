@@ -5,10 +5,11 @@
 
 import type { Draft } from "../core/draft";
 import { getNegotiationChangeSummary } from "./change-badges";
+import type { InviteAnswer } from "./invite-answers";
 import { getSummaryResponseState } from "./summary-response-state";
 
 /** The reviewer's answer to a counter-proposal; "" while none is chosen. */
-export type SummaryResponseChoice = "" | "accepted" | "declined" | "negotiate";
+export type SummaryResponseChoice = "" | InviteAnswer;
 
 /** The review's in-memory state, as the summary step reads it. */
 export type SummaryResponseState = {

@@ -5,6 +5,7 @@
 import { computeEndDateValue, formatDate } from "../core/dates";
 import type { Draft } from "../core/draft";
 import { escapeHtml, repairMojibake, toText } from "../core/text";
+import { readNumber } from "./read-number";
 import {
   formatStakeEntrySummary,
   getStakeLabel,
@@ -54,14 +55,9 @@ export function getPairLabelHtml(selfAlias: unknown, friendAlias: unknown, mode:
   return `${self}${escapeHtml(separator)}<span class="invite-title-name is-opponent">${escapeHtml(friend)}</span>`;
 }
 
-function readCount(value: unknown): number {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-}
-
 /** "{n} dag: {start}-{end}" for one day, else "{n} dagar: {start}-{end}". */
 export function getSummaryPeriodText(draft: Pick<Draft, "durationDays" | "startDate">): string {
-  const days = readCount(draft.durationDays);
+  const days = readNumber(draft.durationDays);
   const start = toText(draft.startDate);
   const end = computeEndDateValue(start, days) || start;
   return `${days} ${days === 1 ? "dag" : "dagar"}: ${formatDate(start)}-${formatDate(end)}`;
@@ -116,15 +112,6 @@ export function getSummaryStakeLines(draft: Pick<Draft, "mode" | "stakeEntries" 
   }
   return [summaryTexts.noStakes];
 }
-
-/** The badges of the five cards, by the change-list entry that shows each. */
-export const summaryBadges = [
-  { id: "summary-mode-badge", change: "Läge", jump: "step-1" },
-  { id: "summary-duration-badge", change: "Start och längd", jump: "step-2" },
-  { id: "summary-goals-badge", change: "Dagliga mål", jump: "step-3" },
-  { id: "summary-target-badge", change: "Slutmål", jump: "step-6" },
-  { id: "summary-stakes-badge", change: "Stakes", jump: "step-5" },
-] as const;
 
 /** The send button's text: "Skickar..." while a send runs, else by whether a counter-proposal is edited. */
 export function getSendButtonLabel(counterProposal: boolean, sending: boolean): string {

@@ -6,6 +6,8 @@
 import { readDraft } from "../core/draft";
 import { byId, allBySelector } from "../core/elements";
 import { isPostCreateShareLocked } from "../core/post-create-lock";
+import { negotiationChangeBadges } from "./change-badges";
+import { setMarkup, setShown, setText } from "./element-writes";
 import { isNegotiationReviewLocked } from "./negotiation";
 import { getSummaryChangeList, getSummaryReviewState } from "./summary-review";
 import { isChallengeSendRunning } from "./summary-send-state";
@@ -21,7 +23,6 @@ import {
   getSummaryTargetHtml,
   getSummaryTargetLabel,
   linesToHtml,
-  summaryBadges,
   summaryTexts,
 } from "./summary-text";
 
@@ -30,21 +31,6 @@ export {
   scheduleFriendAliasAvailabilityCheck,
   validateFriendAliasAvailability,
 } from "./summary-checks";
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element && element.textContent !== text) element.textContent = text;
-}
-
-function setHtml(id: string, markup: string): void {
-  const element = byId(id);
-  if (element && element.innerHTML !== markup) element.innerHTML = markup;
-}
-
-function setShown(id: string, shown: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = !shown;
-}
 
 /** The review's answers and confirm button, and the note under them. */
 function renderResponseBlock(review: boolean): void {
@@ -80,14 +66,14 @@ export function updateFinalSummary(): void {
 
   setText("summary-mode", getSummaryModeLabel(draft.selfAlias, draft.friendAlias, draft.mode));
   setText("summary-duration", getSummaryPeriodText(draft));
-  setHtml("summary-goals", linesToHtml(getSummaryGoalLines(draft)));
+  setMarkup("summary-goals", linesToHtml(getSummaryGoalLines(draft)));
   setText("summary-target-label", getSummaryTargetLabel(draft.mode));
-  setHtml("summary-target", getSummaryTargetHtml(draft, review));
+  setMarkup("summary-target", getSummaryTargetHtml(draft, review));
   setText("summary-stakes-label", getSummaryStakesLabel(draft));
-  setHtml("summary-stakes", linesToHtml(getSummaryStakeLines(draft)));
+  setMarkup("summary-stakes", linesToHtml(getSummaryStakeLines(draft)));
 
   const changes = counterProposal ? getSummaryChangeList(draft) : [];
-  for (const badge of summaryBadges) setShown(badge.id, counterProposal && changes.includes(badge.change));
+  for (const badge of negotiationChangeBadges) setShown(badge.badgeId, counterProposal && changes.includes(badge.change));
 
   setShown("summary-heading-copy", review);
   setShown("summary-response-block", review);

@@ -4,6 +4,7 @@
 
 import { readDraft, type Draft } from "../core/draft";
 import { fallbackParticipants } from "../core/limits";
+import { readNumber } from "./read-number";
 
 /** The draft fields the target is worked out from. */
 export type TogetherTargetSource = Partial<
@@ -12,11 +13,6 @@ export type TogetherTargetSource = Partial<
 
 export const defaultTogetherPercent = 90;
 export const suggestedTogetherShare = 0.9;
-
-function readNumber(value: unknown): number {
-  const number = typeof value === "number" ? value : Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-}
 
 function limit(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));

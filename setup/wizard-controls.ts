@@ -152,30 +152,38 @@ export function setCustomDurationEditing(editing: boolean): void {
   });
 }
 
-export function handleCustomDurationPointerDown(event: PointerEvent): void {
-  const input = getCustomDurationInput();
-  if (input && getIsEditingCustomDuration() && event.target instanceof Node && input.contains(event.target)) return;
-  event.preventDefault();
+/** Opens the own-length field empty, the length unset, for a new number. */
+function startCustomDurationEntry(input: HTMLInputElement | null): void {
   if (input) input.value = "";
   writeDuration(null);
   setCustomDurationEditing(true);
 }
 
-export function handleCustomDurationInput(): void {
-  const input = getCustomDurationInput();
-  if (!input) return;
+/** Cleans the own-length field's text and writes it as the length (unset when empty). */
+function commitCustomDurationText(input: HTMLInputElement): void {
   const text = normalizeCustomDurationValue(input.value);
   input.value = text;
   writeDuration(text === "" ? null : Number(text));
+}
+
+export function handleCustomDurationPointerDown(event: PointerEvent): void {
+  const input = getCustomDurationInput();
+  if (input && getIsEditingCustomDuration() && event.target instanceof Node && input.contains(event.target)) return;
+  event.preventDefault();
+  startCustomDurationEntry(input);
+}
+
+export function handleCustomDurationInput(): void {
+  const input = getCustomDurationInput();
+  if (!input) return;
+  commitCustomDurationText(input);
   renderFromState();
 }
 
 export function handleCustomDurationBlur(): void {
   const input = getCustomDurationInput();
   if (!input) return;
-  const text = normalizeCustomDurationValue(input.value);
-  input.value = text;
-  writeDuration(text === "" ? null : Number(text));
+  commitCustomDurationText(input);
   setIsEditingCustomDuration(false);
   renderFromState();
 }
@@ -192,9 +200,7 @@ function handleCustomDurationKeydown(event: KeyboardEvent): void {
   }
   if (event.key !== "Enter" && event.key !== " ") return;
   event.preventDefault();
-  if (input) input.value = "";
-  writeDuration(null);
-  setCustomDurationEditing(true);
+  startCustomDurationEntry(input);
 }
 
 // ---------- Friend's name ----------

@@ -8,6 +8,7 @@ import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { byId } from "../core/elements";
 import { defaultCustomLabel, fallbackParticipants, maxAliasLength } from "../core/limits";
 import { escapeHtml, normalizeAlias } from "../core/text";
+import { setShown } from "./element-writes";
 import { renderGoalAddButton, renderGoalPresetGrid, renderGoalSlots } from "./goals-render";
 import { updateSummaryCounter } from "./goals-summary";
 import { isEditingNegotiation, isNegotiationReviewLocked } from "./negotiation";
@@ -31,11 +32,6 @@ import { getIdentityCopy, isCustomDuration } from "./wizard-steps";
 function setHtml(id: string, markup: string): void {
   const element = byId(id);
   if (element) element.innerHTML = markup;
-}
-
-function setShown(id: string, shown: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = !shown;
 }
 
 function renderModeCards(draft: Draft): void {

@@ -1,65 +1,44 @@
 // Counter-proposals in the browser against the real server: two phones (browser contexts)
 // take turns editing and reviewing the terms of one challenge until one side answers.
-import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import {
+  addDays,
+  createChallenge,
+  openAs,
+  openDevice,
+  readInvite,
+  respond,
+  serverToday,
+  type ChallengeTerms,
+  type Seeded,
+} from "./seed";
 import type { ServerProcess } from "./server-process";
 
 const draftKey = "kw_challenge_draft";
 
-function todayInStockholm(): string {
-  return new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Stockholm" }).format(new Date());
-}
-
-function addDays(date: string, days: number): string {
-  const value = new Date(`${date}T12:00:00Z`);
-  value.setUTCDate(value.getUTCDate() + days);
-  return value.toISOString().slice(0, 10);
-}
-
-type Created = { challengeId: string; inviteToken: string };
-
-/** A's challenge to B as sent from A's wizard: 14 days from tomorrow, two goals, one stake. */
-async function createChallenge(server: ServerProcess, a: string, b: string): Promise<Created> {
-  const response = await apiCall(server, "POST", "/api/challenges", {
-    mode: "competition",
-    selfAlias: a,
-    friendAlias: b,
+/** The terms of A's challenge to B as sent from A's wizard: 14 days from tomorrow, two goals, one stake. */
+function sentTerms(): ChallengeTerms {
+  return {
     durationDays: 14,
-    startDate: addDays(todayInStockholm(), 1),
+    startDate: addDays(serverToday(), 1),
     selectedGoals: ["💧 2l vatten", "🏃 Spring 5 km"],
-    groupGoalTarget: null,
     stakeEntries: [{ type: "reward-dinner", detail: "Pizza" }],
     inviteMessage: "Kör hårt!",
-    negotiationContext: null,
-  });
-  expect(response.status, JSON.stringify(response.body)).toBe(200);
-  return response.body.challenge;
+  };
 }
 
-async function readInvite(server: ServerProcess, token: string): Promise<Record<string, any>> {
-  return (await apiCall(server, "GET", `/api/invites/${token}`)).body.invite;
-}
-
-/** The invited party's answer through the API (as from another phone). */
-async function respondByApi(server: ServerProcess, token: string, alias: string, response: string): Promise<void> {
-  const answered = await apiCall(server, "POST", `/api/invites/${token}/respond`, { response, invitedAlias: alias });
-  expect(answered.status, JSON.stringify(answered.body)).toBe(200);
+/** A's challenge to B as sent from A's wizard. */
+function sendChallenge(server: ServerProcess, a: string, b: string): Promise<Seeded> {
+  return createChallenge(server, a, b, sentTerms());
 }
 
 /** A counter-proposal sent by `proposer` through the API, with some terms changed. */
-async function proposeByApi(server: ServerProcess, token: string, proposer: string, other: string, changes: Record<string, unknown>) {
-  const sent = await apiCall(server, "POST", "/api/challenges", {
-    mode: "competition",
-    selfAlias: proposer,
-    friendAlias: other,
-    durationDays: 14,
-    startDate: addDays(todayInStockholm(), 1),
-    selectedGoals: ["💧 2l vatten", "🏃 Spring 5 km"],
-    groupGoalTarget: null,
-    stakeEntries: [{ type: "reward-dinner", detail: "Pizza" }],
-    inviteMessage: "Kör hårt!",
+async function proposeByApi(server: ServerProcess, seeded: Seeded, proposer: string, other: string, changes: ChallengeTerms): Promise<void> {
+  await createChallenge(server, proposer, other, {
+    ...sentTerms(),
     negotiationContext: {
-      inviteToken: token,
+      inviteToken: seeded.inviteToken,
       sourceChallengeId: "",
       creatorAlias: other,
       invitedAlias: proposer,
@@ -68,26 +47,12 @@ async function proposeByApi(server: ServerProcess, token: string, proposer: stri
     },
     ...changes,
   });
-  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
 }
 
-/** Seeds a device's profile before its first page load. */
-async function seedProfile(page: Page, alias: string): Promise<void> {
-  await page.goto(`/?alias=${encodeURIComponent(alias)}`);
-  await expect(screen(page, "dashboard")).toBeVisible();
-}
-
-/** A phone: a fresh context with the settings of the test's own page. */
-async function openDevice(browser: Browser, server: ServerProcess): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: "sv-SE",
-    timezoneId: "Europe/Stockholm",
-  });
-  const page = await context.newPage();
-  return { context, page, errors: trackPageErrors(page) };
+/** A phone (see `openDevice`) whose page errors are collected. */
+async function openPhone(browser: Browser, server: ServerProcess) {
+  const device = await openDevice(browser, server);
+  return { ...device, errors: trackPageErrors(device.page) };
 }
 
 function screen(page: Page, name: string): Locator {
@@ -155,9 +120,9 @@ test.describe("counter-proposals", () => {
     test.setTimeout(150_000);
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
-    const created = await createChallenge(server, a, b);
-    const phoneA = await openDevice(browser, server);
-    const phoneB = await openDevice(browser, server);
+    const created = await sendChallenge(server, a, b);
+    const phoneA = await openPhone(browser, server);
+    const phoneB = await openPhone(browser, server);
 
     // Turn 1: B negotiates and edits.
     await answerNegotiate(phoneB.page, created.inviteToken);
@@ -282,11 +247,11 @@ test.describe("counter-proposals", () => {
     const a = uniqueAlias("Alva");
     // The other party's name holds markup: it must show as text.
     const b = `<b>${uniqueAlias("Bo").slice(0, 13)}`;
-    const created = await createChallenge(server, a, b);
-    const phoneA = await openDevice(browser, server);
+    const created = await sendChallenge(server, a, b);
+    const phoneA = await openPhone(browser, server);
     const page = phoneA.page;
-    await seedProfile(page, a);
-    await respondByApi(server, created.inviteToken, b, "negotiate");
+    await openAs(page, server, a);
+    await respond(server, created, b, "negotiate");
 
     // A opens the link while B still writes: the creator is shown the review of the terms as they stand.
     await page.goto(`/invite/${created.inviteToken}`);
@@ -304,7 +269,7 @@ test.describe("counter-proposals", () => {
 
     // B's counter-proposal arrives, its message written as markup.
     const markup = "<img src=x onerror=alert(1)>";
-    await proposeByApi(server, created.inviteToken, b, a, { durationDays: 21, inviteMessage: markup });
+    await proposeByApi(server, created, b, a, { durationDays: 21, inviteMessage: markup });
     let dialogs = 0;
     page.on("dialog", (dialog) => {
       dialogs += 1;
@@ -336,8 +301,8 @@ test.describe("counter-proposals", () => {
     test.setTimeout(90_000);
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
-    const created = await createChallenge(server, a, b);
-    const phoneB = await openDevice(browser, server);
+    const created = await sendChallenge(server, a, b);
+    const phoneB = await openPhone(browser, server);
     const pageB = phoneB.page;
     await answerNegotiate(pageB, created.inviteToken);
     await pageB.locator("#negotiation-mode-floater").getByRole("button", { name: "Okej" }).click();
@@ -362,7 +327,7 @@ test.describe("counter-proposals", () => {
     await pageB.getByRole("button", { name: "Skicka motförslag" }).click();
     await expect(screen(pageB, "challenges")).toBeVisible();
 
-    const phoneA = await openDevice(browser, server);
+    const phoneA = await openPhone(browser, server);
     const pageA = phoneA.page;
     await openReviewFromList(pageA, a);
     expect(await changedCards(pageA)).toEqual(["duration"]);
@@ -394,10 +359,10 @@ test.describe("counter-proposals", () => {
     const gone = "Motförslaget finns inte längre";
 
     // In review: A's review of B's proposal, then the challenge is deleted (from A's other phone).
-    const first = await createChallenge(server, a, b);
-    await respondByApi(server, first.inviteToken, b, "negotiate");
-    await proposeByApi(server, first.inviteToken, b, a, { durationDays: 7 });
-    const phoneA = await openDevice(browser, server);
+    const first = await sendChallenge(server, a, b);
+    await respond(server, first, b, "negotiate");
+    await proposeByApi(server, first, b, a, { durationDays: 7 });
+    const phoneA = await openPhone(browser, server);
     const pageA = phoneA.page;
     await openReviewFromList(pageA, a);
     const deleted = await apiCall(server, "DELETE", `/api/challenges/${first.challengeId}`, { alias: a });
@@ -421,8 +386,8 @@ test.describe("counter-proposals", () => {
     await expect(screen(pageA, "home")).toBeVisible();
 
     // While editing: B writes a counter-proposal, A deletes the challenge, B sends.
-    const second = await createChallenge(server, a, b);
-    const phoneB = await openDevice(browser, server);
+    const second = await sendChallenge(server, a, b);
+    const phoneB = await openPhone(browser, server);
     const pageB = phoneB.page;
     await answerNegotiate(pageB, second.inviteToken);
     await pageB.locator("#negotiation-mode-floater").getByRole("button", { name: "Okej" }).click();

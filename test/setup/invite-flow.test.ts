@@ -97,6 +97,21 @@ function requestBody(index: number): unknown {
 
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 40));
 
+/** Types a name into the intro floater's field; gives the field. */
+function typeIntroAlias(value: string): HTMLInputElement {
+  const input = byId<HTMLInputElement>("invite-intro-alias");
+  input.value = value;
+  input.dispatchEvent(new Event("input"));
+  return input;
+}
+
+/** Answers the intro with a typed name, then chooses "accept" (nothing is sent yet). */
+function chooseAcceptAs(alias: string): void {
+  typeIntroAlias(alias);
+  byId("invite-intro-confirm").click();
+  byId("invite-accept-button").click();
+}
+
 /** Opens the invite screen as the app does: shows it, then loads the token. */
 async function openInvite(token: string, answer: Record<string, unknown> = { ok: true, invite: pendingInvite }) {
   transport.answerJson(answer, answer.ok === true ? 200 : 404);
@@ -269,14 +284,11 @@ describe("loading an invite", () => {
 describe("the intro floater", () => {
   it("keeps a typed name in its typing form, stores it normalised, and counts it", async () => {
     await openInvite("tok1");
-    const input = byId<HTMLInputElement>("invite-intro-alias");
-    input.value = "  Kim   Lo  ";
-    input.dispatchEvent(new Event("input"));
+    const input = typeIntroAlias("  Kim   Lo  ");
     expect(input.value).toBe("Kim Lo ");
     expect(getInviteViewState().invitedAliasDraft).toBe("Kim Lo");
     expect(byId("invite-intro-count").textContent).toBe("(7/16)");
-    input.value = "Abcdefghijklmnopqrst";
-    input.dispatchEvent(new Event("input"));
+    typeIntroAlias("Abcdefghijklmnopqrst");
     expect(input.value).toBe("Abcdefghijklmnop");
   });
 
@@ -286,8 +298,7 @@ describe("the intro floater", () => {
     const input = byId<HTMLInputElement>("invite-intro-alias");
     expect(input.readOnly).toBe(true);
     expect(input.classList.contains("is-locked")).toBe(true);
-    input.value = "Other";
-    input.dispatchEvent(new Event("input"));
+    typeIntroAlias("Other");
     expect(input.value).toBe("Bo");
   });
 
@@ -391,11 +402,7 @@ describe("answering", () => {
 
   it("a friend who types the creator's name sends nothing and gets the creator text", async () => {
     await openInvite("tok1");
-    const input = byId<HTMLInputElement>("invite-intro-alias");
-    input.value = "Anna";
-    input.dispatchEvent(new Event("input"));
-    byId("invite-intro-confirm").click();
-    byId("invite-accept-button").click();
+    chooseAcceptAs("Anna");
     await submitInviteResponse();
     expect(transport.calls).toHaveLength(1);
     expect(byId("invite-title").textContent).toBe("Utmaningen kunde inte laddas");
@@ -413,11 +420,7 @@ describe("answering", () => {
 
   it("an emptied name is sent as empty; a refusal shows the server's text and writes nothing", async () => {
     await openInvite("tok1");
-    const input = byId<HTMLInputElement>("invite-intro-alias");
-    input.value = "";
-    input.dispatchEvent(new Event("input"));
-    byId("invite-intro-confirm").click();
-    byId("invite-accept-button").click();
+    chooseAcceptAs("");
     transport.answerJson({ ok: false, error: "Ogiltigt namn." }, 400);
     await submitInviteResponse();
     expect(requestBody(1)).toMatchObject({ invitedAlias: "" });

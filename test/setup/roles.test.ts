@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import { getDefaultDraft, type Draft } from "../../core/draft";
 import type { DashboardChallenge } from "../../core/profile-stores";
 import {
   clearPendingReceivedInvite,
@@ -14,14 +13,7 @@ import {
   rememberPendingReceivedInvite,
   syncPendingReceivedInviteFromChallenges,
 } from "../../setup/received-invites";
-
-function storeDraft(fields: Partial<Draft>): void {
-  localStorage.setItem("kw_challenge_draft", JSON.stringify({ ...getDefaultDraft(), ...fields }));
-}
-
-function readDraft(): Draft {
-  return JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "null");
-}
+import { storeDraft, storedDraft } from "./stored-draft";
 
 /** The device as "Bo" (or another alias); "" for a device without a profile. */
 function actAs(alias: string, selfAlias = ""): void {
@@ -171,23 +163,23 @@ describe("the memory of a received invite", () => {
   it("remembers the normalised token with the challenge id, and only with both", () => {
     actAs("Bo");
     rememberPendingReceivedInvite({ inviteToken: "  AbC ", challengeId: " c9 " });
-    expect(readDraft()).toMatchObject({ pendingReceivedInviteToken: "abc", pendingReceivedChallengeId: "c9" });
+    expect(storedDraft()).toMatchObject({ pendingReceivedInviteToken: "abc", pendingReceivedChallengeId: "c9" });
     rememberPendingReceivedInvite({ inviteToken: "xyz", challengeId: "" });
     rememberPendingReceivedInvite({ challengeId: "c8" }, "");
-    expect(readDraft()).toMatchObject({ pendingReceivedInviteToken: "abc", pendingReceivedChallengeId: "c9" });
+    expect(storedDraft()).toMatchObject({ pendingReceivedInviteToken: "abc", pendingReceivedChallengeId: "c9" });
     rememberPendingReceivedInvite({ challengeId: "c8" }, "DEF");
-    expect(readDraft()).toMatchObject({ pendingReceivedInviteToken: "def", pendingReceivedChallengeId: "c8" });
+    expect(storedDraft()).toMatchObject({ pendingReceivedInviteToken: "def", pendingReceivedChallengeId: "c8" });
   });
 
   it("forgets only the remembered token, or anything without a token", () => {
     storeDraft({ activeProfileAlias: "Bo", pendingReceivedInviteToken: "abc", pendingReceivedChallengeId: "c9" });
     clearPendingReceivedInvite("other");
-    expect(readDraft().pendingReceivedInviteToken).toBe("abc");
+    expect(storedDraft().pendingReceivedInviteToken).toBe("abc");
     clearPendingReceivedInvite(" ABC ");
-    expect(readDraft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "" });
+    expect(storedDraft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "" });
     storeDraft({ activeProfileAlias: "Bo", pendingReceivedInviteToken: "abc", pendingReceivedChallengeId: "c9" });
     clearPendingReceivedInvite();
-    expect(readDraft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "" });
+    expect(storedDraft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "" });
   });
 
   it("follows each fresh list: the first waiting challenge is remembered, none forgets whatever was remembered", () => {
@@ -197,8 +189,8 @@ describe("the memory of a received invite", () => {
       { ...pending, id: "c6", inviteToken: "T6" },
     ];
     expect(syncPendingReceivedInviteFromChallenges(list)).toBe(list[0]);
-    expect(readDraft()).toMatchObject({ pendingReceivedInviteToken: "t5", pendingReceivedChallengeId: "c5" });
+    expect(storedDraft()).toMatchObject({ pendingReceivedInviteToken: "t5", pendingReceivedChallengeId: "c5" });
     expect(syncPendingReceivedInviteFromChallenges([{ ...pending, lifecycleStatus: "active" }])).toBeNull();
-    expect(readDraft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "" });
+    expect(storedDraft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "" });
   });
 });

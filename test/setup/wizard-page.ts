@@ -2,12 +2,15 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import { getDefaultDraft, type Draft } from "../../core/draft";
+import type { Draft } from "../../core/draft";
 import { resetElementCache } from "../../core/elements";
 import { resetRouterForTests } from "../../core/router";
 import { closeCustomGoalFloater } from "../../setup/goal-floater";
 import { setStakeOverlayOpen } from "../../setup/stake-overlay-state";
 import { setIsEditingCustomDuration } from "../../setup/wizard-state";
+import { storeDraft } from "./stored-draft";
+
+export { storeDraft, storedDraft } from "./stored-draft";
 
 const pageHtml = fs.readFileSync(path.resolve(import.meta.dirname, "../../public/index.html"), "utf8");
 const bodyHtml = /<body[^>]*>([\s\S]*)<\/body>/i.exec(pageHtml)?.[1] ?? "";
@@ -32,14 +35,6 @@ export function buildWizardPage(fields: Partial<Draft> = {}): void {
   setIsEditingCustomDuration(false);
   storeDraft({ selfAlias: "Anna", activeProfileAlias: "Anna", hasSetDisplayName: true, ...fields });
   closeCustomGoalFloater();
-}
-
-export function storeDraft(fields: Partial<Draft>): void {
-  localStorage.setItem("kw_challenge_draft", JSON.stringify({ ...getDefaultDraft(), ...fields }));
-}
-
-export function storedDraft(): Draft {
-  return JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "null");
 }
 
 export function el<T extends HTMLElement = HTMLElement>(selector: string): T {
