@@ -34,6 +34,14 @@ test.describe("the page the server hands out", () => {
     });
   }
 
+  test("/admin says the console is not available yet and leads back to Start", async ({ page }) => {
+    await page.goto("/admin");
+    const admin = page.locator('[data-screen="admin"]');
+    await expect(admin.getByText("Adminkonsolen är inte tillgänglig ännu.")).toBeVisible();
+    await admin.getByRole("button", { name: "Till Start" }).click();
+    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  });
+
   test("the manifest parses and its icons load", async ({ request }) => {
     const response = await request.get("/manifest.webmanifest");
     expect(response.headers()["content-type"]).toContain("application/manifest+json");
