@@ -6,6 +6,7 @@ import { showScreen, type DetailReturnScreen } from "../core/router";
 import { trimWhiteSpace } from "../core/text";
 import { resetDetailTransientFloaters } from "../detail/floaters";
 import { loadChallengeDetail } from "../detail/load";
+import { resetChallengeDetailState } from "../detail/state";
 import { openChallengeFromTap } from "../setup/received-invites";
 import { openDashboardDismissFloater } from "./dismiss";
 import { getDashboardChallengeById } from "./state-lists";
@@ -26,6 +27,7 @@ function isInsideList(event: Event, element: Element): boolean {
 /** Opens the detail screen of a challenge and starts its load. */
 export function openChallengeDetailFromList(challengeId: string, returnScreen: DetailReturnScreen | string): void {
   resetDetailTransientFloaters();
+  resetChallengeDetailState();
   showScreen("challenge-detail", { challengeId, returnScreen });
   loadChallengeDetail(challengeId).catch(() => undefined);
 }

@@ -8,6 +8,7 @@ import { showScreen } from "../core/router";
 import { toText, trimWhiteSpace } from "../core/text";
 import { loadChallengeDetail } from "../detail/load";
 import { resetDetailTransientFloaters } from "../detail/floaters";
+import { resetChallengeDetailState } from "../detail/state";
 import { dashboardCommentSendDelayMs, queueDashboardAutosave } from "./autosave";
 import { renderDashboard } from "./render";
 import { getDashboardDisplayTaskById, type DashboardTaskEntry } from "./tasks";
@@ -100,6 +101,7 @@ export function openDashboardFloaterChallenge(challengeId: string): void {
   if (!id) return;
   closeDashboardComment();
   resetDetailTransientFloaters();
+  resetChallengeDetailState();
   showScreen("challenge-detail", { challengeId: id, returnScreen: "dashboard" });
   loadChallengeDetail(id).catch(() => undefined);
 }

@@ -60,6 +60,10 @@ export type DashboardChallenge = {
   updatedAt: string;
   togetherGoalReachedAt: string;
   togetherGoalDecision: ChallengeRecord["togetherGoalDecision"];
+  /** The current terms, so a device can show the challenge without a detail read. */
+  tasks: string[];
+  stakeSummary: string;
+  inviteMessage: string;
 };
 
 export type DashboardReport = {
@@ -149,6 +153,9 @@ export function buildDashboardChallenge(
     updatedAt: challenge.updatedAt,
     togetherGoalReachedAt: challenge.togetherGoalReachedAt,
     togetherGoalDecision: challenge.togetherGoalDecision,
+    tasks: [...challenge.goals],
+    stakeSummary: challenge.stakeSummary,
+    inviteMessage: challenge.inviteMessage,
   };
 }
 
