@@ -25,8 +25,17 @@ export function readDashboardReport(value: unknown): DashboardReport {
     challenges: Array.isArray(report.challenges) ? (report.challenges as DashboardChallenge[]) : [],
     reportDate: toText(report.reportDate),
     submittedAt: toText(report.submittedAt),
-    creatorNotification: isPlainRecord(report.creatorNotification)
-      ? (report.creatorNotification as ResponseNotification)
-      : null,
+    creatorNotification: readServerNotification(report.creatorNotification),
   };
+}
+
+/**
+ * The server's notice as the page keeps it. Ready markup (`subtitleHtml`) is only ever made
+ * by the page itself, so one that arrives from the server is dropped: its texts are shown
+ * escaped.
+ */
+export function readServerNotification(value: unknown): ResponseNotification | null {
+  if (!isPlainRecord(value)) return null;
+  const { subtitleHtml: _dropped, ...notice } = value as ResponseNotification;
+  return notice;
 }

@@ -12,6 +12,7 @@ import {
 } from "../core/profile-stores";
 import { isPlainRecord } from "../core/records";
 import { escapeHtml, repairMojibake, toText, trimWhiteSpace } from "../core/text";
+import { getNotificationParticipantColor } from "./notice-colors";
 import { writeLocalResponseNotification } from "./seed";
 
 /** The invite fields the seed and the notice read (an `InviteRecord` of the server). */
@@ -64,18 +65,18 @@ export function buildDashboardStartNotification(startDate: unknown, role: unknow
 }
 
 /**
- * "Utmaningen mot {name} startar {day}!" as markup, the name escaped in a coloured span:
- * amber for the invited side, mint otherwise.
+ * "Utmaningen mot {name} startar {day}!" as markup, the name escaped in a span coloured as
+ * its participant of the challenge (without one: amber for the invited side, mint otherwise).
  */
 export function buildOpponentStartSubtitleHtml(
   opponentAlias: unknown,
   startDate: unknown,
-  role: unknown,
-  _challenge?: DashboardChallenge | null,
+  role: unknown = "creator",
+  challenge: DashboardChallenge | null = null,
 ): string {
   const name = trimWhiteSpace(repairMojibake(opponentAlias)) || "din vän";
-  const colour = role === "invited" ? "var(--color-amber)" : "var(--color-mint)";
-  return `Utmaningen mot <span class="notice-opponent-name" style="color: ${colour}">${escapeHtml(name)}</span> startar ${escapeHtml(getStartDayWord(startDate))}!`;
+  const colour = getNotificationParticipantColor(role, challenge, name);
+  return `Utmaningen mot <span class="notice-opponent-name" style="color: ${escapeHtml(colour)}">${escapeHtml(name)}</span> startar ${escapeHtml(getStartDayWord(startDate))}!`;
 }
 
 /** The id of one of today's goals of a seeded challenge: "task-" and the goal in lower case, runs of other signs as "-". */

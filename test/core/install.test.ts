@@ -241,13 +241,11 @@ describe("held install prompt", () => {
 
   it("hides the response floater's install button on an install event and marks its row single", () => {
     useDevice({ userAgent: agents.androidChrome });
-    const responseButton = document.createElement("button");
-    responseButton.id = "dashboard-response-install";
-    const row = document.createElement("div");
-    row.id = "dashboard-response-actions";
-    row.append(responseButton);
-    // The floater's own markup is the dashboard's; a stand-in row, added after the page loaded.
-    element("dashboard-response-floater").append(row);
+    // The floater's own markup: its install button shown and its row not single.
+    const responseButton = element("dashboard-response-install");
+    const row = element("dashboard-response-actions");
+    responseButton.hidden = false;
+    row.classList.remove("is-single");
     resetElementCache();
 
     window.dispatchEvent(makeInstallPromptEvent());

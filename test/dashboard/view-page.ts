@@ -17,7 +17,7 @@ function extract(html: string, pattern: RegExp): string {
 export function buildDashboardPage(): void {
   const html = fs.readFileSync(pagePath, "utf8");
   const section = extract(html, /<section class="screen dashboard-screen" data-screen="dashboard"[\s\S]*?\n    <\/section>/);
-  const response = extract(html, /<div id="dashboard-response-overlay"[\s\S]*?<div id="dashboard-response-floater"[^>]*><\/div>/);
+  const response = extract(html, /<div id="dashboard-response-overlay"[\s\S]*?\n    <\/div>\n/);
   document.body.innerHTML = `${section.replace(" hidden>", ">")}\n${response}`;
   resetElementCache();
   // Revealing a floater scrolls the window, which the test page does not do.

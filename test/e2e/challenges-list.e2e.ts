@@ -339,6 +339,7 @@ test.describe("the challenges list", () => {
     });
     const declined = await createChallenge(server, anna, uniqueAlias("Hugo"));
     await respond(server, declined, uniqueAlias("Hugo"), "declined");
+    await markNoticesSeen(server, anna, declined);
 
     await primeDevice(page, server, anna);
     await openChallengesList(page, server, anna);

@@ -179,18 +179,19 @@ test.describe("creating a challenge from home", () => {
     expect(errors).toEqual([]);
   });
 
-  // Waits for the response floater's notices, which the dashboard draws.
-  test.fixme("the challenges list shows the local \"challenge-sent\" notice in its response floater", async ({ page, context, baseURL }) => {
+  test("the challenges list shows the local \"challenge-sent\" notice in its response floater", async ({ page, context, baseURL }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
     await walkToSummary(page, uniqueAlias("Ida"), { mode: "competition", goals: ["Vatten"], stake: { type: "reward-gift", detail: "Bok" } });
     await page.locator("[data-friend-alias-input]").fill(uniqueAlias("Jon"));
     await page.getByRole("button", { name: "Skapa utmaning" }).click();
     await page.locator("#share-floater").getByRole("button", { name: "Kopiera länk" }).click();
     await page.locator("#share-floater").getByRole("button", { name: "Till Utmaningar" }).click();
+    await expect(screen(page, "challenges")).toBeVisible();
     const response = page.locator("#dashboard-response-floater");
     await expect(response).toBeVisible();
-    await expect(response).toContainText("Utmaningen delad?");
-    await expect(response).toContainText("Följ status för din utmaning här");
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen delad?");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText("Följ status för din utmaning här");
+    await expect(response.getByRole("button", { name: "Okej", exact: true })).toBeVisible();
   });
 
   test("a together challenge: the shared target on the slider is what the server stores", async ({ page, server }) => {

@@ -73,7 +73,10 @@ export async function respond(server: ServerProcess, seeded: Seeded, alias: stri
   expect(answered.status, JSON.stringify(answered.body)).toBe(200);
 }
 
-/** A challenge from `creator` that `friend` has accepted: running from its start day. */
+/**
+ * A challenge from `creator` that `friend` has accepted: running from its start day. The
+ * creator's "accepted" notice is marked seen, so that it does not take the screen.
+ */
 export async function seedAccepted(
   server: ServerProcess,
   creator: string,
@@ -82,6 +85,7 @@ export async function seedAccepted(
 ): Promise<Seeded> {
   const seeded = await createChallenge(server, creator, friend, terms);
   await respond(server, seeded, friend, "accepted");
+  await markNoticesSeen(server, creator, seeded);
   return seeded;
 }
 

@@ -1,0 +1,170 @@
+import type { Locator, Page } from "@playwright/test";
+import { test, expect, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
+import { createChallenge, openAs, primeDevice, respond, serverDashboard } from "./seed";
+import type { ServerProcess } from "./server-process";
+
+// The response floater against the real server: the device's own "challenge-sent" notice
+// after the share floater, the server's "accepted" notice reaching the creator by the poll
+// and acknowledged by "Okej", and names with markup shown as text.
+
+const pollWindowMs = 15_000 + 5_000;
+const markupName = "<img src=x onerror=alert(1)>";
+
+function floater(page: Page): Locator {
+  return page.locator("#dashboard-response-floater");
+}
+
+function screen(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+/** Waits until no dashboard load runs for the alias. */
+async function waitForLoad(page: Page, alias: string): Promise<void> {
+  await expect
+    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
+    .toBe(true);
+}
+
+/** Creates a one-goal competition in the browser and leaves its share floater with "Till Utmaningar". */
+async function createInBrowser(page: Page, alias: string, friend: string): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Skapa ny utmaning" }).click();
+  await page.locator("#display-name-input").fill(alias);
+  await page.getByRole("button", { name: "Fortsätt" }).click();
+  await screen(page, "step-1").locator('[data-mode="competition"]').click();
+  await screen(page, "step-1").getByRole("button", { name: "Nästa", exact: true }).click();
+  await screen(page, "step-2").locator('[data-duration-value="7"]').click();
+  await screen(page, "step-2").getByRole("button", { name: "Nästa", exact: true }).click();
+  await screen(page, "step-3").getByRole("button", { name: "Vatten", exact: true }).click();
+  await page.locator("#custom-goal-floater-save").click();
+  await screen(page, "step-3").getByRole("button", { name: "Nästa", exact: true }).click();
+  await page.locator('[data-stake-type="reward-gift"]').click();
+  await page.locator("[data-stake-details]").fill("Bok");
+  await page.locator("#stake-add-button").click();
+  await screen(page, "step-5").getByRole("button", { name: "Nästa", exact: true }).click();
+  await page.locator("[data-friend-alias-input]").fill(friend);
+  await page.getByRole("button", { name: "Skapa utmaning" }).click();
+  const share = page.locator("#share-floater");
+  await share.getByRole("button", { name: "Kopiera länk" }).click();
+  await share.getByRole("button", { name: "Till Utmaningar" }).click();
+  await expect(screen(page, "challenges")).toBeVisible();
+}
+
+/** The server's pending notice for the alias, or null. */
+async function serverNotice(server: ServerProcess, alias: string): Promise<any> {
+  return (await serverDashboard(server, alias)).creatorNotification ?? null;
+}
+
+test.describe("the response floater", () => {
+  test("the creator's \"challenge-sent\" notice shows on the challenges list and stays gone after \"Okej\"", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const errors = trackPageErrors(page);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
+    const alias = uniqueAlias("Ida");
+    await createInBrowser(page, alias, uniqueAlias("Jon"));
+
+    const notice = floater(page);
+    await expect(notice).toBeVisible();
+    await expect(page.locator("#dashboard-response-overlay")).toBeVisible();
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen delad?");
+    await expect(page.locator("#dashboard-response-emoji")).toHaveText("⚔️");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText("Följ status för din utmaning här");
+    const confirm = notice.getByRole("button", { name: "Okej", exact: true });
+    await expect(confirm).toBeVisible();
+    await expect(page.locator("#dashboard-response-draw")).toBeHidden();
+    await expect(page.locator("#dashboard-response-sudden")).toBeHidden();
+
+    // Modal: a tap on the dim layer leaves it open; a refresh keeps the device's own notice.
+    await page.locator("#dashboard-response-overlay").click({ position: { x: 10, y: 800 }, force: true });
+    await expect(notice).toBeVisible();
+    await waitForLoad(page, alias);
+    await expect(notice).toBeVisible();
+
+    await confirm.click();
+    await expect(notice).toBeHidden();
+    await expect(page.locator("#dashboard-response-overlay")).toBeHidden();
+    expect((await readDeviceStore(page, `kw_dashboard_state:${alias}`)).responseNotification).toBeNull();
+
+    await page.reload();
+    await expect(screen(page, "challenges")).toBeVisible();
+    await waitForLoad(page, alias);
+    await expect(notice).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test("the server's \"accepted\" notice reaches the creator within one poll; \"Okej\" marks it seen on the server", async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = trackPageErrors(page);
+    const creator = uniqueAlias("Anna");
+    const friend = uniqueAlias("Bo");
+    const seeded = await createChallenge(server, creator, friend);
+    await primeDevice(page, server, creator);
+    await openAs(page, server, creator);
+    await waitForLoad(page, creator);
+    await expect(floater(page)).toBeHidden();
+
+    await respond(server, seeded, friend, "accepted");
+    expect(await serverNotice(server, creator)).toMatchObject({ type: "accepted", challengeId: seeded.challengeId });
+
+    const notice = floater(page);
+    await expect(notice).toBeVisible({ timeout: pollWindowMs });
+    await expect(notice).toHaveClass(/is-accepted-notification/);
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaning accepterad");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${friend} startar idag!`);
+    await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS("color", "rgb(242, 182, 109)");
+    await expect(page.locator("#dashboard-response-note")).toHaveText("Ni kan nu börja rapportera era dagsmål ✨");
+
+    await notice.getByRole("button", { name: "Okej", exact: true }).click();
+    await expect(notice).toBeHidden();
+    await expect.poll(() => serverNotice(server, creator)).toBeNull();
+    const stored = await readDeviceStore(page, `kw_dashboard_state:${creator}`);
+    expect(stored.responseNotification).toBeNull();
+    expect(stored.seenAcceptedNotificationIds).toMatchObject({ [seeded.challengeId]: true });
+
+    await page.reload();
+    await expect(screen(page, "dashboard")).toBeVisible();
+    await waitForLoad(page, creator);
+    await expect(notice).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test("a friend's name with markup shows as text in the server's notices and runs nothing", async ({ page, server }) => {
+    const errors = trackPageErrors(page);
+    const dialogs = trackDialogs(page);
+    const creator = uniqueAlias("Cia");
+    const friend = markupName.slice(0, 16);
+
+    // A declined invite: the server's own subtitle, drawn in the generic form.
+    const declined = await createChallenge(server, creator, friend);
+    await respond(server, declined, friend, "declined");
+    await primeDevice(page, server, creator);
+    await openAs(page, server, creator);
+    const notice = floater(page);
+    await expect(notice).toBeVisible();
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen avböjdes");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${friend} tackade nej till utmaningen.`);
+    await expect(page.locator("#dashboard-response-note")).toBeHidden();
+    expect(await notice.locator("img").count()).toBe(0);
+    await notice.getByRole("button", { name: "Okej", exact: true }).click();
+    await expect(notice).toBeHidden();
+    await expect.poll(() => serverNotice(server, creator)).toBeNull();
+
+    // An accepted one: the subtitle the floater builds names the friend as text.
+    const accepted = await createChallenge(server, creator, friend);
+    await respond(server, accepted, friend, "accepted");
+    await page.reload();
+    await expect(notice).toBeVisible();
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${friend} startar idag!`);
+    expect(await notice.locator("img").count()).toBe(0);
+
+    expect(dialogs).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+});
