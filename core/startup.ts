@@ -25,6 +25,7 @@ import { setupDashboardNotificationNavigation } from "../dashboard/notification-
 import { bindPushWorkerInstall } from "../dashboard/page-events";
 import { handleDashboardWindowFocus, handlePageVisibilityChange } from "../dashboard/refresh-listeners";
 import { armEveningReminder } from "../dashboard/reminder";
+import { bindDetailControls } from "../detail/controls";
 import { loadChallengeDetail } from "../detail/load";
 import { bindHomeCreateButton } from "../setup/home-controls";
 import { bindWizardControls } from "../setup/wizard-controls";
@@ -73,6 +74,7 @@ export const listenerRegistrars: readonly (readonly [string, () => void])[] = [
   ["negotiation floaters' confirm buttons", bindNegotiationFloaterControls],
   ["push worker installation", bindPushWorkerInstall],
   // the detail screen, the challenges list, the delete confirmation
+  ["detail screen's back button", bindDetailControls],
   ["challenges list and the delete confirmation", bindChallengesControls],
   ["window focus", () => window.addEventListener("focus", handleDashboardWindowFocus)],
   ["layout", bindLayoutListeners],

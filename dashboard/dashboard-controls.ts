@@ -1,6 +1,6 @@
 // The listeners of "Din Dag", registered once at start-up: the task grid's taps and keys,
 // the comment floater's input and buttons, the shared dimmed overlay and the personal goal
-// floater's close button.
+// floater's inputs and buttons.
 
 import { byId, listen } from "../core/elements";
 import {
@@ -11,9 +11,17 @@ import {
   handleDashboardFloaterGroupActionsClick,
   handleDashboardFloaterLinksClick,
 } from "./comment-floater";
+import { bindResponseFloaterControls } from "./response-floater";
 import { handleDashboardTaskGridClick, handleDashboardTaskGridKeyDown } from "./tasks-grid-controls";
 import { closeDashboardComment } from "./tasks-edits";
-import { closeDashboardPersonalGoalFloater } from "./tasks-personal";
+import {
+  closeDashboardPersonalGoalFloater,
+  createDashboardPersonalGoal,
+  deleteDashboardPersonalGoal,
+  handleDashboardPersonalGoalEmojiInput,
+  handleDashboardPersonalGoalInput,
+  handleDashboardPersonalGoalKeyDown,
+} from "./tasks-personal";
 
 /** Registers the dashboard's listeners; elements the page lacks are skipped. */
 export function bindDashboardControls(): void {
@@ -29,6 +37,17 @@ export function bindDashboardControls(): void {
   listen(byId("dashboard-comment-overlay"), "click", handleDashboardCommentOverlayClick);
   listen(byId("dashboard-floater-group-actions"), "click", handleDashboardFloaterGroupActionsClick);
   listen(byId("dashboard-floater-links"), "click", handleDashboardFloaterLinksClick);
+  bindResponseFloaterControls();
 
+  const personalInput = byId("dashboard-personal-goal-input");
+  listen(personalInput, "input", handleDashboardPersonalGoalInput);
+  listen(personalInput, "keydown", handleDashboardPersonalGoalKeyDown);
+  listen(byId("dashboard-personal-goal-emoji"), "input", handleDashboardPersonalGoalEmojiInput);
   listen(byId("dashboard-personal-goal-close"), "click", () => closeDashboardPersonalGoalFloater());
+  listen(byId("dashboard-personal-goal-save"), "click", () => {
+    createDashboardPersonalGoal().catch(() => undefined);
+  });
+  listen(byId("dashboard-personal-goal-remove"), "click", () => {
+    deleteDashboardPersonalGoal().catch(() => undefined);
+  });
 }

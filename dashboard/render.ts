@@ -17,7 +17,7 @@ import { getActiveDashboardTasks } from "./tasks";
 import { getDashboardDisplayTasks, getDashboardTaskMergeMode, maybeShowDashboardTaskGroupSuggestion } from "./tasks-groups";
 import { renderDashboardCommentFloater } from "./view-comment-floater";
 import { renderDashboardMergeConfirmFloater, renderDashboardMergeToolbar, renderDashboardPersonalGoalFloater } from "./view-floaters";
-import { maxPersonalGoals, renderDashboardTaskGridMarkup } from "./view-grid";
+import { maxPersonalGoals, renderDashboardTaskGrid } from "./view-grid";
 import { renderDashboardHeader, renderDashboardOutcomeSummary, renderDashboardOverview } from "./view-overview";
 import { hasPendingResponseNotification, renderDashboardResponseFloater } from "./view-response-floater";
 
@@ -61,7 +61,7 @@ export function renderDashboard(): void {
   renderDashboardResponseFloater(state);
 
   const grid = byId("dashboard-task-grid");
-  if (grid) grid.innerHTML = renderDashboardTaskGridMarkup({ entries, state, mergeMode, canAddPersonalGoal });
+  if (grid) renderDashboardTaskGrid(grid, { entries, state, mergeMode, canAddPersonalGoal });
   if (entries.length > 0 && !mergeMode.active && !noticePending) {
     runQuietly(() => maybeShowDashboardTaskGroupSuggestion(entries));
   }

@@ -1,8 +1,12 @@
 // Taps and keys on the task grid of "Din Dag": a tap on a card ticks it, a tap on its
 // comment button opens the comment floater (or, for a personal goal, the personal goal
 // floater), the "Eget mål" tile opens the floater to add a goal, and in merge mode cards
-// are selected instead. No key ticks a goal.
+// are selected instead. From the keyboard, Enter or Space on a card's toggle ticks it (or
+// selects it in merge mode) and on the tile opens the floater; the comment button is a
+// button of its own.
 
+import { byId } from "../core/elements";
+import { readDashboardState } from "../core/profile-stores";
 import { toText } from "../core/text";
 import { getDashboardDisplayTaskById } from "./tasks";
 import { openDashboardComment, toggleDashboardTask } from "./tasks-edits";
@@ -12,6 +16,7 @@ import {
   toggleDashboardTaskMergeSelection,
 } from "./tasks-groups";
 import { openDashboardPersonalGoalAdd, openDashboardPersonalGoalManage } from "./tasks-personal";
+import { hasPendingResponseNotification } from "./view-response-floater";
 
 function getTargetElement(event: Event): Element | null {
   return event.target instanceof Element ? event.target : null;
@@ -58,15 +63,37 @@ export function handleDashboardTaskGridClick(event: MouseEvent): void {
   if (card) toggleDashboardTask(toText(card.dataset.taskId));
 }
 
+/**
+ * While a floater or a notice is open the grid behind it takes no taps (the dimmed layer
+ * holds them), and no keys either.
+ */
+function isGridBehindFloater(): boolean {
+  if (byId("dashboard-tasks-panel")?.classList.contains("is-floater-active") === true) return true;
+  return hasPendingResponseNotification(readDashboardState());
+}
+
 export function handleDashboardTaskGridKeyDown(event: KeyboardEvent): void {
   if (event.key !== "Enter" && event.key !== " ") return;
+  if (event.altKey || event.ctrlKey || event.metaKey) return;
   const target = getTargetElement(event);
   if (!target) return;
+  if (isGridBehindFloater()) {
+    if (target.closest("[data-task-toggle], [data-add-personal-goal]")) event.preventDefault();
+    return;
+  }
   if (handleAddTile(target, event)) return;
   if (isDashboardTaskMergeActive()) {
     const card = findMergeableCard(target);
     if (!card) return;
     event.preventDefault();
     toggleDashboardTaskMergeSelection(toText(card.dataset.taskId));
+    return;
   }
+  // Only the focused toggle ticks; the comment button answers its keys as a button.
+  const toggle = target.closest<HTMLElement>("[data-task-toggle]");
+  const card = toggle?.closest<HTMLElement>("[data-task-card]");
+  if (!toggle || !card) return;
+  event.preventDefault();
+  // A held key ticks once, not back and forth.
+  if (!event.repeat) toggleDashboardTask(toText(card.dataset.taskId));
 }

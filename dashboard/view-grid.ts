@@ -1,5 +1,10 @@
 // The task grid of "Din Dag": one card per entry, the "Eget mål" tile, and the empty day's
 // line with its placeholder cards. Every value placed in the markup is escaped.
+//
+// A card's content sits in its toggle, a focusable checkbox that Enter and Space tick (the
+// grid's key listener); the comment button stands beside it, not inside, so each control is
+// reached on its own. The toggle is no button on purpose: a swipe between the tabs or a pull
+// to refresh may start on a card, as it may not on a button.
 
 import type { DashboardState } from "../core/profile-stores";
 import { escapeHtml, toText } from "../core/text";
@@ -65,13 +70,18 @@ export function renderDashboardTaskCard(
   if (hasComment) buttonClasses.push("is-active");
   if (live) buttonClasses.push("is-live");
   const buttonAttributes = live ? "" : ` tabindex="-1" aria-hidden="true"`;
+  // In merge mode the toggle selects the entry; a personal goal takes no part in a merge.
+  const checked = mergeMode.active ? selected : done;
+  const disabled = mergeMode.active && entry.isPersonal === true ? ` aria-disabled="true"` : "";
 
   return [
     `<div class="${classes.join(" ")}" data-task-card data-task-id="${escapeHtml(id)}">`,
+    `<span class="task-card-toggle" data-task-toggle role="checkbox" tabindex="0" aria-checked="${checked}"${disabled}>`,
     `<span class="task-card-merge-check" aria-hidden="true">${selected ? "✓" : ""}</span>`,
     badgeMarkup,
     `<span class="task-card-emoji" aria-hidden="true">${escapeHtml(getTaskEmoji(entry.title))}</span>`,
     `<span class="task-card-label">${escapeHtml(getTaskLabelText(entry.title))}${suddenDeath}</span>`,
+    `</span>`,
     `<button type="button" class="${buttonClasses.join(" ")}" data-task-comment-button data-task-id="${escapeHtml(id)}" aria-label="${escapeHtml(button.label)}"${buttonAttributes}>${escapeHtml(button.text)}</button>`,
     `</div>`,
   ].join("");
@@ -109,4 +119,42 @@ export function renderDashboardTaskGridMarkup({ entries, state, mergeMode, canAd
   const cards = entries.map((entry) => renderDashboardTaskCard(entry, state, mergeMode));
   if (!mergeMode.active && canAddPersonalGoal) cards.push(renderDashboardAddPersonalTile());
   return cards.join("");
+}
+
+type GridFocus = { kind: "toggle" | "comment" | "add"; taskId: string };
+
+/** Which control of the grid holds the focus, by kind and entry id; null when none does. */
+function readGridFocus(grid: HTMLElement): GridFocus | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !grid.contains(active)) return null;
+  if (active.hasAttribute("data-add-personal-goal")) return { kind: "add", taskId: "" };
+  const taskId = toText(active.closest<HTMLElement>("[data-task-card]")?.dataset.taskId);
+  if (active.hasAttribute("data-task-toggle")) return { kind: "toggle", taskId };
+  if (active.hasAttribute("data-task-comment-button")) return { kind: "comment", taskId };
+  return null;
+}
+
+/** Gives the focus back to the same control of the new grid (its card's toggle when the control is gone). */
+function restoreGridFocus(grid: HTMLElement, focus: GridFocus): void {
+  let target: HTMLElement | null = null;
+  if (focus.kind === "add") {
+    target = grid.querySelector<HTMLElement>("[data-add-personal-goal]");
+  } else {
+    const card = Array.from(grid.querySelectorAll<HTMLElement>("[data-task-card]")).find(
+      (item) => item.dataset.taskId === focus.taskId,
+    );
+    const comment = card?.querySelector<HTMLElement>("[data-task-comment-button].is-live") ?? null;
+    target = (focus.kind === "comment" ? comment : null) ?? card?.querySelector<HTMLElement>("[data-task-toggle]") ?? null;
+  }
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Replaces the grid's content. A keyboard user keeps his place: the control that held the
+ * focus before holds it again in the new markup.
+ */
+export function renderDashboardTaskGrid(grid: HTMLElement, input: DashboardGridInput): void {
+  const focus = readGridFocus(grid);
+  grid.innerHTML = renderDashboardTaskGridMarkup(input);
+  if (focus) restoreGridFocus(grid, focus);
 }

@@ -7,6 +7,7 @@ import { registerProfileRoutes } from "./profiles";
 import { registerFeedbackRoutes } from "./feedback";
 import { registerChallengeCreateRoutes } from "./challenges";
 import { registerInviteRoutes } from "./invites";
+import { registerPersonalGoalRoutes } from "./personal-goals";
 
 /** Registers every "/api/" route module. Add one line per module. */
 export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -16,5 +17,6 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
   await registerChallengeCreateRoutes(app, ctx);
   await registerInviteRoutes(app, ctx);
   await registerDashboardRoutes(app, ctx);
+  await registerPersonalGoalRoutes(app, ctx);
   await registerChallengeDeleteRoutes(app, ctx);
 }

@@ -237,7 +237,7 @@ describe("the cards", () => {
     expect(el("dashboard-floater").hidden).toBe(true);
   });
 
-  it("the add tile opens with Enter or Space; no key ticks a goal", () => {
+  it("the add tile opens with Enter or Space; keys on the card itself (not its toggle) tick nothing", () => {
     store([makeChallenge({ id: "c1" })], goals(1));
     const key = (target: Element, name: string) =>
       target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }));

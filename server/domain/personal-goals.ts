@@ -1,0 +1,95 @@
+import { z } from "zod";
+import type { Db } from "../store/db";
+import { getProfileByAlias, touchProfile } from "../store/profiles";
+import {
+  countPersonalGoals,
+  deletePersonalGoalOf,
+  insertPersonalGoal,
+  type PersonalGoalRecord,
+} from "../store/personal-goals";
+import { apiError, noUserText } from "../http/errors";
+import { hasLoneSurrogate, normalizeAlias } from "./normalize";
+
+// A user's own daily goals: at most five per profile, listed after the challenge goals on
+// the dashboard, ticked with the daily report and never counted for points.
+
+export const maxPersonalGoals = 5;
+export const personalGoalTitleMaxLength = 16;
+export const personalGoalEmojiMaxLength = 8;
+export const defaultPersonalGoalEmoji = "⭐";
+
+export const personalGoalTexts = {
+  emptyTitle: "Skriv ett mål först.",
+  tooMany: "Du kan ha högst 5 egna mål.",
+  notFound: "Målet hittades inte.",
+  invalidText: "Målet innehåller ogiltiga tecken.",
+} as const;
+
+// White space as the app trims it.
+const edgeWhiteSpace = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+
+/** Trims, then cuts to `limit` UTF-16 units; a pair split by the cut loses its first half too. */
+export function trimAndCut(value: string, limit: number): string {
+  let text = value.replace(edgeWhiteSpace, "").slice(0, limit);
+  if (/[\ud800-\udbff]$/.test(text)) text = text.slice(0, -1);
+  return text;
+}
+
+const text = z
+  .unknown()
+  .optional()
+  .transform((value) => (typeof value === "string" ? value : ""));
+
+/** The body of POST /api/dashboard/personal-goals (checked further by `addPersonalGoal`). */
+export const addPersonalGoalSchema = z.object({ alias: z.string(), title: text, emoji: text });
+
+/** The body of DELETE /api/dashboard/personal-goals/{personalGoalId}. */
+export const removePersonalGoalSchema = z.object({ alias: z.string() });
+
+export type AddPersonalGoalInput = z.output<typeof addPersonalGoalSchema>;
+
+/** The normalised alias of an existing profile, else the refusal the app shows. */
+function requireProfile(db: Db, rawAlias: string): string {
+  const alias = normalizeAlias(rawAlias);
+  if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+  return alias;
+}
+
+/** The title as stored: trimmed and cut to 16 units; empty is refused. */
+export function normalizePersonalGoalTitle(value: string): string {
+  const title = trimAndCut(value, personalGoalTitleMaxLength);
+  if (!title) throw apiError(400, personalGoalTexts.emptyTitle);
+  if (hasLoneSurrogate(title)) throw apiError(400, personalGoalTexts.invalidText);
+  return title;
+}
+
+/** The emoji as stored: trimmed and cut to 8 units, "⭐" when nothing is left. */
+export function normalizePersonalGoalEmoji(value: string): string {
+  const emoji = trimAndCut(value, personalGoalEmojiMaxLength);
+  if (hasLoneSurrogate(emoji)) throw apiError(400, personalGoalTexts.invalidText);
+  return emoji || defaultPersonalGoalEmoji;
+}
+
+/**
+ * Adds a personal goal to the alias's profile, after its others (sort order = the highest
+ * so far + 1). Run inside a transaction, so the count and the insert cannot be split.
+ */
+export function addPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date = new Date()): PersonalGoalRecord {
+  const alias = requireProfile(db, input.alias);
+  const title = normalizePersonalGoalTitle(input.title);
+  const emoji = normalizePersonalGoalEmoji(input.emoji);
+  const { count, maxSortOrder } = countPersonalGoals(db, alias);
+  if (count >= maxPersonalGoals) throw apiError(409, personalGoalTexts.tooMany);
+  const record = insertPersonalGoal(db, { alias, title, emoji, sortOrder: maxSortOrder + 1 }, now);
+  touchProfile(db, alias, now);
+  return record;
+}
+
+/** Removes one of the alias's own personal goals and its done flags; another's goal reads as missing. */
+export function removePersonalGoal(db: Db, rawAlias: string, personalGoalId: string, now: Date = new Date()): void {
+  const alias = requireProfile(db, rawAlias);
+  if (!personalGoalId || !deletePersonalGoalOf(db, alias, personalGoalId)) {
+    throw apiError(404, personalGoalTexts.notFound);
+  }
+  touchProfile(db, alias, now);
+}
