@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./store/db";
 import type { AppContext } from "./http/context";
@@ -6,6 +6,7 @@ import { registerApiBase } from "./http/api-plugin";
 import { registerPages } from "./http/pages";
 import { registerApiRoutes } from "./routes";
 import {
+  invalidRequestText,
   isApiError,
   notJsonText,
   serverFaultText,
@@ -40,6 +41,12 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
             },
           },
     trustProxy: false,
+    // A path the router cannot read (bad percent-encoding, an over-long id or token) is
+    // refused here, before any hook runs: answer it in the envelope like any other refusal.
+    frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (!isApiUrl(request.url)) return reply.code(400).type("text/plain; charset=utf-8").send(invalidRequestText);
+      return reply.code(400).header("Cache-Control", "no-store").send({ ok: false, error: invalidRequestText });
+    },
   });
   const ctx: AppContext = { db, config };
 
@@ -78,7 +85,7 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
       message = unreadableJsonText;
     } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
       status = error.statusCode;
-      message = "Ogiltig förfrågan.";
+      message = invalidRequestText;
     } else {
       request.log.error({ err: error, method: request.method, route: request.routeOptions?.url }, "request failed");
     }

@@ -1,14 +1,15 @@
 import { z } from "zod";
 import type { Db } from "../store/db";
-import { getProfileByAlias, touchProfile } from "../store/profiles";
+import { touchProfile } from "../store/profiles";
+import { requireProfileAlias } from "./profiles";
 import {
   countPersonalGoals,
   deletePersonalGoalOf,
   insertPersonalGoal,
   type PersonalGoalRecord,
 } from "../store/personal-goals";
-import { apiError, noUserText } from "../http/errors";
-import { hasLoneSurrogate, normalizeAlias } from "./normalize";
+import { apiError } from "../http/errors";
+import { hasLoneSurrogate } from "./normalize";
 
 // A user's own daily goals: at most five per profile, listed after the challenge goals on
 // the dashboard, ticked with the daily report and never counted for points.
@@ -48,13 +49,6 @@ export const removePersonalGoalSchema = z.object({ alias: z.string() });
 
 export type AddPersonalGoalInput = z.output<typeof addPersonalGoalSchema>;
 
-/** The normalised alias of an existing profile, else the refusal the app shows. */
-function requireProfile(db: Db, rawAlias: string): string {
-  const alias = normalizeAlias(rawAlias);
-  if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
-  return alias;
-}
-
 /** The title as stored: trimmed and cut to 16 units; empty is refused. */
 export function normalizePersonalGoalTitle(value: string): string {
   const title = trimAndCut(value, personalGoalTitleMaxLength);
@@ -75,7 +69,7 @@ export function normalizePersonalGoalEmoji(value: string): string {
  * so far + 1). Run inside a transaction, so the count and the insert cannot be split.
  */
 export function addPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date = new Date()): PersonalGoalRecord {
-  const alias = requireProfile(db, input.alias);
+  const alias = requireProfileAlias(db, input.alias);
   const title = normalizePersonalGoalTitle(input.title);
   const emoji = normalizePersonalGoalEmoji(input.emoji);
   const { count, maxSortOrder } = countPersonalGoals(db, alias);
@@ -87,7 +81,7 @@ export function addPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date =
 
 /** Removes one of the alias's own personal goals and its done flags; another's goal reads as missing. */
 export function removePersonalGoal(db: Db, rawAlias: string, personalGoalId: string, now: Date = new Date()): void {
-  const alias = requireProfile(db, rawAlias);
+  const alias = requireProfileAlias(db, rawAlias);
   if (!personalGoalId || !deletePersonalGoalOf(db, alias, personalGoalId)) {
     throw apiError(404, personalGoalTexts.notFound);
   }

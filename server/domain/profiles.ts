@@ -1,5 +1,6 @@
 import type { Db } from "../store/db";
 import { findProfilesIgnoringCase, getProfileByAlias, upsertProfile, type ProfileRecord } from "../store/profiles";
+import { apiError, noUserText } from "../http/errors";
 import { normalizeAlias } from "./normalize";
 
 export type NameAvailability = {
@@ -33,4 +34,11 @@ export function resolveFriendProfile(db: Db, alias: string): ProfileRecord | nul
 /** The profile of a party who acts (creates, answers, proposes): created or touched. */
 export function recordActingProfile(db: Db, alias: string, now: Date = new Date()): ProfileRecord {
   return upsertProfile(db, alias, now);
+}
+
+/** The normalised alias of an existing profile, else "Användaren hittades inte." (the app acts on it). */
+export function requireProfileAlias(db: Db, rawAlias: unknown): string {
+  const alias = normalizeAlias(rawAlias);
+  if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+  return alias;
 }

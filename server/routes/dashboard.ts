@@ -2,11 +2,11 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { AppContext } from "../http/context";
 import { parseBody, readQueryText } from "../http/body";
-import { apiError, noChallengeText, noUserText } from "../http/errors";
-import type { Db } from "../store/db";
+import { apiError, noChallengeText } from "../http/errors";
 import { getChallengeById } from "../store/challenges";
 import { markNotificationsSeen } from "../store/notifications";
-import { getProfileByAlias, touchProfile } from "../store/profiles";
+import { touchProfile } from "../store/profiles";
+import { requireProfileAlias } from "../domain/profiles";
 import { normalizeAlias } from "../domain/normalize";
 import { readDashboardAnswer } from "../domain/dashboard";
 import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
@@ -40,13 +40,6 @@ const noticeSeenSchema = z.object({
   alias: z.string(),
   challengeId: z.string(),
 });
-
-/** The normalised alias of an existing profile, else the refusal the app acts on. */
-function requireProfileAlias(db: Db, rawAlias: unknown): string {
-  const alias = normalizeAlias(rawAlias);
-  if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
-  return alias;
-}
 
 /** The dashboard read, the daily report and the notice acknowledgement. */
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

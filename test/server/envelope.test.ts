@@ -50,6 +50,17 @@ describe("the /api/ envelope", () => {
     expect(response.json()).toEqual({ ok: false, error });
   });
 
+  it.each([
+    ["a path with broken percent-encoding", "GET", "/api/invites/%ZZ"],
+    ["an over-long token", "GET", `/api/invites/${"a".repeat(500)}`],
+    ["an over-long challenge id", "DELETE", `/api/challenges/${"c".repeat(500)}`],
+  ] as const)("answers %s in the envelope, never with the router's English text", async (_label, method, url) => {
+    const response = await server.app.inject({ method, url });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error: "Ogiltig förfrågan." });
+    expect(response.headers["cache-control"]).toBe("no-store");
+  });
+
   it("honours x-test-date only when test dates are allowed", async () => {
     const allowed = await server.app.inject({ method: "GET", url: "/api/health", headers: { "x-test-date": "2031-02-03" } });
     expect(allowed.json().today).toBe("2031-02-03");
