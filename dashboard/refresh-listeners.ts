@@ -1,6 +1,6 @@
 // The window's focus and the page's visibility keep the dashboard fresh: returning to the
 // app refreshes the dashboard or the challenges list while one of them is shown, and
-// re-arms the evening reminder.
+// re-arms the evening reminder. Start-up registers both handlers, once, in its listener order.
 
 import { getActiveProfileAlias } from "../core/active-profile";
 import { readDraft } from "../core/draft";
@@ -29,14 +29,4 @@ export function handlePageVisibilityChange(): void {
     loadDashboardReport({ background: true }).catch(() => undefined);
   }
   armEveningReminder();
-}
-
-let isBound = false;
-
-/** Registers the focus and visibility listeners (once). */
-export function bindDashboardRefreshListeners(): void {
-  if (isBound || typeof window === "undefined") return;
-  isBound = true;
-  window.addEventListener("focus", handleDashboardWindowFocus);
-  document.addEventListener("visibilitychange", handlePageVisibilityChange);
 }
