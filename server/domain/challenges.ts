@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { CreatedChallenge } from "../../wire";
 import type { Db } from "../store/db";
 import {
   insertChallenge,
@@ -189,13 +190,7 @@ export const createChallengeRequestSchema = z
 
 export type CreateChallengeInput = z.output<typeof createChallengeRequestSchema>;
 
-/** The answer of POST /api/challenges (`challenge`). */
-export type CreatedChallenge = {
-  challengeId: string;
-  inviteToken: string;
-  directInvitePushSent: boolean;
-  invitedAliasKnown: boolean;
-};
+export type { CreatedChallenge };
 
 /** A start before today is raised to today; one more than a year ahead is refused. */
 export function resolveStartDate(requested: string, today: string): string {

@@ -1,3 +1,4 @@
+import type { DashboardChallenge, DashboardReport } from "../../wire";
 import type { Db } from "../store/db";
 import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
 import {
@@ -13,66 +14,9 @@ import { advanceChallenge } from "./advance";
 import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
 import { getDaysRemaining, loadScoresForAlias, type ChallengeScores } from "./points";
-import { buildDashboardTasks, buildTodayGoals, type DashboardTask } from "./tasks";
+import { buildDashboardTasks, buildTodayGoals } from "./tasks";
 
-export type DashboardParticipant = {
-  alias: string;
-  role: "creator" | "invited";
-  responseStatus: string;
-  totalPoints: number;
-  completedToday: number;
-};
-
-/** One challenge as the viewer's dashboard lists it. */
-export type DashboardChallenge = {
-  id: string;
-  challengeId: string;
-  name: string;
-  mode: ChallengeRecord["mode"];
-  role: "creator" | "invited";
-  lifecycleStatus: ChallengeRecord["status"];
-  status: ChallengeRecord["status"];
-  ownPoints: number;
-  otherPoints: number;
-  combinedPoints: number;
-  groupGoalPoints: number | null;
-  completedToday: number;
-  totalTasks: number;
-  startDate: string;
-  endDate: string;
-  durationDays: number;
-  daysRemaining: number;
-  counterpartAlias: string;
-  ownerProfile: string;
-  creatorDisplayName: string;
-  invitedDisplayName: string;
-  participants: DashboardParticipant[];
-  invitedResponseStatus: ChallengeRecord["invitedResponseStatus"];
-  inviteToken: string;
-  creatorNotificationType: "" | "negotiate";
-  sourceChallengeId: string;
-  hasNegotiationProposal: boolean;
-  tieAction: ChallengeRecord["tieAction"];
-  tieProposedBy: string;
-  tieBreakState: ChallengeRecord["tieBreakState"];
-  latestMessageAt: string;
-  latestMessageAlias: string;
-  updatedAt: string;
-  togetherGoalReachedAt: string;
-  togetherGoalDecision: ChallengeRecord["togetherGoalDecision"];
-  /** The current terms, so a device can show the challenge without a detail read. */
-  tasks: string[];
-  stakeSummary: string;
-  inviteMessage: string;
-};
-
-export type DashboardReport = {
-  tasks: DashboardTask[];
-  challenges: DashboardChallenge[];
-  reportDate: string;
-  submittedAt: string;
-  creatorNotification: ServerNoticePayload | null;
-};
+export type { DashboardChallenge, DashboardReport };
 
 /** The viewer's side in the challenge ("invited" for anyone who is not its current creator). */
 export function getViewerRole(challenge: ChallengeRecord, viewer: string): "creator" | "invited" {
