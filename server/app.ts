@@ -5,7 +5,9 @@ import type { AppContext } from "./http/context";
 import { registerApiBase } from "./http/api-plugin";
 import { registerPages } from "./http/pages";
 import { registerApiRoutes } from "./routes";
+import { isDomainError } from "./domain/errors";
 import {
+  domainErrorStatus,
   invalidRequestText,
   isApiError,
   notJsonText,
@@ -63,7 +65,10 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     const api = isApiUrl(request.url);
     let status = 500;
     let message = serverFaultText;
-    if (isApiError(error)) {
+    if (isDomainError(error)) {
+      status = domainErrorStatus[error.kind];
+      message = error.message;
+    } else if (isApiError(error)) {
       status = error.statusCode;
       message = error.message;
     } else if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || error.statusCode === 415) {

@@ -1,3 +1,16 @@
+import type { DomainErrorKind } from "../domain/errors";
+
+/** The HTTP status of each kind of refusal the rules throw. */
+export const domainErrorStatus: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  unauthorised: 401,
+  forbidden: 403,
+  "not-found": 404,
+  conflict: 409,
+  "too-many": 429,
+  unavailable: 503,
+};
+
 /** An error whose status and Swedish text are sent to the client as the envelope. */
 export type ApiError = Error & { statusCode: number; isApiError: true };
 

@@ -236,4 +236,12 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 3,
+    name: "chat messages by sender",
+    // The per-sender message limit counts the sender's messages of the last minute.
+    sql: `
+      CREATE INDEX messages_alias_created ON messages (alias, created_at);
+    `,
+  },
 ];

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type {
+  ApiSuccess,
+  ChallengeDetail,
+  ChatMessage,
+  PostMessageRequest,
+  TieBreakRequest,
+  TogetherCompletionRequest,
+} from "../../wire";
+import type { AppContext } from "../http/context";
+import { parseBody, readQueryText, readsRequest } from "../http/body";
+import { readChallengeDetail } from "../domain/detail";
+import { postChatMessage } from "../domain/messages";
+import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices";
+
+type Params = { Params: { challengeId: string } };
+
+const messageSchema = readsRequest<PostMessageRequest>()(z.object({ alias: z.unknown(), body: z.string() }));
+// The action is checked by the rule, so an unknown one gets the rule's own text.
+const tieBreakSchema = readsRequest<TieBreakRequest>()(z.object({ alias: z.unknown(), action: z.string() }));
+const togetherSchema = readsRequest<TogetherCompletionRequest>()(z.object({ alias: z.unknown(), action: z.string() }));
+
+/** The detail read and the detail screen's writes: chat, tie-break and the together finish. */
+export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get<Params>("/api/challenges/:challengeId/detail", async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => ({
+    ok: true,
+    challenge: readChallengeDetail(db, request.params.challengeId, readQueryText(request.query, "alias"), request.today),
+  }));
+
+  app.post<Params>("/api/challenges/:challengeId/messages", async (request): Promise<ApiSuccess<{ message: ChatMessage }>> => {
+    const body = parseBody(messageSchema, request.body);
+    return { ok: true, message: postChatMessage(db, request.params.challengeId, body.alias, body.body, request.today) };
+  });
+
+  app.post<Params>("/api/challenges/:challengeId/tie-break", async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
+    const body = parseBody(tieBreakSchema, request.body);
+    const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
+    return { ok: true, challenge: answerTieBreak(db, input, request.today) };
+  });
+
+  app.post<Params>(
+    "/api/challenges/:challengeId/together-completion",
+    async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
+      const body = parseBody(togetherSchema, request.body);
+      const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
+      return { ok: true, challenge: answerTogetherCompletion(db, input, request.today) };
+    },
+  );
+}
