@@ -10,6 +10,9 @@
  * reports a second make answers stale, and, for comparison, with DASHBOARD_CACHE=off (every
  * answer built afresh).
  *
+ * The detail read of a challenge with 30 reported days and 16 messages is measured the same
+ * way on its own server (benchDetailRead), against the same budget.
+ *
  * Run: npm run bench   (BENCH_SECONDS and BENCH_CONNECTIONS override 10 s and 50.)
  */
 import fs from "node:fs";
@@ -18,7 +21,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/store/db";
 import { getZoneDateValue } from "../server/today";
-import { reportDays, seedBenchDatabase } from "./bench-seed";
+import { reportDays, seedBenchDatabase, seedDetailChallenge } from "./bench-seed";
 import { startServerProcess } from "../test/e2e/server-process";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -150,4 +153,52 @@ async function main(): Promise<void> {
   if (!p99Ok || !shareOk || !clean) process.exitCode = 1;
 }
 
+/**
+ * GET /api/challenges/{id}/detail of one challenge with 30 reported days and 16 messages, on
+ * the same seeded data, beside the health route; answers whether it kept the budget.
+ */
+async function benchDetailRead(): Promise<boolean> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tumlo-bench-detail-"));
+  const dbPath = path.join(dir, "tumlo.db");
+  const today = getZoneDateValue(process.env.APP_TIMEZONE?.trim() || "Europe/Stockholm");
+  const db = openDatabase(dbPath);
+  const detail = seedDetailChallenge(db, today, seedBenchDatabase(db, today));
+  db.close();
+  const detailPath = `/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`;
+  const startServer = (cache: "on" | "off") =>
+    startServerProcess({ dbPath, env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false", DASHBOARD_CACHE: cache } });
+  let server = await startServer("on");
+  let health: Figures;
+  let read: Figures;
+  let uncached: Figures;
+  try {
+    await drive(server.url, [detailPath], 2);
+    await drive(server.url, ["/api/health"], 2);
+    health = await drive(server.url, ["/api/health"], seconds);
+    read = await drive(server.url, [detailPath], seconds);
+  } finally {
+    await server.stop();
+  }
+  // For comparison: every answer built afresh.
+  server = await startServer("off");
+  try {
+    await drive(server.url, [detailPath], 2);
+    uncached = await drive(server.url, [detailPath], seconds);
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(format("GET /api/health", health));
+  console.log(format("GET …/detail", read));
+  console.log(format("  (built afresh)", uncached));
+  const share = read.requestsPerSecond / health.requestsPerSecond;
+  const ok = read.p99 <= budgetP99Ms && share >= budgetShare && read.errors === 0 && read.non2xx === 0;
+  console.log(
+    `Budget: detail p99 ${read.p99} ms <= ${budgetP99Ms} ms, throughput ${(share * 100).toFixed(0)} % of health >= 33 %: ` +
+      (ok ? "ok" : "MISSED"),
+  );
+  return ok;
+}
+
 await main();
+if (!(await benchDetailRead())) process.exitCode = 1;

@@ -5,7 +5,9 @@ import { listNewestMessages } from "../store/messages";
 import { getProfileByAlias } from "../store/profiles";
 import { getReportSubmittedAt, listGoalItemsBetween, type DayItemRow } from "../store/reports";
 import { noChallengeText, notParticipantText } from "../http/errors";
+import { sumAliasVersions } from "../store/alias-versions";
 import { advanceChallenge } from "./advance";
+import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
 import { buildDashboardChallenge } from "./dashboard";
 import { DomainError } from "./errors";
 import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "./normalize";
@@ -111,16 +113,34 @@ export function buildChallengeDetail(
   };
 }
 
-/** GET detail: one transaction, the lazy transitions first. */
-export function readChallengeDetail(
+/**
+ * The whole answer of the detail read as JSON text. Kept answers are shared with the
+ * dashboard's store under their own keys and follow its rule: reused for the same day while
+ * the change counters of both participants stand (every write to the challenge, its messages
+ * or either side's reports moves one), else built afresh.
+ */
+export function readChallengeDetailAnswer(
   db: Db,
   challengeId: string,
   rawAlias: unknown,
   today: string,
-  now: Date = new Date(),
-): ChallengeDetail {
-  return db.transaction(() => {
+  options: { useCache: boolean; now?: Date },
+): string {
+  const now = options.now ?? new Date();
+  const key = `detail\u0000${challengeId}\u0000${collapseAndCut(rawAlias, maxAliasLength)}`;
+  if (options.useCache) {
+    const cached = readCachedDashboard(db, key, today, now.getTime());
+    if (cached !== null) return cached;
+  }
+  const built = db.transaction(() => {
     const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
-    return buildChallengeDetail(db, challenge, viewer, today);
+    const aliases = [challenge.creatorAlias, challenge.invitedAlias];
+    const detail = buildChallengeDetail(db, challenge, viewer, today);
+    return { detail, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
   })();
+  const body = JSON.stringify({ ok: true, challenge: built.detail });
+  if (options.useCache) {
+    storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, body }, now.getTime());
+  }
+  return body;
 }

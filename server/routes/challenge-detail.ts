@@ -10,7 +10,7 @@ import type {
 } from "../../wire";
 import type { AppContext } from "../http/context";
 import { parseBody, readQueryText, readsRequest } from "../http/body";
-import { readChallengeDetail } from "../domain/detail";
+import { readChallengeDetailAnswer } from "../domain/detail";
 import { postChatMessage } from "../domain/messages";
 import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices";
 
@@ -25,10 +25,14 @@ const togetherSchema = readsRequest<TogetherCompletionRequest>()(z.object({ alia
 export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  app.get<Params>("/api/challenges/:challengeId/detail", async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => ({
-    ok: true,
-    challenge: readChallengeDetail(db, request.params.challengeId, readQueryText(request.query, "alias"), request.today),
-  }));
+  // The answer is JSON text already: a kept one when nothing it shows has changed.
+  app.get<Params>("/api/challenges/:challengeId/detail", async (request, reply) => {
+    const alias = readQueryText(request.query, "alias");
+    const body = readChallengeDetailAnswer(db, request.params.challengeId, alias, request.today, {
+      useCache: ctx.config.dashboardCache,
+    });
+    return reply.type("application/json; charset=utf-8").send(body);
+  });
 
   app.post<Params>("/api/challenges/:challengeId/messages", async (request): Promise<ApiSuccess<{ message: ChatMessage }>> => {
     const body = parseBody(messageSchema, request.body);
