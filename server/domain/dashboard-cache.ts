@@ -62,3 +62,28 @@ export function storeCachedDashboard(
   cache.set(alias, { ...entry, aliases: JSON.stringify(entry.aliases), builtAt: nowMs });
   while (cache.size > dashboardCacheLimit) cache.delete(cache.keys().next().value as string);
 }
+
+/**
+ * The answer kept under `key` while it is current, else built by `build` in one transaction
+ * (which answers the payload and the aliases it was built from), as JSON text, and kept.
+ */
+export function readOrBuildAnswer(
+  db: Db,
+  key: string,
+  today: string,
+  options: { useCache: boolean; now: Date },
+  build: () => { payload: object; aliases: string[] },
+): string {
+  const nowMs = options.now.getTime();
+  if (options.useCache) {
+    const cached = readCachedDashboard(db, key, today, nowMs);
+    if (cached !== null) return cached;
+  }
+  const built = db.transaction(() => {
+    const { payload, aliases } = build();
+    return { payload, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
+  })();
+  const body = JSON.stringify({ ok: true, ...built.payload });
+  if (options.useCache) storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, body }, nowMs);
+  return body;
+}

@@ -7,11 +7,10 @@ import {
   type ServerNoticePayload,
 } from "../store/notifications";
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
-import { sumAliasVersions } from "../store/alias-versions";
 import { getProfileByAlias } from "../store/profiles";
 import { apiError, noUserText } from "../http/errors";
 import { advanceChallenge } from "./advance";
-import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
+import { readOrBuildAnswer } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
 import { getDaysRemaining, loadScoresForAlias, type ChallengeScores } from "./points";
 import { buildDashboardTasks, buildTodayGoals } from "./tasks";
@@ -204,20 +203,11 @@ export function readDashboardAnswer(
   options: { useCache: boolean; now?: Date },
 ): string {
   const now = options.now ?? new Date();
-  if (options.useCache && alias) {
-    const cached = readCachedDashboard(db, alias, today, now.getTime());
-    if (cached !== null) return cached;
-  }
-  const built = db.transaction(() => {
+  return readOrBuildAnswer(db, alias, today, { useCache: options.useCache, now }, () => {
     if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
-    return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
-  })();
-  const body = JSON.stringify({ ok: true, dashboard: built.dashboard });
-  if (options.useCache) {
-    storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, body }, now.getTime());
-  }
-  return body;
+    return { payload: { dashboard }, aliases };
+  });
 }

@@ -5,9 +5,8 @@ import { listNewestMessages } from "../store/messages";
 import { getProfileByAlias } from "../store/profiles";
 import { getReportSubmittedAt, listGoalItemsBetween, type DayItemRow } from "../store/reports";
 import { noChallengeText, notParticipantText } from "../http/errors";
-import { sumAliasVersions } from "../store/alias-versions";
 import { advanceChallenge } from "./advance";
-import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
+import { readOrBuildAnswer } from "./dashboard-cache";
 import { buildDashboardChallenge } from "./dashboard";
 import { DomainError } from "./errors";
 import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "./normalize";
@@ -128,19 +127,9 @@ export function readChallengeDetailAnswer(
 ): string {
   const now = options.now ?? new Date();
   const key = `detail\u0000${challengeId}\u0000${collapseAndCut(rawAlias, maxAliasLength)}`;
-  if (options.useCache) {
-    const cached = readCachedDashboard(db, key, today, now.getTime());
-    if (cached !== null) return cached;
-  }
-  const built = db.transaction(() => {
+  return readOrBuildAnswer(db, key, today, { useCache: options.useCache, now }, () => {
     const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
-    const aliases = [challenge.creatorAlias, challenge.invitedAlias];
-    const detail = buildChallengeDetail(db, challenge, viewer, today);
-    return { detail, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
-  })();
-  const body = JSON.stringify({ ok: true, challenge: built.detail });
-  if (options.useCache) {
-    storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, body }, now.getTime());
-  }
-  return body;
+    const challengeDetail = buildChallengeDetail(db, challenge, viewer, today);
+    return { payload: { challenge: challengeDetail }, aliases: [challenge.creatorAlias, challenge.invitedAlias] };
+  });
 }

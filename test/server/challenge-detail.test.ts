@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callApi, type TestServer } from "../fixtures/server";
-import { getDashboard, getDetail, onDay, seedChallenge, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
+import { getDashboard, getDetail, onDay, seedChallenge, seededGoals, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
 import { readChallengeRow } from "./challenge-requests";
 
-const water = "💧 Drick vatten";
-const run = "🏃 Spring";
+const [water, run] = seededGoals;
 
 let server: TestServer;
 beforeEach(async () => {
@@ -200,3 +199,35 @@ describe("GET /api/challenges/{id}/detail", () => {
     expect(head.status).toBe(200);
   });
 });
+
+describe("kept detail answers", () => {
+  it("are rebuilt after any write the detail shows", async () => {
+    const challenge = seedWeek();
+    const read = async () => (await getDetail(server, challenge.id, "Anna", "2026-03-04")).body.challenge;
+    expect((await read()).history).toHaveLength(3);
+    // The counterpart's report, straight into the table.
+    seedReport(server.db, "Bo", "2026-03-04", [water]);
+    expect((await read()).history[0]).toEqual({ reportDate: "2026-03-04", scores: { Anna: 0, Bo: 1 } });
+    // A message inserted by other code than the chat route.
+    server.db
+      .prepare("INSERT INTO messages (id, challenge_id, alias, body, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run("m0000000000000001", challenge.id, "Bo", "Hej", "2026-03-04T08:00:00.000Z");
+    expect((await read()).messages).toHaveLength(1);
+    server.db.prepare("DELETE FROM messages").run();
+    expect((await read()).messages).toEqual([]);
+    server.db.prepare("UPDATE challenges SET invite_message = 'Ny' WHERE id = ?").run(challenge.id);
+    expect((await read()).inviteMessage).toBe("Ny");
+    // Another day is another answer.
+    expect((await getDetail(server, challenge.id, "Anna", "2026-03-05")).body.challenge.daysRemaining).toBe(3);
+  });
+
+  it("never answer a refused reader, nor a deleted challenge", async () => {
+    const challenge = seedWeek();
+    expect((await getDetail(server, challenge.id, "Anna", "2026-03-04")).status).toBe(200);
+    expect((await getDetail(server, challenge.id, "Cia", "2026-03-04")).status).toBe(403);
+    server.db.prepare("DELETE FROM challenges WHERE id = ?").run(challenge.id);
+    const gone = await getDetail(server, challenge.id, "Anna", "2026-03-04");
+    expect(gone).toMatchObject({ status: 404, body: { error: "Challenge hittades inte." } });
+  });
+});
+

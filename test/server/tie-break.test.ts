@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, type TestServer } from "../fixtures/server";
+import type { TestServer } from "../fixtures/server";
 import type { ChallengeRecord } from "../../server/store/challenges";
-import { getDashboard, getDetail, onDay, postToChallenge, seedChallenge, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
+import { getDashboard, getDetail, postToChallenge, reportViaApi, seededGoals, seedChallenge, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
 import { readChallengeRow } from "./challenge-requests";
 
-const water = "💧 Drick vatten";
-const run = "🏃 Spring";
+const [water, run] = seededGoals;
 /** The planned days are 03-01 and 03-02; the choice is made on the 4th. */
 const choiceDay = "2026-03-04";
 
@@ -31,10 +30,6 @@ function seedDraw(overrides: Partial<ChallengeRecord> = {}) {
 const tieBreak = (id: string, alias: string, action: unknown, day = choiceDay) =>
   postToChallenge(server, id, "tie-break", { alias, action }, day);
 
-function report(alias: string, day: string, done: string[]) {
-  const items = [water, run].map((label) => ({ id: "", personalGoalId: "", label, completed: done.includes(label), comment: "" }));
-  return callApi(server, "POST", "/api/dashboard/daily-report", { alias, items }, onDay(day));
-}
 
 const proposedByAnna = { tieAction: "proposed" as const, tieProposedBy: "Anna" };
 const closedDraw = { tieBreakState: "draw" as const, tieAction: "none" as const, tieProposedBy: "" };
@@ -160,8 +155,8 @@ describe("Sudden Death", () => {
 
   it("is decided by the first day one side scores less, with the days after the plan in the history", async () => {
     const challenge = await startSuddenDeath();
-    await report("Anna", choiceDay, [water, run]);
-    await report("Bo", choiceDay, [water]);
+    await reportViaApi(server, "Anna", choiceDay, [water, run]);
+    await reportViaApi(server, "Bo", choiceDay, [water]);
     const running = (await getDetail(server, challenge.id, "Bo", choiceDay)).body.challenge;
     expect(running).toMatchObject({ status: "active", ownPoints: 2, otherPoints: 3 });
 
@@ -190,7 +185,7 @@ describe("Sudden Death", () => {
 
   it("goes on while both reach every goal", async () => {
     const challenge = await startSuddenDeath();
-    for (const alias of ["Anna", "Bo"]) await report(alias, choiceDay, [water, run]);
+    for (const alias of ["Anna", "Bo"]) await reportViaApi(server, alias, choiceDay, [water, run]);
     const next = (await getDetail(server, challenge.id, "Anna", "2026-03-05")).body.challenge;
     expect(next).toMatchObject({ status: "active", tieBreakState: "sudden_death", tieAction: "accepted" });
     expect(next.history[0]).toEqual({ reportDate: choiceDay, scores: { Anna: 2, Bo: 2 } });
@@ -201,8 +196,8 @@ describe("Sudden Death", () => {
     ["neither reports", [], []],
   ])("closes as a draw when %s", async (_label, anna, bo) => {
     const challenge = await startSuddenDeath();
-    await report("Anna", choiceDay, anna);
-    await report("Bo", choiceDay, bo);
+    await reportViaApi(server, "Anna", choiceDay, anna);
+    await reportViaApi(server, "Bo", choiceDay, bo);
     const after = (await getDetail(server, challenge.id, "Anna", "2026-03-05")).body.challenge;
     expect(after).toMatchObject({ status: "completed", tieBreakState: "draw", tieAction: "none", tieProposedBy: "" });
     expect(after.ownPoints).toBe(after.otherPoints);

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, type TestServer } from "../fixtures/server";
-import { getDetail, onDay, postToChallenge, seedChallenge, startSeededServer } from "../fixtures/dashboard-seed";
+import type { TestServer } from "../fixtures/server";
+import { getDetail, postToChallenge, reportViaApi, seededGoals, seedChallenge, startSeededServer } from "../fixtures/dashboard-seed";
 import { readChallengeRow } from "./challenge-requests";
 
-const water = "💧 Drick vatten";
-const run = "🏃 Spring";
+const [water, run] = seededGoals;
 
 let server: TestServer;
 beforeEach(async () => {
@@ -15,19 +14,14 @@ afterEach(async () => server.close());
 /** A together week 2026-03-01 … 03-07 with a target of 4 points. */
 const seedTogether = (overrides = {}) => seedChallenge(server.db, { mode: "together", groupGoalPoints: 4, ...overrides });
 
-/** A daily report through the API: the labels listed as done, the other goal not done. */
-function report(alias: string, day: string, done: string[]) {
-  const items = [water, run].map((label) => ({ id: "", personalGoalId: "", label, completed: done.includes(label), comment: "" }));
-  return callApi(server, "POST", "/api/dashboard/daily-report", { alias, items }, onDay(day));
-}
 
 const answer = (id: string, alias: string, action: unknown, day: string) =>
   postToChallenge(server, id, "together-completion", { alias, action }, day);
 
 /** The pair reaches the target of 4 on the 5th. */
 async function reachOnTheFifth(id: string) {
-  await report("Anna", "2026-03-05", [water, run]);
-  await report("Bo", "2026-03-05", [water, run]);
+  await reportViaApi(server, "Anna", "2026-03-05", [water, run]);
+  await reportViaApi(server, "Bo", "2026-03-05", [water, run]);
   const detail = (await getDetail(server, id, "Anna", "2026-03-05")).body.challenge;
   expect(detail.togetherGoalReachedAt).toMatch(/Z$/);
   return detail;
@@ -36,20 +30,20 @@ async function reachOnTheFifth(id: string) {
 describe("together target reached early", () => {
   it("is recorded when the combined points reach the target before the last day, and kept after an un-tick", async () => {
     const challenge = seedTogether();
-    await report("Anna", "2026-03-05", [water, run]);
-    await report("Bo", "2026-03-05", [water]);
+    await reportViaApi(server, "Anna", "2026-03-05", [water, run]);
+    await reportViaApi(server, "Bo", "2026-03-05", [water]);
     expect((await getDetail(server, challenge.id, "Bo", "2026-03-05")).body.challenge.togetherGoalReachedAt).toBe("");
     const reached = await reachOnTheFifth(challenge.id);
     expect(reached).toMatchObject({ status: "active", combinedPoints: 4, togetherGoalDecision: "" });
-    await report("Bo", "2026-03-05", []);
+    await reportViaApi(server, "Bo", "2026-03-05", []);
     const after = (await getDetail(server, challenge.id, "Bo", "2026-03-05")).body.challenge;
     expect(after).toMatchObject({ combinedPoints: 2, togetherGoalReachedAt: reached.togetherGoalReachedAt });
   });
 
   it("is not recorded when the target is reached only on the last day; the challenge then just completes", async () => {
     const challenge = seedTogether();
-    await report("Anna", "2026-03-07", [water, run]);
-    await report("Bo", "2026-03-07", [water, run]);
+    await reportViaApi(server, "Anna", "2026-03-07", [water, run]);
+    await reportViaApi(server, "Bo", "2026-03-07", [water, run]);
     expect((await getDetail(server, challenge.id, "Anna", "2026-03-07")).body.challenge).toMatchObject({
       combinedPoints: 4,
       togetherGoalReachedAt: "",
@@ -76,7 +70,7 @@ describe("POST /api/challenges/{id}/together-completion", () => {
 
   it("'complete' finishes today: later reports add nothing, a second answer changes nothing", async () => {
     const challenge = seedTogether();
-    await report("Anna", "2026-03-04", [water]);
+    await reportViaApi(server, "Anna", "2026-03-04", [water]);
     await reachOnTheFifth(challenge.id);
     const completed = await answer(challenge.id, "Anna", "complete", "2026-03-05");
     expect(completed.status).toBe(200);
@@ -89,7 +83,7 @@ describe("POST /api/challenges/{id}/together-completion", () => {
     const row = readChallengeRow(server, challenge.id);
     expect(row).toMatchObject({ last_counted_day: "2026-03-05", completed_at: expect.stringMatching(/Z$/) });
 
-    await report("Bo", "2026-03-06", [water, run]);
+    await reportViaApi(server, "Bo", "2026-03-06", [water, run]);
     const again = await answer(challenge.id, "Bo", "complete", "2026-03-06");
     expect(again.status).toBe(200);
     expect(again.body.challenge).toMatchObject({ status: "completed", combinedPoints: 5 });
@@ -126,7 +120,7 @@ describe("POST /api/challenges/{id}/together-completion", () => {
     ["an unknown challenge", "together", "Anna", "complete", 404, "Challenge hittades inte."],
   ])("refuses %s and changes nothing", async (label, mode, alias, action, status, error) => {
     const challenge = seedChallenge(server.db, { mode: mode as "together" | "competition", groupGoalPoints: 1 });
-    await report("Anna", "2026-03-02", [water]);
+    await reportViaApi(server, "Anna", "2026-03-02", [water]);
     const before = readChallengeRow(server, challenge.id);
     // Past the end: a run of the transitions would complete the challenge.
     const id = label === "an unknown challenge" ? "c00000000000000000000" : challenge.id;
