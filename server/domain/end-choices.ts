@@ -18,6 +18,8 @@ export const togetherCompletionActions: readonly TogetherCompletionAction[] = ["
 
 type Change = Partial<ChallengeRecord> | null;
 
+export type EndChoiceInput = { challengeId: string; alias: unknown; action: unknown };
+
 /**
  * Runs one participant's answer to an end-of-challenge choice: refusals first (nothing
  * changes), then the lazy transitions, then the rule's change. An answer the current state
@@ -26,7 +28,7 @@ type Change = Partial<ChallengeRecord> | null;
  */
 function answerChoice<Action extends string>(
   db: Db,
-  input: { challengeId: string; alias: unknown; action: string },
+  input: EndChoiceInput,
   allowed: readonly Action[],
   mode: ChallengeRecord["mode"],
   wrongModeText: string,
@@ -36,7 +38,7 @@ function answerChoice<Action extends string>(
 ): ChallengeDetail {
   return db.transaction(() => {
     const { challenge, viewer } = loadChallengeForParticipant(db, input.challengeId, input.alias, today, now, (found) => {
-      if (!(allowed as readonly string[]).includes(input.action)) {
+      if (typeof input.action !== "string" || !(allowed as readonly string[]).includes(input.action)) {
         throw new DomainError("invalid", endChoiceTexts.unknownAction);
       }
       if (found.mode !== mode) throw new DomainError("invalid", wrongModeText);
@@ -105,8 +107,6 @@ export function decideTogetherCompletion(
   if (action === "continue") return { togetherGoalDecision: "continue" };
   return { togetherGoalDecision: "complete", status: "completed", completedAt: stamp, lastCountedDay: today };
 }
-
-export type EndChoiceInput = { challengeId: string; alias: unknown; action: string };
 
 export function answerTieBreak(db: Db, input: EndChoiceInput, today: string, now: Date = new Date()): ChallengeDetail {
   return answerChoice(

@@ -16,10 +16,10 @@ import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices"
 
 type Params = { Params: { challengeId: string } };
 
-const messageSchema = readsRequest<PostMessageRequest>()(z.object({ alias: z.unknown(), body: z.string() }));
-// The action is checked by the rule, so an unknown one gets the rule's own text.
-const tieBreakSchema = readsRequest<TieBreakRequest>()(z.object({ alias: z.unknown(), action: z.string() }));
-const togetherSchema = readsRequest<TogetherCompletionRequest>()(z.object({ alias: z.unknown(), action: z.string() }));
+const messageSchema = readsRequest<PostMessageRequest>()(z.object({ alias: z.unknown().optional(), body: z.string() }));
+// The action is checked by the rule, so a missing or unknown one gets the rule's own text.
+const tieBreakSchema = readsRequest<TieBreakRequest>()(z.object({ alias: z.unknown().optional(), action: z.unknown().optional() }));
+const togetherSchema = readsRequest<TogetherCompletionRequest>()(z.object({ alias: z.unknown().optional(), action: z.unknown().optional() }));
 
 /** The detail read and the detail screen's writes: chat, tie-break and the together finish. */
 export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

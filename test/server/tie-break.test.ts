@@ -35,6 +35,13 @@ const proposedByAnna = { tieAction: "proposed" as const, tieProposedBy: "Anna" }
 const closedDraw = { tieBreakState: "draw" as const, tieAction: "none" as const, tieProposedBy: "" };
 
 describe("POST /api/challenges/{id}/tie-break", () => {
+  it("finds a competition that ended on equal totals completed, with the tie choice open", async () => {
+    const challenge = seedDraw({ status: "active", completedAt: "" });
+    const detail = (await getDetail(server, challenge.id, "Bo", "2026-03-03")).body.challenge;
+    expect(detail).toMatchObject({ status: "completed", tieAction: "none", tieProposedBy: "", tieBreakState: "none", ownPoints: 1, otherPoints: 1 });
+    expect(readChallengeRow(server, challenge.id).completed_at).toMatch(/Z$/);
+  });
+
   it.each([
     ["open choice", {}, "Anna", "complete_draw", { status: "completed", ...closedDraw }],
     ["open choice", {}, "Bo", "complete_draw", { status: "completed", ...closedDraw }],
@@ -129,6 +136,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
 
   it.each([
     ["an unknown action", "competition", "Anna", "give_up", 400, "Okänt val."],
+    ["an action that is not text", "competition", "Anna", 3, 400, "Okänt val."],
     ["a together challenge", "together", "Anna", "complete_draw", 400, "Sudden Death gäller bara tävlingar."],
     ["a foreign alias", "competition", "Cia", "complete_draw", 403, "Användaren deltar inte i challenge:n."],
     ["an unknown challenge", "competition", "Anna", "complete_draw", 404, "Challenge hittades inte."],

@@ -114,7 +114,7 @@ describe("POST /api/challenges/{id}/together-completion", () => {
 
   it.each([
     ["an unknown action", "together", "Anna", "stop", 400, "Okänt val."],
-    ["a missing action", "together", "Anna", undefined, 400, "Ogiltig förfrågan."],
+    ["a missing action", "together", "Anna", undefined, 400, "Okänt val."],
     ["a competition", "competition", "Anna", "complete", 400, "Gäller bara tillsammans-utmaningar."],
     ["a foreign alias", "together", "Cia", "complete", 403, "Användaren deltar inte i challenge:n."],
     ["an unknown challenge", "together", "Anna", "complete", 404, "Challenge hittades inte."],
