@@ -25,11 +25,3 @@ export function readQueryText(query: unknown, name: string): string {
   if (Array.isArray(value)) return typeof value[0] === "string" ? value[0] : "";
   return typeof value === "string" ? value : "";
 }
-
-/**
- * Ties a body schema to the request type of the API it reads: the schema is returned as it
- * is, and the compiler refuses it when a request of that type would not pass its input.
- */
-export function readsRequest<Request>() {
-  return <S extends z.ZodType>(schema: Request extends z.input<S> ? S : never): S => schema;
-}

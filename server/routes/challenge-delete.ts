@@ -6,11 +6,13 @@ import { apiError, noChallengeText } from "../http/errors";
 import { deleteChallenge, getChallengeById } from "../store/challenges";
 import { touchProfile } from "../store/profiles";
 import { normalizeAlias } from "../domain/normalize";
+import { readsRequest } from "../domain/fields";
+import type { DeleteChallengeRequest } from "../../wire";
 
 export const notCreatorText = "Bara skaparen kan radera utmaningen.";
 export const notDeletableText = "Utmaningen kan inte raderas längre.";
 
-const deleteSchema = z.object({ alias: z.string() });
+const deleteSchema = readsRequest<DeleteChallengeRequest>()(z.object({ alias: z.string() }));
 
 /** The creator removes his own challenge while it is still pending (also during a negotiation). */
 export async function registerChallengeDeleteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

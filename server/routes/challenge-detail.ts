@@ -9,7 +9,8 @@ import type {
   TogetherCompletionRequest,
 } from "../../wire";
 import type { AppContext } from "../http/context";
-import { parseBody, readQueryText, readsRequest } from "../http/body";
+import { parseBody, readQueryText } from "../http/body";
+import { readsRequest } from "../domain/fields";
 import { readChallengeDetailAnswer } from "../domain/detail";
 import { postChatMessage } from "../domain/messages";
 import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices";

@@ -10,6 +10,8 @@ import { requireProfileAlias } from "../domain/profiles";
 import { normalizeAlias } from "../domain/normalize";
 import { readDashboardAnswer } from "../domain/dashboard";
 import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
+import { readsRequest } from "../domain/fields";
+import type { DailyReportRequest, NoticeSeenRequest } from "../../wire";
 
 const optionalText = z
   .string()
@@ -41,6 +43,9 @@ const noticeSeenSchema = z.object({
   challengeId: z.string(),
 });
 
+const dailyReportRequest = readsRequest<DailyReportRequest>()(dailyReportSchema);
+const noticeSeenRequest = readsRequest<NoticeSeenRequest>()(noticeSeenSchema);
+
 /** The dashboard read, the daily report and the notice acknowledgement. */
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -52,7 +57,7 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {
-    const body = parseBody(dailyReportSchema, request.body);
+    const body = parseBody(dailyReportRequest, request.body);
     const report = db.transaction(() => {
       const alias = requireProfileAlias(db, body.alias);
       return saveDailyReport(db, alias, body.items, request.today, new Date());
@@ -61,7 +66,7 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
   });
 
   app.post("/api/dashboard/creator-notification/seen", async (request) => {
-    const body = parseBody(noticeSeenSchema, request.body);
+    const body = parseBody(noticeSeenRequest, request.body);
     db.transaction(() => {
       const alias = requireProfileAlias(db, body.alias);
       const challenge = getChallengeById(db, body.challengeId.trim());

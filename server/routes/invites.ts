@@ -2,7 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
+import type { InviteAnswerRequest } from "../../wire";
+import { readsRequest } from "../domain/fields";
 import { handleInviteAnswer, inviteAnswerSchema, readInvite } from "../domain/invites";
+
+const answerSchema = readsRequest<InviteAnswerRequest>()(inviteAnswerSchema);
 
 // Tokens are capabilities: a tight per-IP limit keeps guessing pointless.
 const inviteRateLimit = () => routeRateLimit(120, "1 minute");
@@ -18,7 +22,7 @@ export async function registerInviteRoutes(app: FastifyInstance, ctx: AppContext
     invite: handleInviteAnswer(
       ctx.db,
       request.params.token,
-      () => parseBody(inviteAnswerSchema, request.body),
+      () => parseBody(answerSchema, request.body),
       request.today,
     ),
   }));
