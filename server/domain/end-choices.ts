@@ -20,6 +20,17 @@ type Change = Partial<ChallengeRecord> | null;
 
 export type EndChoiceInput = { challengeId: string; alias: unknown; action: unknown };
 
+/** What one answer is decided from. */
+type Answer<Action> = { viewer: string; action: Action; scores: ChallengeScores; today: string; stamp: string };
+
+/** One end-of-challenge choice: its actions, the mode it belongs to, and its rule. */
+type ChoiceRule<Action extends string> = {
+  actions: readonly Action[];
+  mode: ChallengeRecord["mode"];
+  wrongModeText: string;
+  decide: (challenge: ChallengeRecord, answer: Answer<Action>) => Change;
+};
+
 /**
  * Runs one participant's answer to an end-of-challenge choice: refusals first (nothing
  * changes), then the lazy transitions, then the rule's change. An answer the current state
@@ -29,24 +40,22 @@ export type EndChoiceInput = { challengeId: string; alias: unknown; action: unkn
 function answerChoice<Action extends string>(
   db: Db,
   input: EndChoiceInput,
-  allowed: readonly Action[],
-  mode: ChallengeRecord["mode"],
-  wrongModeText: string,
-  decide: (challenge: ChallengeRecord, viewer: string, action: Action, scores: ChallengeScores) => Change,
+  rule: ChoiceRule<Action>,
   today: string,
   now: Date,
 ): ChallengeDetail {
   return db.transaction(() => {
     const { challenge, viewer } = loadChallengeForParticipant(db, input.challengeId, input.alias, today, now, (found) => {
-      if (typeof input.action !== "string" || !(allowed as readonly string[]).includes(input.action)) {
+      if (typeof input.action !== "string" || !(rule.actions as readonly string[]).includes(input.action)) {
         throw new DomainError("invalid", endChoiceTexts.unknownAction);
       }
-      if (found.mode !== mode) throw new DomainError("invalid", wrongModeText);
+      if (found.mode !== rule.mode) throw new DomainError("invalid", rule.wrongModeText);
     });
     const scores = loadChallengeScores(db, challenge, today);
-    const change = decide(challenge, viewer, input.action as Action, scores);
+    const stamp = nowStamp(now);
+    const change = rule.decide(challenge, { viewer, action: input.action as Action, scores, today, stamp });
     if (!change) return buildChallengeDetail(db, challenge, viewer, today, scores);
-    const updated = updateChallenge(db, challenge.id, { ...change, updatedAt: nowStamp(now) })!;
+    const updated = updateChallenge(db, challenge.id, { ...change, updatedAt: stamp })!;
     touchProfile(db, viewer, now);
     return buildChallengeDetail(db, updated, viewer, today);
   })();
@@ -61,10 +70,7 @@ const closedAsDraw: Partial<ChallengeRecord> = { tieBreakState: "draw", tieActio
  */
 export function decideTieBreak(
   challenge: ChallengeRecord,
-  viewer: string,
-  action: TieBreakAction,
-  scores: ChallengeScores,
-  today: string,
+  { viewer, action, scores, today }: Answer<TieBreakAction>,
 ): Change {
   const choiceStands =
     challenge.status === "completed" &&
@@ -97,9 +103,7 @@ export function decideTieBreak(
  */
 export function decideTogetherCompletion(
   challenge: ChallengeRecord,
-  action: TogetherCompletionAction,
-  today: string,
-  stamp: string,
+  { action, today, stamp }: Answer<TogetherCompletionAction>,
 ): Change {
   const choiceOpen =
     challenge.status === "active" && challenge.togetherGoalReachedAt !== "" && challenge.togetherGoalDecision !== "continue";
@@ -108,28 +112,24 @@ export function decideTogetherCompletion(
   return { togetherGoalDecision: "complete", status: "completed", completedAt: stamp, lastCountedDay: today };
 }
 
+const tieBreakRule: ChoiceRule<TieBreakAction> = {
+  actions: tieBreakActions,
+  mode: "competition",
+  wrongModeText: endChoiceTexts.notCompetition,
+  decide: decideTieBreak,
+};
+
+const togetherCompletionRule: ChoiceRule<TogetherCompletionAction> = {
+  actions: togetherCompletionActions,
+  mode: "together",
+  wrongModeText: endChoiceTexts.notTogether,
+  decide: decideTogetherCompletion,
+};
+
 export function answerTieBreak(db: Db, input: EndChoiceInput, today: string, now: Date = new Date()): ChallengeDetail {
-  return answerChoice(
-    db,
-    input,
-    tieBreakActions,
-    "competition",
-    endChoiceTexts.notCompetition,
-    (challenge, viewer, action, scores) => decideTieBreak(challenge, viewer, action, scores, today),
-    today,
-    now,
-  );
+  return answerChoice(db, input, tieBreakRule, today, now);
 }
 
 export function answerTogetherCompletion(db: Db, input: EndChoiceInput, today: string, now: Date = new Date()): ChallengeDetail {
-  return answerChoice(
-    db,
-    input,
-    togetherCompletionActions,
-    "together",
-    endChoiceTexts.notTogether,
-    (challenge, _viewer, action) => decideTogetherCompletion(challenge, action, today, nowStamp(now)),
-    today,
-    now,
-  );
+  return answerChoice(db, input, togetherCompletionRule, today, now);
 }
