@@ -9,8 +9,8 @@ import {
   getDashboardChallengeBadgeKey,
   getDashboardChallengeSortWeight,
   isDashboardChallengePressState,
-} from "./badges";
-import { getDashboardChallengeTitle } from "./challenge-names";
+} from "../core/rules/status";
+import { getDashboardChallengeTitle } from "../core/rules/outcome";
 
 const titleCollator = new Intl.Collator("sv");
 

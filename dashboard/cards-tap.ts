@@ -9,7 +9,7 @@ import { loadChallengeDetail } from "../detail/load";
 import { resetChallengeDetailState } from "../detail/state";
 import { openChallengeFromTap } from "../setup/received-invites";
 import { openDashboardDismissFloater } from "./dismiss";
-import { getDashboardChallengeById } from "./state-lists";
+import { getDashboardChallengeById } from "../core/rules/lists";
 
 function getEventElement(event: Event): Element | null {
   const target = event.target;

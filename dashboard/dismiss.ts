@@ -9,10 +9,10 @@ import { revealDashboardFloater, updatePageDimOverlayState } from "../core/layou
 import { readDashboardState, writeDashboardState, type DashboardChallenge } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
 import { renderChallengesScreen } from "./challenges-render";
-import { getDashboardChallengeLifecycleStatus } from "./lifecycle";
+import { getDashboardChallengeLifecycleStatus } from "../core/rules/status";
 import { loadDashboardReport } from "./load";
 import { renderDashboard } from "./render";
-import { getDashboardChallengeById } from "./state-lists";
+import { getDashboardChallengeById } from "../core/rules/lists";
 import { removeChallengeFromDashboardState } from "./state-remove";
 
 export const dashboardDeleteFallbackText = "Kunde inte radera challenge.";

@@ -10,7 +10,7 @@ import { byId, listen } from "../core/elements";
 import { readDashboardState, writeDashboardState, type ResponseNotification } from "../core/profile-stores";
 import { showScreen } from "../core/router";
 import { normalizeToken, toText, trimWhiteSpace } from "../core/text";
-import { readInviteRecord } from "../setup/invite-record";
+import { readInviteRecord } from "../core/rules/invite";
 import { buildNegotiationScreenPatch, prepareNegotiationReview } from "../setup/negotiation-start";
 import { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } from "../setup/received-invites";
 import { canOfferNotificationPermissionPrompt } from "../setup/share-install-hint";

@@ -12,7 +12,7 @@ import {
   type ResponseNotification,
 } from "../core/profile-stores";
 import { repairMojibake, toText, trimWhiteSpace } from "../core/text";
-import { getSuggestedTogetherTarget } from "../setup/together-target";
+import { getSuggestedTogetherTarget } from "../core/rules/goals";
 
 /** The server's answer to a creation, as far as the seed reads it. */
 export type CreatedChallengeSeed = {

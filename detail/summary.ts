@@ -10,9 +10,9 @@ import {
   getChallengeBadgeTone,
   getDashboardChallengeBadgeKey,
   getDashboardChallengeShortStatus,
-} from "../dashboard/badges";
-import { getDashboardChallengeTitle } from "../dashboard/challenge-names";
-import { renderDashboardChallengeScore } from "../dashboard/view-score";
+} from "../core/rules/status";
+import { getDashboardChallengeTitle } from "../core/rules/outcome";
+import { renderDashboardChallengeScore } from "../core/rules/outcome";
 
 /** The card's markup; "" without a stored challenge. */
 export function renderDetailMatchSummary(challenge: DashboardChallenge | null | undefined): string {

@@ -7,7 +7,7 @@ import { byId } from "../core/elements";
 import { maxGoalTextLength, maxGoals } from "../core/limits";
 import { collapseWhiteSpace, cutToCodeUnits, normalizeGoalLabel } from "../core/text";
 import { updateSummaryCounter } from "./goals-summary";
-import { getLeadingEmojiRun } from "./task-text";
+import { getLeadingEmojiRun } from "../core/rules/goals";
 import { renderFromState } from "./render";
 import { getScreenSection, requestFrame } from "./wizard-elements";
 

@@ -12,7 +12,7 @@ import {
 import { removeGoalFromDraft } from "./goals";
 import { updateSummaryCounter } from "./goals-summary";
 import { renderFromState } from "./render";
-import { getTaskEmoji, getTaskLabelText } from "./task-text";
+import { getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
 import { getGoalCategoryButtons } from "./wizard-elements";
 
 function closestWithin(target: EventTarget | null, selector: string, root: HTMLElement): HTMLElement | null {

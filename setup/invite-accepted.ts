@@ -7,7 +7,7 @@ import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken } from "../core/text";
 import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "../dashboard/seed-invite";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
-import { type InviteRecord } from "./invite-record";
+import { type InviteRecord } from "../core/rules/invite";
 import { renderInviteScreen } from "./invite-render";
 import { clearNegotiationContextForInviteToken } from "./negotiation-start";
 import { getInviteParticipantRoleForAlias } from "./received-invites";

@@ -16,7 +16,7 @@ import {
   mergeInviteRecords,
   readInviteRecord,
   type InviteRecord,
-} from "./invite-record";
+} from "../core/rules/invite";
 import { renderInviteScreen } from "./invite-render";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
 import { clearNegotiationContextForInviteToken, startNegotiationFromInvite } from "./negotiation-start";

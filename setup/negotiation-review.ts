@@ -5,7 +5,7 @@ import { apiPath, fetchApi, readApiResult } from "../core/api";
 import { readDraft, writeDraft } from "../core/draft";
 import { showScreen } from "../core/router";
 import { normalizeToken } from "../core/text";
-import { getInviteAnswerStatus, readInviteRecord } from "./invite-record";
+import { getInviteAnswerStatus, readInviteRecord } from "../core/rules/invite";
 import { loadInvite } from "./invite-load";
 import { patchInviteViewState } from "./invite-state";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";

@@ -14,7 +14,7 @@ import {
   normalizeStakeType,
   sanitizeStakeDetailInput,
   stakeTypeAllowsOpenDetail,
-} from "./stakes";
+} from "../core/rules/stakes";
 import { updateStakeDetailCount } from "./stakes-render";
 import { updateFinalSummary } from "./summary";
 import { clearStepNote, getStakeCards, getStakeDetailInput, requestFrame } from "./wizard-elements";

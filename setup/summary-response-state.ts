@@ -3,7 +3,7 @@
 // failure text. Replaced whole (or as a copy with fields changed) on each change.
 
 import { normalizeToken, toText } from "../core/text";
-import type { InviteRecord } from "./invite-record";
+import type { InviteRecord } from "../core/rules/invite";
 import type { SummaryResponseChoice, SummaryResponseState } from "./summary-review";
 
 export type { SummaryResponseChoice, SummaryResponseState } from "./summary-review";

@@ -11,7 +11,7 @@ import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken, toText } from "../core/text";
 import { writeAcceptedInviteNotification } from "../dashboard/seed-invite";
 import { isInviteAnswer } from "./invite-answers";
-import { mergeInviteRecords, type InviteRecord } from "./invite-record";
+import { mergeInviteRecords, type InviteRecord } from "../core/rules/invite";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
 import { buildNegotiationScreenPatch } from "./negotiation-start";
 import { renderFromState } from "./render";

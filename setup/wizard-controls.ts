@@ -12,10 +12,10 @@ import { renderDashboard } from "../dashboard/render";
 import { bindGoalControls } from "./goals-controls";
 import { isEditingNegotiation, isNegotiationReviewLocked, showNegotiationLockedNote } from "./negotiation";
 import { renderFromState } from "./render";
-import { getVisibleStakeTypes, normalizeStakeType } from "./stakes";
+import { getVisibleStakeTypes, normalizeStakeType } from "../core/rules/stakes";
 import { bindStakeControls } from "./stakes-controls";
 import { scheduleFriendAliasAvailabilityCheck, updateFinalSummary } from "./summary";
-import { buildTogetherTargetPatch } from "./together-target";
+import { buildTogetherTargetPatch } from "../core/rules/goals";
 import { checkWizardStep } from "./wizard-checks";
 import {
   clearStepNote,

@@ -13,7 +13,7 @@ import { renderGoalAddButton, renderGoalPresetGrid, renderGoalSlots } from "./go
 import { updateSummaryCounter } from "./goals-summary";
 import { isEditingNegotiation, isNegotiationReviewLocked } from "./negotiation";
 import { renderStakeStep, renderStakeStepSlots } from "./stakes-render";
-import { getResolvedTogetherPercent, getResolvedTogetherTarget } from "./together-target";
+import { getResolvedTogetherPercent, getResolvedTogetherTarget } from "../core/rules/goals";
 import { getIsEditingCustomDuration } from "./wizard-state";
 import {
   clearStepNote,

@@ -5,7 +5,7 @@ import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { byId } from "../core/elements";
 import { isNegotiationReviewLocked } from "./negotiation";
 import { updateFinalSummary } from "./summary";
-import { getPercentFromTogetherTarget, getResolvedTogetherTarget, getTogetherSharedMaxPoints } from "./together-target";
+import { getPercentFromTogetherTarget, getResolvedTogetherTarget, getTogetherSharedMaxPoints } from "../core/rules/goals";
 
 function getSlider(): HTMLInputElement | null {
   return byId<HTMLInputElement>("together-target-slider");

@@ -7,16 +7,16 @@ import {
   getDashboardChallengeSortWeight,
   hasSubmittedDashboardDay,
   isDashboardChallengePressState,
-} from "../../dashboard/badges";
-import { getDashboardChallengeCounterpartName, getDashboardChallengeTitle } from "../../dashboard/challenge-names";
+} from "../../core/rules/status";
+import { getDashboardChallengeCounterpartName, getDashboardChallengeTitle } from "../../core/rules/outcome";
 import {
   getDashboardChallengeLifecycleStatus,
   getLifecycleStatusText,
   isDashboardChallengeStartingSoon,
   isDashboardSuddenDeathChallenge,
   isDismissibleChallenge,
-} from "../../dashboard/lifecycle";
-import { getDashboardOutcomeSummary } from "../../dashboard/outcome-summary";
+} from "../../core/rules/status";
+import { getDashboardOutcomeSummary } from "../../core/rules/lists";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, setUpProfile } from "./helpers";
 

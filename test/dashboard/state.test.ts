@@ -17,7 +17,7 @@ import {
   getDashboardChallengeById,
   getDashboardChallenges,
   getStartedActiveDashboardChallenges,
-} from "../../dashboard/state-lists";
+} from "../../core/rules/lists";
 import { removeChallengeFromDashboardState } from "../../dashboard/state-remove";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "./helpers";

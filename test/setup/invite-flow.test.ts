@@ -27,7 +27,7 @@ import { resetRouterForTests, showScreen } from "../../core/router";
 import { bindGoScreenButtons } from "../../core/router";
 import { bindInviteControls, bindInviteIntroControls, resetInviteControlsForTests } from "../../setup/invite-controls";
 import { loadInvite } from "../../setup/invite-load";
-import type { InviteRecord } from "../../setup/invite-record";
+import type { InviteRecord } from "../../core/rules/invite";
 import { renderInviteScreen } from "../../setup/invite-render";
 import { getDefaultInviteViewState, getInviteViewState, replaceInviteViewState } from "../../setup/invite-state";
 import { submitInviteResponse } from "../../setup/invite-respond";

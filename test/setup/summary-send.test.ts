@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, readDraft, type Draft } from "../../core/draft";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import { buildCreatedChallengeSeed, seedDashboardFromCreatedChallenge } from "../../dashboard/seed";
-import { splitGoalEntriesBySource } from "../../setup/goal-entries";
+import { splitGoalEntriesBySource } from "../../core/rules/goals";
 import { closeShareFloater } from "../../setup/share-floater";
 import { bindSummaryControls } from "../../setup/summary-controls";
 import { buildCreateChallengeRequest, readCreatedChallenge } from "../../setup/summary-request";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, type Draft } from "../../core/draft";
-import { splitGoalEntriesBySource } from "../../setup/goal-entries";
+import { splitGoalEntriesBySource } from "../../core/rules/goals";
 import { renderFromState } from "../../setup/render";
 import { updateFinalSummary } from "../../setup/summary";
 import {
