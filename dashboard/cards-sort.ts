@@ -5,11 +5,7 @@
 import { getDaysUntilStart, getResolvedChallengeDaysRemaining } from "../core/dates";
 import { readDashboardState, type DashboardChallenge, type DashboardState } from "../core/profile-stores";
 import { trimWhiteSpace } from "../core/text";
-import {
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeSortWeight,
-  isDashboardChallengePressState,
-} from "../core/rules/status";
+import { getDashboardChallengeBadgeKey, getDashboardChallengeSortWeight, isDashboardChallengePressState } from "../core/rules/badges";
 import { getDashboardChallengeTitle } from "../core/rules/outcome";
 
 const titleCollator = new Intl.Collator("sv");

@@ -5,14 +5,9 @@
 import { readDashboardState, type DashboardChallenge, type DashboardState } from "../core/profile-stores";
 import { escapeHtml } from "../core/text";
 import { hasUnreadChallengeMessages } from "../core/rules/lists";
-import {
-  getChallengeBadgeText,
-  getChallengeBadgeTone,
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeShortStatus,
-} from "../core/rules/status";
+import { getChallengeBadgeText, getChallengeBadgeTone, getDashboardChallengeBadgeKey, getDashboardChallengeShortStatus } from "../core/rules/badges";
 import { getDashboardChallengeTitle } from "../core/rules/outcome";
-import { isDismissibleChallenge } from "../core/rules/status";
+import { isDismissibleChallenge } from "../core/rules/lifecycle";
 import { getListedChallengeId } from "../core/rules/lists";
 import { renderDashboardChallengeScore } from "../core/rules/outcome";
 

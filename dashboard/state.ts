@@ -9,7 +9,7 @@ import type {
   TaskState,
 } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
-import { getDashboardChallengeLifecycleStatus } from "../core/rules/status";
+import { getDashboardChallengeLifecycleStatus } from "../core/rules/lifecycle";
 import { getListedChallengeId, shouldKeepResponseNotification } from "../core/rules/lists";
 
 /** The fields a reconciliation replaces; nothing else of the record is touched. */

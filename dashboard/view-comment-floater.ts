@@ -9,10 +9,10 @@ import { dashboardCommentMaxLength } from "../core/limits";
 import type { DashboardChallenge, DashboardState } from "../core/profile-stores";
 import { cutToCodeUnits, escapeHtml, toText } from "../core/text";
 import { getTaskEmoji } from "../core/rules/goals";
-import { getChallengeBadgeText, getDashboardChallengeBadgeKey } from "../core/rules/status";
+import { getChallengeBadgeText, getDashboardChallengeBadgeKey } from "../core/rules/badges";
 import { getDashboardChallengeCounterpartName, getDashboardChallengeTitle } from "../core/rules/outcome";
 import { renderDashboardChallengeScore } from "../core/rules/outcome";
-import { getDashboardChallengeLifecycleStatus, isDashboardSuddenDeathChallenge } from "../core/rules/status";
+import { getDashboardChallengeLifecycleStatus, isDashboardSuddenDeathChallenge } from "../core/rules/lifecycle";
 import { getDashboardChallengeById } from "../core/rules/lists";
 import { updateDashboardFloaterCount } from "./comment-floater";
 import {

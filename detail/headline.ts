@@ -5,7 +5,7 @@ import { getActiveProfileAlias } from "../core/active-profile";
 import { formatDate, getDaysUntilStart } from "../core/dates";
 import { isPlainRecord } from "../core/records";
 import { escapeHtml, normalizeAlias, repairMojibake, toText } from "../core/text";
-import { getLifecycleStatusText } from "../core/rules/status";
+import { getLifecycleStatusText } from "../core/rules/lifecycle";
 import { formatStakeSummary, stakeSummarySeparator } from "../core/rules/stakes";
 import { getCompetitionResultSummary } from "../core/rules/outcome";
 import type { ChallengeDetail } from "./record";

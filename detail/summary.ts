@@ -5,12 +5,7 @@
 
 import type { DashboardChallenge } from "../core/profile-stores";
 import { escapeHtml } from "../core/text";
-import {
-  getChallengeBadgeText,
-  getChallengeBadgeTone,
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeShortStatus,
-} from "../core/rules/status";
+import { getChallengeBadgeText, getChallengeBadgeTone, getDashboardChallengeBadgeKey, getDashboardChallengeShortStatus } from "../core/rules/badges";
 import { getDashboardChallengeTitle } from "../core/rules/outcome";
 import { renderDashboardChallengeScore } from "../core/rules/outcome";
 

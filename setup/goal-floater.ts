@@ -8,7 +8,7 @@ import { maxGoalTextLength, maxGoals } from "../core/limits";
 import { collapseWhiteSpace, cutToCodeUnits, normalizeGoalLabel } from "../core/text";
 import { updateSummaryCounter } from "./goals-summary";
 import { getLeadingEmojiRun } from "../core/rules/goals";
-import { renderFromState } from "./render";
+import { requestRender } from "../core/render";
 import { getScreenSection, requestFrame } from "./wizard-elements";
 
 export type GoalFloaterState = { type: "preset" | "custom"; key: string; emoji: string };
@@ -197,6 +197,6 @@ export function saveCustomGoalFromFloater(): void {
     writeDraft({ customGoalEntries, customGoals: customGoalEntries.map((item) => item.label) });
   }
   updateSummaryCounter();
-  renderFromState();
+  requestRender();
   closeCustomGoalFloater();
 }

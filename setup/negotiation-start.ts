@@ -14,12 +14,12 @@ import { normalizeAlias, normalizeToken, repairMojibake, toText } from "../core/
 import { splitGoalEntriesBySource } from "../core/rules/goals";
 import { getInviteViewState } from "./invite-state";
 import { type InviteRecord } from "../core/rules/invite";
-import { hasNegotiationForInviteToken } from "./negotiation";
+import { hasNegotiationForInviteToken } from "../core/navigation-locks";
 import { openNegotiationModeFloater } from "./negotiation-intro";
 import { buildProposalSnapshotFromInvite, readProposalGoals } from "./proposal-snapshot";
 import { readNumber } from "../core/rules/goals";
 import { parseStakeEntriesFromSummary } from "../core/rules/stakes";
-import { openSummaryResponseForInvite } from "./summary-response-state";
+import { openSummaryResponseForInvite } from "./summary-review";
 import { getTogetherPercentFromStoredTarget } from "../core/rules/goals";
 import { requestFrame } from "./wizard-elements";
 

@@ -125,4 +125,3 @@ export function openChallengeFromTap(challenge: ChallengeInput, options: Receive
   }
   return "detail";
 }
-export * from "../core/rules/roles";

@@ -3,7 +3,7 @@
 
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { byId } from "../core/elements";
-import { isNegotiationReviewLocked } from "./negotiation";
+import { isNegotiationReviewLocked } from "../core/navigation-locks";
 import { updateFinalSummary } from "./summary";
 import { getPercentFromTogetherTarget, getResolvedTogetherTarget, getTogetherSharedMaxPoints } from "../core/rules/goals";
 

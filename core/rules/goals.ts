@@ -4,7 +4,7 @@
 import { normalizeGoalLabel, toText } from "../text";
 import { maxGoals, fallbackParticipants } from "../limits";
 import { isPlainRecord } from "../records";
-import { readDraft, type Draft } from "../draft";
+import type { Draft } from "../draft";
 
 /** One chip: the text it shows and the goal label stored when it is chosen. */
 export type GoalPreset = { label: string; value: string };
@@ -268,7 +268,7 @@ export function getTogetherParticipantCount(draft: TogetherTargetSource): number
   return count === 0 ? fallbackParticipants : Math.max(count, 1);
 }
 /** Goals × days × participants; goals and days count at least 0. */
-export function getTogetherSharedMaxPoints(draft: TogetherTargetSource = readDraft()): number {
+export function getTogetherSharedMaxPoints(draft: TogetherTargetSource): number {
   const goals = Array.isArray(draft.selectedGoals) ? draft.selectedGoals.length : 0;
   const days = Math.max(readNumber(draft.durationDays), 0);
   return goals * days * getTogetherParticipantCount(draft);
@@ -278,14 +278,14 @@ export function clampTogetherPercent(value: unknown): number {
   return limit(Math.round(readNumber(value)), 1, 100);
 }
 /** The whole percent a target in points is of the shared maximum; 90 while the maximum is 0. */
-export function getPercentFromTogetherTarget(target: unknown, draft: TogetherTargetSource = readDraft()): number {
+export function getPercentFromTogetherTarget(target: unknown, draft: TogetherTargetSource): number {
   const max = getTogetherSharedMaxPoints(draft);
   if (max === 0) return defaultTogetherPercent;
   const quotient = readNumber(target) / max;
   return clampTogetherPercent(quotient * 100);
 }
 /** The draft's percent: stored percent, else the percent of a stored target, else 90. */
-export function getResolvedTogetherPercent(draft: TogetherTargetSource = readDraft()): number {
+export function getResolvedTogetherPercent(draft: TogetherTargetSource): number {
   if (getTogetherSharedMaxPoints(draft) === 0) return defaultTogetherPercent;
   const percent = readNumber(draft.groupGoalPercent);
   if (percent > 0) return clampTogetherPercent(percent);
@@ -294,7 +294,7 @@ export function getResolvedTogetherPercent(draft: TogetherTargetSource = readDra
   return defaultTogetherPercent;
 }
 /** The draft's target in points: the stored target, else the percent of the maximum. */
-export function getResolvedTogetherTarget(draft: TogetherTargetSource = readDraft()): number {
+export function getResolvedTogetherTarget(draft: TogetherTargetSource): number {
   const max = getTogetherSharedMaxPoints(draft);
   if (max === 0) return 0;
   const target = readNumber(draft.groupGoalTarget);
@@ -303,12 +303,12 @@ export function getResolvedTogetherTarget(draft: TogetherTargetSource = readDraf
   return limit(Math.round(product / 100), 1, max);
 }
 /** The percent for a target taken from a stored challenge or invite. */
-export function getTogetherPercentFromStoredTarget(target: unknown, draft: TogetherTargetSource = readDraft()): number {
+export function getTogetherPercentFromStoredTarget(target: unknown, draft: TogetherTargetSource): number {
   if (readNumber(target) > 0) return getPercentFromTogetherTarget(target, draft);
   return getResolvedTogetherPercent(draft);
 }
 /** 90 % of the shared maximum in points, at least 1; 0 while the maximum is 0. */
-export function getSuggestedTogetherTarget(draft: TogetherTargetSource = readDraft()): number {
+export function getSuggestedTogetherTarget(draft: TogetherTargetSource): number {
   const max = getTogetherSharedMaxPoints(draft);
   if (max === 0) return 0;
   return Math.max(1, Math.round(max * suggestedTogetherShare));

@@ -4,7 +4,7 @@
 import { formatDate, getTodayDateValue, normalizeDateValue } from "../dates";
 import { isPlainRecord } from "../records";
 import { escapeHtml, normalizeAlias, repairMojibake, toText, trimWhiteSpace } from "../text";
-import { getLifecycleStatusText } from "./status";
+import { getLifecycleStatusText } from "./lifecycle";
 import { readNumber } from "./goals";
 import { formatStakeSummary, readStakeSummaryEntries, stakeSummarySeparator } from "./stakes";
 

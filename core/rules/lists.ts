@@ -2,9 +2,10 @@
 // changed: a notice about a challenge that is gone, or about a tie that has moved on, is
 // dropped; a notice that names no challenge stays.
 
+import { getPendingReceivedChallengeFromList } from "./roles";
 import { type DashboardChallenge, type ResponseNotification, readDashboardState, writeDashboardState, type DashboardState } from "../profile-stores";
 import { toText, trimWhiteSpace, normalizeAlias, repairMojibake } from "../text";
-import { getTieAction, isCompetitionTieAwaitingDecision, isTieClosedAsDraw, getDashboardChallengeLifecycleStatus, readPoints } from "./status";
+import { getTieAction, isCompetitionTieAwaitingDecision, isTieClosedAsDraw, getDashboardChallengeLifecycleStatus, readPoints } from "./lifecycle";
 import { getDaysUntilStart } from "../dates";
 import { getActiveProfileAlias } from "../active-profile";
 import { isPlainRecord } from "../records";
@@ -234,4 +235,9 @@ export function getDashboardOutcomeSummary(challenges: DashboardChallenge[] = ge
     lines.push(renderLine("🤝 Tillsammans", `<span class="dashboard-outcome-item">${text}</span>`));
   }
   return lines.join("");
+}
+
+/** The same over the active profile's visible dashboard challenges. */
+export function getPendingReceivedChallengeFromDashboard(): DashboardChallenge | null {
+  return getPendingReceivedChallengeFromList(getDashboardChallenges());
 }

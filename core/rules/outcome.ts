@@ -5,7 +5,7 @@
 import { getActiveProfileAlias } from "../active-profile";
 import { isPlainRecord } from "../records";
 import { normalizeAlias, repairMojibake, toText, trimWhiteSpace, escapeHtml } from "../text";
-import { readPoints, getDashboardChallengeLifecycleStatus } from "./status";
+import { readPoints, getDashboardChallengeLifecycleStatus } from "./lifecycle";
 import type { DashboardChallenge } from "../profile-stores";
 
 /** A participant as the outcome reads it; `safeAlias` is the alias with mis-decoded characters repaired. */

@@ -7,7 +7,6 @@ import { readDraft, writeDraft } from "../draft";
 import { isPlainRecord } from "../records";
 import { type DashboardChallenge, type ParticipantRole, writeDashboardState } from "../profile-stores";
 import { normalizeAlias, normalizeToken, toText, trimWhiteSpace } from "../text";
-import { getDashboardChallenges } from "./lists";
 import { type InviteRecord } from "./invite";
 
 /** The fields of a challenge record that the role tests read (dashboard item or detail). */
@@ -125,10 +124,6 @@ export function getPendingReceivedChallengeFromList(list: unknown): DashboardCha
   return null;
 }
 
-/** The same over the active profile's visible dashboard challenges. */
-export function getPendingReceivedChallengeFromDashboard(): DashboardChallenge | null {
-  return getPendingReceivedChallengeFromList(getDashboardChallenges());
-}
 
 // ---------- The memory ----------
 

@@ -16,7 +16,7 @@ const spies = vi.hoisted(() => ({
   loadAdminSession: vi.fn(async () => undefined),
 }));
 
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));

@@ -4,7 +4,7 @@ import {
   getCompletedChallengeSummaryCopy,
   getTogetherResultSummary,
 } from "../../core/rules/outcome";
-import { isCompetitionTieAwaitingDecision } from "../../core/rules/status";
+import { isCompetitionTieAwaitingDecision } from "../../core/rules/lifecycle";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { setUpProfile } from "./helpers";
 

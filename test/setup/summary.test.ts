@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, type Draft } from "../../core/draft";
 import { splitGoalEntriesBySource } from "../../core/rules/goals";
-import { renderFromState } from "../../setup/render";
+import { renderFromState } from "../../core/render";
 import { updateFinalSummary } from "../../setup/summary";
 import {
   cancelFriendAliasAvailabilityCheck,
