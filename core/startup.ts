@@ -129,7 +129,7 @@ export function showFirstScreen(first: FirstScreenChoice): void {
   if (first.prefetchDashboard) getShellServices().prefetchDashboard();
 }
 
-/** The bootstrap: the start record, layout, notification hooks, one full draw, then the first screen. */
+/** The bootstrap: the start record, layout, one full draw, the subsystems' start-up hooks, then the first screen. */
 export function runBootstrap(): FirstScreenChoice {
   let start = applyProfileSwitchFromQuery(readDraft(), getAliasFromQuery(), isPageReloadOrHistoryReturn());
   if (!readScreenName(start.currentScreen)) {

@@ -146,8 +146,8 @@ describe("the bootstrap", () => {
     const order = [
       spies.syncNativeAppClass,
       spies.syncAppHeightVar,
-      spies.setupDashboardNotificationNavigation,
       spies.renderFromState,
+      spies.setupDashboardNotificationNavigation,
       spies.registerNativePushToken,
       spies.armEveningReminder,
     ].map((spy) => spy.mock.invocationCallOrder[0]);
