@@ -8,7 +8,7 @@ import {
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
 import { sumAliasVersions } from "../store/alias-versions";
 import { getProfileByAlias } from "../store/profiles";
-import { apiError, noUserText } from "../http/errors";
+import { DomainError, noUserText } from "./errors";
 import { advanceChallenge } from "./advance";
 import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
@@ -265,7 +265,7 @@ export function readDashboardAnswer(
     if (cached !== null) return cached;
   }
   const built = db.transaction(() => {
-    if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+    if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);

@@ -1,4 +1,4 @@
-import { apiError } from "../http/errors";
+import { DomainError } from "./errors";
 
 // White space as the app counts it: ASCII space and controls, no-break and the Unicode spaces.
 const whiteSpaceRun = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
@@ -22,13 +22,13 @@ export function hasLoneSurrogate(value: string): boolean {
 /** The alias as the app stores and compares it; a lone surrogate anywhere else is refused. */
 export function normalizeAlias(value: unknown): string {
   const alias = collapseAndCut(value, maxAliasLength);
-  if (hasLoneSurrogate(alias)) throw apiError(400, "Ogiltigt namn.");
+  if (hasLoneSurrogate(alias)) throw new DomainError("invalid", "Ogiltigt namn.");
   return alias;
 }
 
 export function normalizeGoalLabel(value: unknown): string {
   const label = collapseAndCut(value, maxGoalLabelLength);
-  if (hasLoneSurrogate(label)) throw apiError(400, "Ogiltigt mål.");
+  if (hasLoneSurrogate(label)) throw new DomainError("invalid", "Ogiltigt mål.");
   return label;
 }
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "./normalize";
+import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "../../domain/normalize";
 
 // Building blocks of the request-body schemas that more than one route reads.
 
