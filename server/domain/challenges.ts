@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import {
   deleteChallenge,
   getChallengeById,
@@ -217,16 +217,16 @@ export function submitCounterProposal(
 
 /** Creates a challenge or takes a counter-proposal, in one transaction. */
 export function handleChallengeRequest(db: Db, input: CreateChallengeInput, today: string, now: Date = new Date()): CreatedChallenge {
-  return db.transaction(() =>
+  return inTransaction(db, () =>
     input.negotiationToken === null ? createChallenge(db, input, today, now) : submitCounterProposal(db, input, today, now),
-  )();
+  );
 }
 
 
 /** The creator removes his own challenge while it is still pending (also during a negotiation). */
 export function deleteOwnChallenge(db: Db, challengeId: string, rawAlias: string, now: Date = new Date()): void {
   const alias = normalizeAlias(rawAlias);
-  db.transaction(() => {
+  inTransaction(db, () => {
     const challenge = getChallengeById(db, challengeId);
     if (!challenge) throw new DomainError("not-found", noChallengeText);
     if (!alias || challenge.creatorAlias !== alias) throw new DomainError("forbidden", notCreatorText);
@@ -234,5 +234,5 @@ export function deleteOwnChallenge(db: Db, challengeId: string, rawAlias: string
     // Messages and notices go with the challenge; daily reports belong to the aliases and stay.
     deleteChallenge(db, challenge.id);
     touchProfile(db, alias, now);
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { touchProfile } from "../store/profiles";
 import {
   isPersonalGoalOwnedBy,
@@ -11,7 +11,7 @@ import { DomainError } from "./errors";
 import { requireProfileAlias } from "./profiles";
 import { advanceChallenge } from "./advance";
 import { advanceChallengesOfAlias } from "./dashboard";
-import { hasLoneSurrogate, normalizeGoalLabel } from "./normalize";
+import { hasInvalidCharacters, normalizeGoalLabel } from "./normalize";
 import { loadScoresForAlias } from "./points";
 import { buildTodayGoals, type TodayGoal } from "./tasks";
 
@@ -62,7 +62,7 @@ export function saveDailyReport(
 ): SavedReport {
   if (items.length > dailyReportMaxItems) throw new DomainError("invalid", tooManyItemsText);
   const comments = items.map((item) => cutDailyComment(item.comment));
-  if (comments.some(hasLoneSurrogate)) throw new DomainError("invalid", invalidCommentText);
+  if (comments.some((comment) => hasInvalidCharacters(comment))) throw new DomainError("invalid", invalidCommentText);
 
   const { challenges } = advanceChallengesOfAlias(db, alias, today, now);
   const goals = buildTodayGoals(challenges, today);
@@ -97,5 +97,5 @@ export function submitDailyReport(
   today: string,
   now: Date = new Date(),
 ): SavedReport {
-  return db.transaction(() => saveDailyReport(db, requireProfileAlias(db, rawAlias), items, today, now))();
+  return inTransaction(db, () => saveDailyReport(db, requireProfileAlias(db, rawAlias), items, today, now));
 }

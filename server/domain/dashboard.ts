@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
 import {
   listUnseenNotifications,
@@ -264,13 +264,13 @@ export function readDashboardAnswer(
     const cached = readCachedDashboard(db, alias, today, now.getTime());
     if (cached !== null) return cached;
   }
-  const built = db.transaction(() => {
+  const built = inTransaction(db, () => {
     if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
     return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
-  })();
+  });
   const body = JSON.stringify({ ok: true, dashboard: built.dashboard });
   if (options.useCache) {
     storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, body }, now.getTime());

@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { insertFeedback, type FeedbackRecord } from "../store/feedback";
 
 export const maxFeedbackLength = 1000;
@@ -16,5 +16,5 @@ export type FeedbackInput = { body: string; senderAlias: string };
 
 /** Stores one feedback message; the sender needs no profile. */
 export function submitFeedback(db: Db, input: FeedbackInput, now: Date = new Date()): FeedbackRecord {
-  return insertFeedback(db, { senderAlias: input.senderAlias, body: input.body }, now);
+  return inTransaction(db, () => insertFeedback(db, { senderAlias: input.senderAlias, body: input.body }, now));
 }

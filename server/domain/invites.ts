@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import {
   getChallengeByToken,
   updateChallenge,
@@ -188,7 +188,7 @@ export function respondToInvite(db: Db, challenge: ChallengeRecord, answer: Invi
 
 /** GET /api/invites/{token}: the invite after the lazy transitions. */
 export function readInvite(db: Db, rawToken: unknown, today: string, now: Date = new Date()): InviteRecord {
-  return db.transaction(() => buildInviteRecord(loadChallengeByInviteToken(db, rawToken, today, now)))();
+  return inTransaction(db, () => buildInviteRecord(loadChallengeByInviteToken(db, rawToken, today, now)));
 }
 
 /** POST /api/invites/{token}/respond: token first, then the body, then the answer. */
@@ -199,9 +199,9 @@ export function handleInviteAnswer(
   today: string,
   now: Date = new Date(),
 ): InviteRecord {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const challenge = loadChallengeByInviteToken(db, rawToken, today, now);
     const answer = parseAnswer();
     return buildInviteRecord(respondToInvite(db, challenge, answer, today, now));
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import type { ChallengeMode, ChallengeRecord } from "../store/challenges";
 import {
   insertNotification,
@@ -160,10 +160,10 @@ export function toResponseNotification(notice: NotificationRecord, today: string
  * touched only when a notice changed, so a repeated acknowledgement changes nothing.
  */
 export function acknowledgeNotices(db: Db, rawAlias: string, rawChallengeId: string, now: Date = new Date()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const alias = requireProfileAlias(db, rawAlias);
     const challenge = getChallengeById(db, rawChallengeId.trim());
     if (!challenge) throw new DomainError("not-found", noChallengeText);
     if (markNotificationsSeen(db, alias, challenge.id, now) > 0) touchProfile(db, alias, now);
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { touchProfile } from "../store/profiles";
 import { requireProfileAlias } from "./profiles";
 import {
@@ -8,7 +8,7 @@ import {
   type PersonalGoalRecord,
 } from "../store/personal-goals";
 import { DomainError } from "./errors";
-import { hasLoneSurrogate } from "./normalize";
+import { hasInvalidCharacters } from "./normalize";
 
 // A user's own daily goals: at most five per profile, listed after the challenge goals on
 // the dashboard, ticked with the daily report and never counted for points.
@@ -42,14 +42,14 @@ export type AddPersonalGoalInput = { alias: string; title: string; emoji: string
 export function normalizePersonalGoalTitle(value: string): string {
   const title = trimAndCut(value, personalGoalTitleMaxLength);
   if (!title) throw new DomainError("invalid", personalGoalTexts.emptyTitle);
-  if (hasLoneSurrogate(title)) throw new DomainError("invalid", personalGoalTexts.invalidText);
+  if (hasInvalidCharacters(title)) throw new DomainError("invalid", personalGoalTexts.invalidText);
   return title;
 }
 
 /** The emoji as stored: trimmed and cut to 8 units, "⭐" when nothing is left. */
 export function normalizePersonalGoalEmoji(value: string): string {
   const emoji = trimAndCut(value, personalGoalEmojiMaxLength);
-  if (hasLoneSurrogate(emoji)) throw new DomainError("invalid", personalGoalTexts.invalidText);
+  if (hasInvalidCharacters(emoji)) throw new DomainError("invalid", personalGoalTexts.invalidText);
   return emoji || defaultPersonalGoalEmoji;
 }
 
@@ -58,7 +58,7 @@ export function normalizePersonalGoalEmoji(value: string): string {
  * so far + 1), in one transaction so the count and the insert cannot be split.
  */
 export function addPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date = new Date()): PersonalGoalRecord {
-  return db.transaction(() => insertOwnPersonalGoal(db, input, now))();
+  return inTransaction(db, () => insertOwnPersonalGoal(db, input, now));
 }
 
 function insertOwnPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date): PersonalGoalRecord {
@@ -74,11 +74,11 @@ function insertOwnPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date): 
 
 /** Removes one of the alias's own personal goals and its done flags; another's goal reads as missing. */
 export function removePersonalGoal(db: Db, rawAlias: string, personalGoalId: string, now: Date = new Date()): void {
-  db.transaction(() => {
+  inTransaction(db, () => {
     const alias = requireProfileAlias(db, rawAlias);
     if (!personalGoalId || !deletePersonalGoalOf(db, alias, personalGoalId)) {
       throw new DomainError("not-found", personalGoalTexts.notFound);
     }
     touchProfile(db, alias, now);
-  })();
+  });
 }

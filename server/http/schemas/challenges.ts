@@ -11,10 +11,10 @@ import {
 } from "../../domain/challenges";
 import {
   collapseAndCut,
-  hasLoneSurrogate,
-  maxAliasLength,
+  hasInvalidCharacters,
   maxGoalLabelLength,
   normalizeToken,
+  readAliasText,
   sameAliasIgnoringCase,
 } from "../../domain/normalize";
 import {
@@ -33,8 +33,8 @@ import { refuse } from "./fields";
 function readAlias(value: unknown, emptyText: string): { alias: string } | { error: string } {
   if (value === undefined || value === null) return { error: emptyText };
   if (typeof value !== "string") return { error: t.invalidAlias };
-  const alias = collapseAndCut(value, maxAliasLength);
-  if (hasLoneSurrogate(alias)) return { error: t.invalidAlias };
+  const alias = readAliasText(value);
+  if (alias === null) return { error: t.invalidAlias };
   if (!alias) return { error: emptyText };
   return { alias };
 }
@@ -61,7 +61,7 @@ export const startDateSchema = z.string({ error: t.startDate }).refine(isValidDa
 export const selectedGoalsSchema = z.array(z.string({ error: t.goals }), { error: t.goals }).transform((list, ctx) => {
   if (list.length < 1 || list.length > maxGoals) return refuse(ctx, t.goals);
   const labels = list.map((value) => collapseAndCut(value, maxGoalLabelLength));
-  if (labels.some(hasLoneSurrogate)) return refuse(ctx, t.invalidGoal);
+  if (labels.some((label) => hasInvalidCharacters(label))) return refuse(ctx, t.invalidGoal);
   if (labels.some((label) => !label) || new Set(labels).size !== labels.length) return refuse(ctx, t.goals);
   return labels;
 });
@@ -79,7 +79,7 @@ export const stakeEntrySchema = z.object(
       .transform((value, ctx) => {
         const detail = normalizeStakeDetail(value ?? "");
         if (detail.length > maxStakeDetailLength) return refuse(ctx, t.stakeDetail);
-        if (hasLoneSurrogate(detail)) return refuse(ctx, t.invalidText);
+        if (hasInvalidCharacters(detail)) return refuse(ctx, t.invalidText);
         return detail;
       }),
   },
@@ -94,11 +94,11 @@ export const stakeEntriesSchema = z.array(stakeEntrySchema, { error: t.noStake }
   return entries as StakeEntry[];
 });
 
-/** Stored exactly as sent (not trimmed); may be empty. */
+/** Stored exactly as sent (not trimmed); may be empty; typed in a text area, so line breaks may stay. */
 export const inviteMessageSchema = z
   .string({ error: t.message })
   .max(maxInviteMessageLength, { error: t.message })
-  .refine((value) => !hasLoneSurrogate(value), { error: t.invalidText })
+  .refine((value) => !hasInvalidCharacters(value, { lineBreaks: true }), { error: t.invalidText })
   .nullish()
   .transform((value) => value ?? "");
 

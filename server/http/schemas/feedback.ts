@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { feedbackTexts, maxFeedbackLength } from "../../domain/feedback";
-import { hasLoneSurrogate } from "../../domain/normalize";
+import { hasInvalidCharacters } from "../../domain/normalize";
 import { optionalAliasSchema } from "./fields";
 
 /** The body of POST /api/feedback: the message trimmed (line breaks inside kept), the sender's alias or "". */
@@ -10,6 +10,6 @@ export const feedbackRequestSchema = z.object({
     .trim()
     .min(1, { error: feedbackTexts.empty })
     .max(maxFeedbackLength, { error: feedbackTexts.tooLong })
-    .refine((value) => !hasLoneSurrogate(value), { error: feedbackTexts.invalidText }),
+    .refine((value) => !hasInvalidCharacters(value, { lineBreaks: true }), { error: feedbackTexts.invalidText }),
   senderAlias: optionalAliasSchema(feedbackTexts.invalidAlias),
 });
