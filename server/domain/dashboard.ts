@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
 import {
   listUnseenNotifications,
@@ -8,7 +8,7 @@ import {
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
 import { sumAliasVersions } from "../store/alias-versions";
 import { getProfileByAlias } from "../store/profiles";
-import { apiError, noUserText } from "../http/errors";
+import { DomainError, noUserText } from "./errors";
 import { advanceChallenge } from "./advance";
 import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
@@ -264,13 +264,13 @@ export function readDashboardAnswer(
     const cached = readCachedDashboard(db, alias, today, now.getTime());
     if (cached !== null) return cached;
   }
-  const built = db.transaction(() => {
-    if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+  const built = inTransaction(db, () => {
+    if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
     return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
-  })();
+  });
   const body = JSON.stringify({ ok: true, dashboard: built.dashboard });
   if (options.useCache) {
     storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, body }, now.getTime());
