@@ -8,8 +8,8 @@ import {
 } from "../store/reports";
 import { nowStamp } from "../store/ids";
 import { apiError } from "../http/errors";
-import { advanceChallenge } from "./advance";
-import { advanceChallengesOfAlias } from "./dashboard";
+import { listChallengesForAlias } from "../store/challenges";
+import { advanceChallenge, reachTogetherTarget } from "./advance";
 import { hasLoneSurrogate, normalizeGoalLabel } from "./normalize";
 import { loadScoresForAlias } from "./points";
 import { buildTodayGoals, type TodayGoal } from "./tasks";
@@ -63,7 +63,9 @@ export function saveDailyReport(
   const comments = items.map((item) => cutDailyComment(item.comment));
   if (comments.some(hasLoneSurrogate)) throw apiError(400, invalidCommentText);
 
-  const { challenges } = advanceChallengesOfAlias(db, alias, today, now);
+  // The time-based transitions first (they decide which goals are today's). The standings are
+  // summed once, after this report's ticks are stored, for the together target alone.
+  const challenges = listChallengesForAlias(db, alias).map((challenge) => advanceChallenge(db, challenge, today, now, null));
   const goals = buildTodayGoals(challenges, today);
   const byId = new Map<string, TodayGoal>(goals.map((goal) => [goal.id, goal]));
   const byLabel = new Map<string, TodayGoal>(goals.map((goal) => [goal.label, goal]));
@@ -83,7 +85,9 @@ export function saveDailyReport(
   });
   touchProfile(db, alias, now);
 
-  const scores = loadScoresForAlias(db, alias, challenges, today);
-  for (const challenge of challenges) advanceChallenge(db, challenge, today, now, scores.get(challenge.id));
+  if (challenges.some((challenge) => challenge.mode === "together" && challenge.status === "active")) {
+    const scores = loadScoresForAlias(db, alias, challenges, today);
+    for (const challenge of challenges) reachTogetherTarget(db, challenge, today, now, scores.get(challenge.id));
+  }
   return { submittedAt, reportDate: today };
 }
