@@ -12,6 +12,7 @@
  *   - the dashboard at 10,000 profiles, rotating over all of them;
  *   - the daily report at 200 connections: saturated, the server must still serve every
  *     connection in turn, so no request may wait more than a few times the p99.
+ * Every request asks for compressed answers ("accept-encoding: gzip, deflate, br"), as a phone does.
  * Prints requests/s and latency percentiles and checks each budget.
  *
  * Run: npm run bench   (BENCH_SECONDS and BENCH_CONNECTIONS override 10 s and 50.)
@@ -62,7 +63,8 @@ async function drive(url: string, load: Load, duration: number, conns = connecti
     requests: [
       {
         method: load.method,
-        headers: load.method === "POST" ? { "content-type": "application/json" } : {},
+        // Phones ask for compressed answers; so does the benchmark.
+        headers: { "accept-encoding": "gzip, deflate, br", ...(load.method === "POST" ? { "content-type": "application/json" } : {}) },
         setupRequest: (request) => {
           const { path: requestPath, body } = load.next();
           request.path = requestPath;

@@ -54,3 +54,24 @@ export function sendFixed(request: FastifyRequest, reply: FastifyReply, asset: F
   if (!encoding) return reply.send(asset.raw);
   return reply.header("Content-Encoding", encoding).send(encoding === "br" ? asset.br : asset.gzip);
 }
+
+/**
+ * Sends JSON held gzip-compressed (`text` when the caller has it as well): as it stands to a
+ * request that accepts gzip, else as plain text.
+ */
+export function sendGzippedJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: { text: string | null; gzip: Buffer },
+): FastifyReply {
+  reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+  if (acceptsGzip(request.headers["accept-encoding"])) return reply.header("Content-Encoding", "gzip").send(answer.gzip);
+  return reply.send(answer.text ?? zlib.gunzipSync(answer.gzip));
+}
+
+const gzipNegotiator = new acceptNegotiator.Negotiator<"gzip" | "identity">({ supportedValues: ["gzip", "identity"] });
+
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  const value = Array.isArray(header) ? header.join(",") : header;
+  return Boolean(value) && gzipNegotiator.negotiate(value!) === "gzip";
+}

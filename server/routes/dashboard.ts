@@ -9,6 +9,7 @@ import { touchProfile } from "../store/profiles";
 import { requireProfileAlias } from "../domain/profiles";
 import { normalizeAlias } from "../domain/normalize";
 import { readDashboardAnswer } from "../domain/dashboard";
+import { sendGzippedJson } from "../http/compression";
 import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
 
 const optionalText = z
@@ -47,8 +48,8 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
 
   app.get("/api/dashboard", async (request, reply) => {
     const alias = normalizeAlias(readQueryText(request.query, "alias"));
-    const body = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
-    return reply.type("application/json; charset=utf-8").send(body);
+    const answer = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
+    return sendGzippedJson(request, reply, answer);
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {
