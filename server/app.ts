@@ -4,6 +4,7 @@ import type { Db } from "./store/db";
 import type { AppContext } from "./http/context";
 import { registerApiBase } from "./http/api-plugin";
 import { registerPages } from "./http/pages";
+import { registerCompression } from "./http/compression";
 import { registerApiRoutes } from "./routes";
 import {
   invalidRequestText,
@@ -100,6 +101,7 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     return reply.code(404).type("text/plain; charset=utf-8").send("Sidan hittades inte.");
   });
 
+  await registerCompression(app);
   await app.register(async (api) => {
     await registerApiBase(api, ctx);
     await registerApiRoutes(api, ctx);

@@ -7,10 +7,10 @@ import {
   upsertReportItem,
 } from "../store/reports";
 import { nowStamp } from "../store/ids";
+import { listChallengesForAlias } from "../store/challenges";
 import { DomainError } from "./errors";
 import { requireProfileAlias } from "./profiles";
-import { advanceChallenge } from "./advance";
-import { advanceChallengesOfAlias } from "./dashboard";
+import { advanceChallenge, reachTogetherTarget } from "./advance";
 import { hasInvalidCharacters, normalizeGoalLabel } from "./normalize";
 import { loadScoresForAlias } from "./points";
 import { buildTodayGoals, type TodayGoal } from "./tasks";
@@ -64,7 +64,9 @@ export function saveDailyReport(
   const comments = items.map((item) => cutDailyComment(item.comment));
   if (comments.some((comment) => hasInvalidCharacters(comment))) throw new DomainError("invalid", invalidCommentText);
 
-  const { challenges } = advanceChallengesOfAlias(db, alias, today, now);
+  // The time-based transitions first (they decide which goals are today's). The standings are
+  // summed once, after this report's ticks are stored, for the together target alone.
+  const challenges = listChallengesForAlias(db, alias).map((challenge) => advanceChallenge(db, challenge, today, now, null));
   const goals = buildTodayGoals(challenges, today);
   const byId = new Map<string, TodayGoal>(goals.map((goal) => [goal.id, goal]));
   const byLabel = new Map<string, TodayGoal>(goals.map((goal) => [goal.label, goal]));
@@ -84,8 +86,10 @@ export function saveDailyReport(
   });
   touchProfile(db, alias, now);
 
-  const scores = loadScoresForAlias(db, alias, challenges, today);
-  for (const challenge of challenges) advanceChallenge(db, challenge, today, now, scores.get(challenge.id));
+  if (challenges.some((challenge) => challenge.mode === "together" && challenge.status === "active")) {
+    const scores = loadScoresForAlias(db, alias, challenges, today);
+    for (const challenge of challenges) reachTogetherTarget(db, challenge, today, now, scores.get(challenge.id));
+  }
   return { submittedAt, reportDate: today };
 }
 

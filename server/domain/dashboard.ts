@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import { inTransaction, type Db } from "../store/db";
 import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
 import {
@@ -249,20 +250,30 @@ export function buildDashboardReport(db: Db, alias: string, today: string, now: 
 }
 
 /**
- * The whole answer of the dashboard read as JSON text: a kept answer while nothing it was
- * built from has changed, else built afresh in one transaction (lazy transitions included).
- * An alias without a profile is refused with the text the app acts on.
+ * The answer of a dashboard read: gzip-compressed JSON, and the JSON text itself when it was
+ * just built (a kept answer is only held compressed).
+ */
+export type DashboardAnswer = { text: string | null; gzip: Buffer };
+
+// The fastest level: an answer is compressed once per build, and level 1 already takes it
+// to about a quarter.
+const answerGzipLevel = 1;
+
+/**
+ * The whole answer of the dashboard read: a kept answer while nothing it was built from has
+ * changed, else built afresh in one transaction (lazy transitions included). An alias
+ * without a profile is refused with the text the app acts on.
  */
 export function readDashboardAnswer(
   db: Db,
   alias: string,
   today: string,
   options: { useCache: boolean; now?: Date },
-): string {
+): DashboardAnswer {
   const now = options.now ?? new Date();
   if (options.useCache && alias) {
     const cached = readCachedDashboard(db, alias, today, now.getTime());
-    if (cached !== null) return cached;
+    if (cached !== null) return { text: null, gzip: cached };
   }
   const built = inTransaction(db, () => {
     if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
@@ -271,9 +282,10 @@ export function readDashboardAnswer(
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
     return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
   });
-  const body = JSON.stringify({ ok: true, dashboard: built.dashboard });
+  const text = JSON.stringify({ ok: true, dashboard: built.dashboard });
+  const gzip = zlib.gzipSync(text, { level: answerGzipLevel });
   if (options.useCache) {
-    storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, body }, now.getTime());
+    storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, gzip }, now.getTime());
   }
-  return body;
+  return { text, gzip };
 }

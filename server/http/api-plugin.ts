@@ -3,6 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { AppContext } from "./context";
 import { rateLimitedText } from "./errors";
 import { resolveRequestToday } from "../today";
+import { createTurnQueue } from "./turns";
 
 const corsMethods = "GET, HEAD, POST, DELETE, OPTIONS";
 const corsHeaders = "content-type, x-test-date";
@@ -23,7 +24,7 @@ function applyCors(request: FastifyRequest, reply: FastifyReply, ctx: AppContext
 
 /**
  * Everything every "/api/" answer shares: today fixed once per request, no caching, CORS
- * for configured origins, preflights, and the per-IP rate limits.
+ * for configured origins, preflights, the per-IP rate limits, and handlers taken in turn.
  */
 export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.addHook("onRequest", async (request, reply) => {
@@ -35,6 +36,11 @@ export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Pr
     reply.header("Cache-Control", "no-store");
     applyCors(request, reply, ctx);
   });
+
+  // Handlers run in arrival order in short slices, so a saturated server stays fair to
+  // connections that arrive while it is busy (see turns.ts).
+  const turns = createTurnQueue();
+  app.addHook("preHandler", (_request, _reply, done) => turns.push(done));
 
   app.options("/api/*", async (request, reply) => {
     if (!applyCors(request, reply, ctx)) {

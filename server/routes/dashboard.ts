@@ -6,6 +6,7 @@ import { normalizeAlias } from "../domain/normalize";
 import { readDashboardAnswer } from "../domain/dashboard";
 import { submitDailyReport } from "../domain/daily-report";
 import { acknowledgeNotices } from "../domain/notices";
+import { sendGzippedJson } from "../http/compression";
 
 /** The dashboard read, the daily report and the notice acknowledgement. */
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -13,8 +14,8 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
 
   app.get("/api/dashboard", async (request, reply) => {
     const alias = normalizeAlias(readQueryText(request.query, "alias"));
-    const body = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
-    return reply.type("application/json; charset=utf-8").send(body);
+    const answer = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
+    return sendGzippedJson(request, reply, answer);
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {

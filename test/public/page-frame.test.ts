@@ -70,9 +70,9 @@ describe("page frame", () => {
       link.getAttribute("href"),
     ]);
     expect(icons).toEqual([
-      ["icon", "32x32", "/icons/Tumlo-icon.png"],
-      ["icon", "192x192", "/icons/Tumlo-icon.png"],
-      ["apple-touch-icon", "180x180", "/icons/Tumlo-icon.png"],
+      ["icon", "32x32", "/icons/Tumlo-icon-32.png"],
+      ["icon", "192x192", "/icons/Tumlo-icon-192.png"],
+      ["apple-touch-icon", "180x180", "/icons/Tumlo-icon-180.png"],
     ]);
     expect(head.querySelector('link[rel="stylesheet"]')?.getAttribute("href")).toBe("/build/app.css?v=__BUILD_VERSION__");
   });
@@ -105,7 +105,10 @@ describe("page frame", () => {
     expect(home.querySelector<HTMLElement>("#home-user-note")!.hidden).toBe(true);
     const logoGroup = home.querySelector('[role="group"][aria-label="Logotyp"]')!;
     const logo = logoGroup.querySelector("img")!;
-    expect([logo.getAttribute("src"), logo.getAttribute("alt")]).toEqual(["/icons/Tumlo-logo.png", "Tumlo"]);
+    expect([logo.getAttribute("src"), logo.getAttribute("alt")]).toEqual(["/icons/Tumlo-logo-232.png", "Tumlo"]);
+    expect(logo.getAttribute("srcset")).toBe(
+      "/icons/Tumlo-logo-232.png 1x, /icons/Tumlo-logo-464.png 2x, /icons/Tumlo-logo-696.png 3x",
+    );
     expect(home.querySelector("h1")?.textContent).toBe("Utmana en vän");
     expect(home.querySelector("em")?.textContent).toBe("Skapa bättre vanor - eller betala priset");
     expect(logo.compareDocumentPosition(home.querySelector("#home-user-note")!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -284,6 +287,10 @@ describe("styles and assets", () => {
     ["public/icons/Tumlo-icon-180.png", [180, 180]],
     ["public/icons/Tumlo-icon-32.png", [32, 32]],
     ["public/icons/Tumlo-icon-maskable.png", [512, 512]],
+    // the logo's box is 232 x 76 CSS px: one file for each screen density
+    ["public/icons/Tumlo-logo-232.png", [232, 76]],
+    ["public/icons/Tumlo-logo-464.png", [464, 151]],
+    ["public/icons/Tumlo-logo-696.png", [696, 227]],
   ] as const)("renders %s at its size", (file, size) => {
     expect(pngSize(file)).toEqual(size);
   });
