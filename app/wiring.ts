@@ -3,7 +3,7 @@
 // event on one target run in registration order, so the order is part of the behaviour.
 
 import { updateInstallButtonVisibility } from "../core/install";
-import { scheduleCreateFlowBottomReserveSync } from "../core/layout-reserve";
+import { scheduleCreateFlowBottomReserveSync } from "../core/layout";
 import { renderHomeUserNote } from "../core/render";
 import { registerRenderStep } from "../core/shell";
 import { coreListenerRegistrars as core, setListenerRegistrars, type ListenerRegistrar } from "../core/startup";
@@ -48,6 +48,7 @@ export function wireApp(): void {
   registerRenderStep("install button", updateInstallButtonVisibility);
   registerRenderStep("home user note", () => renderHomeUserNote());
   registerRenderStep("wizard", setupRenderSteps.wizard);
+  registerRenderStep("summary step", setupRenderSteps.summary);
   registerRenderStep("admin", adminRenderSteps.admin);
   registerRenderStep("invite screen", setupRenderSteps.invite);
   registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);

@@ -3,9 +3,9 @@
 // opens a screen from an address or a history entry, what it draws in the render pass and
 // which services the router's locks need. Start-up wires the subsystems in before anything runs.
 
-import type { AcceptedInviteSource, ChallengeSentNoticeInput, CreatedChallengeSeed } from "./dashboard-types";
+import type { AcceptedInviteSource, ChallengeSentNoticeInput, CreatedChallengeSeed } from "./profile-stores";
 import type { Draft } from "./draft";
-import type { ScreenName } from "./screens";
+import type { ScreenName } from "./router";
 
 /** The moment of a screen change a hook runs at. */
 export type ScreenChangePhase =
@@ -57,12 +57,17 @@ export type DashboardLocalWrites = {
 };
 
 type ScreenChangeHook = (change: ScreenChange) => void;
+
 type ScreenOpenHook = (opening: ScreenOpening) => void;
 
 const changeHooks: ScreenChangeHook[] = [];
+
 const openHooks: ScreenOpenHook[] = [];
+
 const renderSteps: (readonly [string, () => void])[] = [];
+
 const startupHooks: (() => void)[] = [];
+
 const screenRefreshers = new Map<string, (challengeId: string) => Promise<unknown>>();
 
 const defaultServices: ShellServices = {
@@ -81,6 +86,7 @@ const defaultServices: ShellServices = {
     reload: async () => undefined,
   },
 };
+
 let services: ShellServices = { ...defaultServices };
 
 /** A hook that runs at each phase of every screen change, in registration order. */
@@ -104,7 +110,10 @@ export function onBootstrap(hook: () => void): void {
 }
 
 /** How a screen reloads its data (pull-to-refresh, a new test date). */
-export function registerScreenRefresh(screens: readonly ScreenName[], refresh: (challengeId: string) => Promise<unknown>): void {
+export function registerScreenRefresh(
+  screens: readonly ScreenName[],
+  refresh: (challengeId: string) => Promise<unknown>,
+): void {
   for (const screen of screens) screenRefreshers.set(screen, refresh);
 }
 

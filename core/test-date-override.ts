@@ -1,10 +1,10 @@
 // Setting the test date from a test: stores it in the draft and reloads the screen in view.
 
-import { getLoadedDetailChallengeId } from "./detail-floater";
-import { normalizeDateValue } from "./date-values";
 import { writeDraft } from "./draft";
+import { normalizeDateValue } from "./dates";
 import { renderFromState } from "./render";
 import { refreshScreen } from "./shell";
+import { getLoadedDetailChallengeId } from "./session";
 
 /**
  * Sets the test date ("" or an unreadable value clears it), then reloads the dashboard, or

@@ -3,21 +3,25 @@
 // subsystems may use of it is listed here; `registerDashboard` wires it into the shell.
 
 import { onBootstrap, onScreenChange, provideShellServices, registerScreenRefresh } from "../core/shell";
-import { bindChallengesControls } from "./challenges-controls";
-import { renderChallengesScreen } from "./challenges-render";
-import { bindDashboardControls } from "./dashboard-controls";
+import { bindChallengesControls } from "./challenges";
+import { renderChallengesScreen } from "./challenges";
+import { bindDashboardControls } from "./tasks-controls";
 import { loadDashboardReport } from "./load";
-import { registerNativePushToken } from "./native-push";
-import { setupDashboardNotificationNavigation } from "./notification-navigation";
-import { bindPushWorkerInstall } from "./page-events";
-import { startDashboardPolling, stopDashboardPolling } from "./polling";
-import { handleDashboardWindowFocus, handlePageVisibilityChange } from "./refresh-listeners";
-import { armEveningReminder } from "./reminder";
+import { registerNativePushToken } from "./notifications";
+import { setupDashboardNotificationNavigation } from "./notifications";
+import { bindPushWorkerInstall } from "./notifications";
+import { startDashboardPolling, stopDashboardPolling } from "./load";
+import { handleDashboardWindowFocus, handlePageVisibilityChange } from "./load";
+import { armEveningReminder } from "./notifications";
 import { renderDashboard } from "./render";
 import { isDashboardTaskMergeActive } from "./tasks-groups";
-import { buildChallengeSentNotification, seedDashboardFromCreatedChallenge, writeLocalResponseNotification } from "./seed";
-import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "./seed-invite";
-import { removeChallengeFromDashboardState } from "./state-remove";
+import {
+  buildChallengeSentNotification,
+  seedDashboardFromCreatedChallenge,
+  writeLocalResponseNotification,
+} from "./seed";
+import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "./seed";
+import { removeChallengeFromDashboardState } from "./state";
 
 export { loadDashboardReport } from "./load";
 

@@ -2,14 +2,16 @@
 // other subsystems may use of it is listed here; `registerDetail` wires it into the shell.
 
 import { onScreenChange, onScreenOpen, registerScreenRefresh } from "../core/shell";
-import { bindDetailControls } from "./controls";
-import { resetDetailTransientFloaters } from "./floaters";
+import { bindDetailControls } from "./render";
+import { resetDetailTransientFloaters } from "./load";
 import { loadChallengeDetail } from "./load";
 import { renderChallengeDetail } from "./render";
 
 export { loadChallengeDetail } from "./load";
-export { resetDetailTransientFloaters } from "./floaters";
-export { resetChallengeDetailState } from "./state";
+
+export { resetDetailTransientFloaters } from "./load";
+
+export { resetChallengeDetailState } from "./load";
 
 export const detailListenerRegistrars = {
   detail: ["detail screen's back button", bindDetailControls],

@@ -2,38 +2,43 @@
 // invite screen and the counter-proposal loop. What other subsystems may use of it is listed
 // here; `registerSetup` wires it into the shell.
 
+import { updateFinalSummary } from "./summary";
 import { onScreenChange, onScreenOpen, provideShellServices } from "../core/shell";
-import { closeCustomGoalFloater } from "./goal-floater";
-import { bindHomeCreateButton } from "./home-controls";
-import { bindInviteControls, bindInviteIntroControls } from "./invite-controls";
-import { loadInvite } from "./invite-load";
-import { renderInviteScreen } from "./invite-render";
+import { closeCustomGoalFloater } from "./goals";
+import { bindHomeCreateButton } from "./wizard";
+import { bindInviteControls, bindInviteIntroControls } from "./invite-view";
+import { loadInvite } from "./invite";
+import { renderInviteScreen } from "./invite-view";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
 import {
   bindNegotiationChangeBadges,
   bindNegotiationFloaterControls,
   bindSummaryResponseControls,
-} from "./negotiation-controls";
+} from "./negotiation-review";
 import { resumeNegotiationReview } from "./negotiation-review";
 import { bindShareControls, closeShareFloater, openShareFloater } from "./share-floater";
-import { isStakeOverlayOpen, setStakeOverlayOpen } from "./stake-overlay-state";
-import { clearSendStatus } from "./summary-status";
-import { bindSummaryControls } from "./summary-controls";
+import { isStakeOverlayOpen, setStakeOverlayOpen } from "./stakes";
+import { clearSendStatus } from "./summary";
+import { bindSummaryControls } from "./summary-send";
 import { bindWizardControls } from "./wizard-controls";
-import { renderWizardControls } from "./wizard-render";
+import { renderWizardControls } from "./wizard-controls";
 
-export { openNegotiationReviewFromInviteToken, openChallengeFromTap } from "./received-invites";
-export { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } from "./received-invites";
-export { buildNegotiationScreenPatch, prepareNegotiationReview } from "./negotiation-start";
-export { canOfferNotificationPermissionPrompt } from "./share-install-hint";
-export { requestFrame } from "./wizard-elements";
+export { openNegotiationReviewFromInviteToken, openChallengeFromTap } from "./invite-respond";
+
+export { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } from "./invite-respond";
+
+export { buildNegotiationScreenPatch, prepareNegotiationReview } from "./negotiation";
+
+export { canOfferNotificationPermissionPrompt } from "./share-floater";
+
+export { requestFrame } from "./wizard";
 
 /** The setup subsystem's listener registrars, by name, for start-up's ordered table. */
 export const setupListenerRegistrars = {
   homeCreate: ["home create button", bindHomeCreateButton],
   wizard: ["wizard steps, goals and stakes", bindWizardControls],
   changeBadges: ["summary step's change badges of a counter-proposal", bindNegotiationChangeBadges],
-  summary: ["summary step and the share floater's \"Till Utmaningar\"", bindSummaryControls],
+  summary: ['summary step and the share floater\'s "Till Utmaningar"', bindSummaryControls],
   inviteIntro: ["invite intro", bindInviteIntroControls],
   share: ["share floater's copy, share and overlay", bindShareControls],
   invite: ["invite screen answers and floaters", bindInviteControls],
@@ -44,6 +49,7 @@ export const setupListenerRegistrars = {
 /** The wizard's and the invite screen's drawing, in the render pass's order. */
 export const setupRenderSteps = {
   wizard: renderWizardControls,
+  summary: updateFinalSummary,
   invite: renderInviteScreen,
 } as const;
 
@@ -72,4 +78,3 @@ export function registerSetup(): void {
       }),
   });
 }
-

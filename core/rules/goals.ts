@@ -2,13 +2,15 @@
 // labels that count as preset goals.
 
 import { normalizeGoalLabel, toText } from "../text";
-import { maxGoals, fallbackParticipants } from "../limits";
-import { isPlainRecord } from "../records";
+import { maxGoals, fallbackParticipants } from "../text";
+import { isPlainRecord } from "../storage";
 import type { Draft } from "../draft";
 
 /** One chip: the text it shows and the goal label stored when it is chosen. */
 export type GoalPreset = { label: string; value: string };
+
 export type GoalPresetCategoryKey = "default" | "training" | "health" | "focus" | "family";
+
 /** The five preset categories in table order; "default" has no tab. */
 export const goalPresetCategories: Readonly<Record<GoalPresetCategoryKey, readonly GoalPreset[]>> = {
   default: [
@@ -62,6 +64,7 @@ export const goalPresetCategories: Readonly<Record<GoalPresetCategoryKey, readon
     { label: "Förbered morgondag", value: "🎒 Förbered morgondag" },
   ],
 };
+
 /** The category tabs in the order they stand, with their titles. */
 export const goalPresetTabs: readonly { key: Exclude<GoalPresetCategoryKey, "default">; title: string }[] = [
   { key: "training", title: "Träning" },
@@ -69,6 +72,7 @@ export const goalPresetTabs: readonly { key: Exclude<GoalPresetCategoryKey, "def
   { key: "focus", title: "Fokus" },
   { key: "family", title: "Familjeliv" },
 ];
+
 /** Labels that count as preset goals without having a chip. */
 export const extraPresetGoalLabels: readonly string[] = [
   "🚶 Gå 10 000 steg",
@@ -77,7 +81,9 @@ export const extraPresetGoalLabels: readonly string[] = [
   "💧 Drick 2 liter vatten",
   "🍬 Inget Socker",
 ];
+
 let presetLabelSet: ReadonlySet<string> | null = null;
+
 function getPresetLabelSet(): ReadonlySet<string> {
   if (!presetLabelSet) {
     const labels = new Set<string>();
@@ -89,14 +95,17 @@ function getPresetLabelSet(): ReadonlySet<string> {
   }
   return presetLabelSet;
 }
+
 /** Every label that counts as a preset goal (35), each normalised. */
 export function getAllPresetGoalLabels(): string[] {
   return [...getPresetLabelSet()];
 }
+
 /** Whether a normalised goal label is a preset goal (exact, case-sensitive). */
 export function isPresetGoalLabel(label: string): boolean {
   return getPresetLabelSet().has(label);
 }
+
 /** The presets of a category key; an empty or unknown key gives the default list. */
 export function getVisibleGoalPresets(category: unknown): GoalPreset[] {
   const key = typeof category === "string" && Object.hasOwn(goalPresetCategories, category) ? category : "default";
@@ -110,8 +119,10 @@ export function getVisibleGoalPresets(category: unknown): GoalPreset[] {
 
 /** One goal as text: an optional leading emoji and the goal, normalised. */
 export type GoalLabel = string;
+
 /** A chosen goal and its photo-proof flag. */
 export type GoalEntry = { label: GoalLabel; photoProof: boolean };
+
 /** The five goal fields of the draft. */
 export type GoalEntriesBySource = {
   presetGoalEntries: Record<GoalLabel, GoalEntry>;
@@ -120,6 +131,7 @@ export type GoalEntriesBySource = {
   selectedGoals: GoalLabel[];
   goalPhotoProof: Record<GoalLabel, boolean>;
 };
+
 /**
  * Sorts goal texts into preset goals (their label is in the preset set) and own goals, in
  * the given order. A preset met twice keeps its first place and takes the later flag; an own
@@ -136,7 +148,8 @@ export function splitGoalEntriesBySource(goals: unknown, photoProofMap?: unknown
     if (!label) continue;
     const passed = typeof item === "string" ? item : label;
     const photoProof =
-      (Object.hasOwn(flags, passed) && flags[passed] === true) || (Object.hasOwn(flags, label) && flags[label] === true);
+      (Object.hasOwn(flags, passed) && flags[passed] === true) ||
+      (Object.hasOwn(flags, label) && flags[label] === true);
     if (isPresetGoalLabel(label)) presetGoalEntries[label] = { label, photoProof };
     else customGoalEntries.push({ label, photoProof });
   }
@@ -161,6 +174,7 @@ export function splitGoalEntriesBySource(goals: unknown, photoProofMap?: unknown
 
 /** The emoji of a title that has none and matches no keyword rule. */
 export const defaultTaskEmoji = "✨";
+
 /**
  * A leading emoji run: pictographs and variation selectors. Inside the run a pictograph may
  * carry skin-tone modifiers, a keycap mark or tag characters, and a zero-width joiner may tie
@@ -169,6 +183,7 @@ export const defaultTaskEmoji = "✨";
 const emojiRunPattern =
   /^(?:[\p{Extended_Pictographic}\uFE0F](?:[\u{1F3FB}-\u{1F3FF}\u20E3\u{E0020}-\u{E007F}]|\u200D(?=[\p{Extended_Pictographic}]))*)+/u;
 const trailingWhiteSpacePattern = /^\s+/u;
+
 /** Keyword rules, first match wins; the words are matched in the lower-cased title. */
 export const taskEmojiRules: readonly { words: readonly string[]; emoji: string }[] = [
   { words: ["vatten"], emoji: "💧" },
@@ -196,11 +211,13 @@ export const taskEmojiRules: readonly { words: readonly string[]; emoji: string 
   { words: ["hjälpa till"], emoji: "🏠" },
   { words: ["kreatin"], emoji: "🧪" },
 ];
+
 /** The emoji run at the very start of a text, or "" when it begins with anything else. */
 export function getLeadingEmojiRun(text: unknown): string {
   const match = emojiRunPattern.exec(toText(text));
   return match ? match[0] : "";
 }
+
 /**
  * A text split into its leading emoji run and the rest, when the run is followed by white
  * space; null otherwise (no run, or a run that the text goes on from without a space).
@@ -213,6 +230,7 @@ export function splitLeadingEmojiRun(text: unknown): { emoji: string; rest: stri
   if (!trailingWhiteSpacePattern.test(after)) return null;
   return { emoji, rest: after.trim() };
 }
+
 /** The emoji of a goal or task title: its leading emoji, else the keyword rules, else "✨". */
 export function getTaskEmoji(title: unknown): string {
   const trimmed = toText(title).trim();
@@ -224,12 +242,14 @@ export function getTaskEmoji(title: unknown): string {
   }
   return defaultTaskEmoji;
 }
+
 /** A title's text without its leading emoji and the white space after it. */
 export function getTaskLabelText(title: unknown): string {
   const trimmed = toText(title).trim();
   const leading = getLeadingEmojiRun(trimmed);
   return trimmed.slice(leading.length).trim();
 }
+
 /** The emoji, one space and the text; "" when the title has no text beside its emoji. */
 export function getTaskDisplayText(title: unknown): string {
   const label = getTaskLabelText(title);
@@ -257,26 +277,33 @@ export function readNumber(value: unknown): number {
 export type TogetherTargetSource = Partial<
   Pick<Draft, "mode" | "durationDays" | "selectedGoals" | "participantCount" | "groupGoalPercent" | "groupGoalTarget">
 >;
+
 export const defaultTogetherPercent = 90;
+
 export const suggestedTogetherShare = 0.9;
+
 function limit(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
+
 /** The participants counted in the shared maximum: an empty or 0 count means 2, at least 1. */
 export function getTogetherParticipantCount(draft: TogetherTargetSource): number {
   const count = readNumber(draft.participantCount);
   return count === 0 ? fallbackParticipants : Math.max(count, 1);
 }
+
 /** Goals × days × participants; goals and days count at least 0. */
 export function getTogetherSharedMaxPoints(draft: TogetherTargetSource): number {
   const goals = Array.isArray(draft.selectedGoals) ? draft.selectedGoals.length : 0;
   const days = Math.max(readNumber(draft.durationDays), 0);
   return goals * days * getTogetherParticipantCount(draft);
 }
+
 /** A whole percent from 1 to 100. */
 export function clampTogetherPercent(value: unknown): number {
   return limit(Math.round(readNumber(value)), 1, 100);
 }
+
 /** The whole percent a target in points is of the shared maximum; 90 while the maximum is 0. */
 export function getPercentFromTogetherTarget(target: unknown, draft: TogetherTargetSource): number {
   const max = getTogetherSharedMaxPoints(draft);
@@ -284,6 +311,7 @@ export function getPercentFromTogetherTarget(target: unknown, draft: TogetherTar
   const quotient = readNumber(target) / max;
   return clampTogetherPercent(quotient * 100);
 }
+
 /** The draft's percent: stored percent, else the percent of a stored target, else 90. */
 export function getResolvedTogetherPercent(draft: TogetherTargetSource): number {
   if (getTogetherSharedMaxPoints(draft) === 0) return defaultTogetherPercent;
@@ -293,6 +321,7 @@ export function getResolvedTogetherPercent(draft: TogetherTargetSource): number 
   if (target > 0) return getPercentFromTogetherTarget(target, draft);
   return defaultTogetherPercent;
 }
+
 /** The draft's target in points: the stored target, else the percent of the maximum. */
 export function getResolvedTogetherTarget(draft: TogetherTargetSource): number {
   const max = getTogetherSharedMaxPoints(draft);
@@ -302,18 +331,22 @@ export function getResolvedTogetherTarget(draft: TogetherTargetSource): number {
   const product = max * getResolvedTogetherPercent(draft);
   return limit(Math.round(product / 100), 1, max);
 }
+
 /** The percent for a target taken from a stored challenge or invite. */
 export function getTogetherPercentFromStoredTarget(target: unknown, draft: TogetherTargetSource): number {
   if (readNumber(target) > 0) return getPercentFromTogetherTarget(target, draft);
   return getResolvedTogetherPercent(draft);
 }
+
 /** 90 % of the shared maximum in points, at least 1; 0 while the maximum is 0. */
 export function getSuggestedTogetherTarget(draft: TogetherTargetSource): number {
   const max = getTogetherSharedMaxPoints(draft);
   if (max === 0) return 0;
   return Math.max(1, Math.round(max * suggestedTogetherShare));
 }
+
 export type TogetherTargetPatch = { groupGoalPercent: number; groupGoalTarget: number };
+
 /**
  * The percent and target after goals or the length changed: the percent the draft holds now
  * (90 while its maximum is 0), and the target of that whole percent of the changed maximum.
@@ -326,6 +359,7 @@ export function buildTogetherTargetPatch(
   const target = getResolvedTogetherTarget({ ...draft, ...changes, groupGoalPercent: percent, groupGoalTarget: null });
   return { groupGoalPercent: percent, groupGoalTarget: target };
 }
+
 /**
  * Whether the stored target was set for the current maximum: it lies within it and its
  * whole percent is the held percent. Such a target (a point picked on the slider, a
@@ -338,6 +372,7 @@ export function isTogetherTargetInStep(draft: TogetherTargetSource): boolean {
   if (max === 0 || target < 1 || target > max || target !== Math.round(target) || percent <= 0) return false;
   return getPercentFromTogetherTarget(target, draft) === clampTogetherPercent(percent);
 }
+
 /**
  * The percent and target to hold for the draft's goals as they stand: the stored pair when
  * the target is in step with the maximum, else the target re-derived from the held percent.

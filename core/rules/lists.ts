@@ -3,27 +3,42 @@
 // dropped; a notice that names no challenge stays.
 
 import { getPendingReceivedChallengeFromList } from "./roles";
-import { type DashboardChallenge, type ResponseNotification, readDashboardState, writeDashboardState, type DashboardState } from "../profile-stores";
+import {
+  type DashboardChallenge,
+  type ResponseNotification,
+  readDashboardState,
+  writeDashboardState,
+  type DashboardState,
+} from "../profile-stores";
 import { toText, trimWhiteSpace, normalizeAlias, repairMojibake } from "../text";
-import { getTieAction, isCompetitionTieAwaitingDecision, isTieClosedAsDraw, getDashboardChallengeLifecycleStatus, readPoints } from "./lifecycle";
+import {
+  getTieAction,
+  isCompetitionTieAwaitingDecision,
+  isTieClosedAsDraw,
+  getDashboardChallengeLifecycleStatus,
+  readPoints,
+} from "./lifecycle";
 import { getDaysUntilStart } from "../dates";
-import { getActiveProfileAlias } from "../active-profile";
-import { isPlainRecord } from "../records";
+import { getActiveProfileAlias } from "../session";
+import { isPlainRecord } from "../storage";
 
 /** The challenge a notice is about: its target, else its own challenge id; "" for none. */
 export function getResponseNotificationChallengeId(notification: ResponseNotification | null | undefined): string {
   if (!notification) return "";
   return toText(notification.targetChallengeId) || toText(notification.challengeId);
 }
+
 function findListedChallenge(challenges: DashboardChallenge[], id: string): DashboardChallenge | null {
   return challenges.find((challenge) => getListedChallengeId(challenge) === id) ?? null;
 }
+
 /** A listed challenge's id as text: its `id`, else the server's `challengeId`. */
 export function getListedChallengeId(challenge: unknown): string {
   if (typeof challenge !== "object" || challenge === null) return "";
   const record = challenge as DashboardChallenge;
   return toText(record.id) || toText(record.challengeId);
 }
+
 /** Whether the notice survives a reconciliation with the given challenge list. */
 export function shouldKeepResponseNotification(
   notification: ResponseNotification | null | undefined,
@@ -57,6 +72,7 @@ export function getDashboardChallenges(): DashboardChallenge[] {
   const hidden = Array.isArray(state.hiddenChallengeIds) ? state.hiddenChallengeIds : [];
   return challenges.filter((challenge) => !hidden.includes(getListedChallengeId(challenge)));
 }
+
 /** The first challenge whose id equals the trimmed id, else null. */
 export function getDashboardChallengeById(
   challengeId: unknown,
@@ -66,10 +82,14 @@ export function getDashboardChallengeById(
   if (!id) return null;
   return list.find((challenge) => getListedChallengeId(challenge) === id) ?? null;
 }
+
 /** The challenges whose effective lifecycle status is "active". */
-export function getActiveDashboardChallenges(list: DashboardChallenge[] = getDashboardChallenges()): DashboardChallenge[] {
+export function getActiveDashboardChallenges(
+  list: DashboardChallenge[] = getDashboardChallenges(),
+): DashboardChallenge[] {
   return list.filter((challenge) => getDashboardChallengeLifecycleStatus(challenge) === "active");
 }
+
 /** The running challenges whose first day is today or earlier (a missing start counts as started). */
 export function getStartedActiveDashboardChallenges(
   list: DashboardChallenge[] = getDashboardChallenges(),
@@ -90,15 +110,20 @@ export type ChatChallenge = {
   messages?: unknown;
   [field: string]: unknown;
 };
+
 /** The parts of a message the unread rules read. */
 export type ChatMessageStamp = { createdAt?: unknown; alias?: unknown; [field: string]: unknown };
+
 export type LatestChallengeMessage = { createdAt: string; alias: string };
+
 type ChallengeInput = ChatChallenge | null | undefined;
+
 /** A challenge's id: its `id`, else its `challengeId`, trimmed. */
 export function getChatChallengeId(challenge: ChallengeInput): string {
   if (!isPlainRecord(challenge)) return "";
   return trimWhiteSpace(toText(challenge.id) || toText(challenge.challengeId));
 }
+
 /** The time and sender of a challenge's newest message; both empty without one. */
 export function getLatestChallengeMessage(challenge: ChallengeInput): LatestChallengeMessage {
   if (!isPlainRecord(challenge)) return { createdAt: "", alias: "" };
@@ -109,16 +134,19 @@ export function getLatestChallengeMessage(challenge: ChallengeInput): LatestChal
   if (isPlainRecord(first)) return { createdAt: toText(first.createdAt), alias: toText(first.alias) };
   return { createdAt: "", alias: "" };
 }
+
 function isViewerAlias(alias: unknown): boolean {
   const viewer = normalizeAlias(getActiveProfileAlias());
   return viewer !== "" && normalizeAlias(repairMojibake(alias)) === viewer;
 }
+
 /** The stored seen time of a challenge, "" when none. */
 function getSeenTimestamp(state: DashboardState, challengeId: string): string {
   const map = state.seenMessageTimestampsByChallengeId;
   if (!isPlainRecord(map) || !Object.hasOwn(map, challengeId)) return "";
   return toText(map[challengeId]);
 }
+
 /** Whether a message time lies after the seen time; a text that is no time answers false. */
 function isLaterThanSeen(createdAt: string, seenAt: string): boolean {
   const created = Date.parse(createdAt);
@@ -126,6 +154,7 @@ function isLaterThanSeen(createdAt: string, seenAt: string): boolean {
   if (Number.isNaN(created) || Number.isNaN(seen)) return false;
   return created > seen;
 }
+
 /** Whether the challenge's newest message is one the viewer has not seen (and did not write). */
 export function hasUnreadChallengeMessages(
   challenge: ChallengeInput,
@@ -140,6 +169,7 @@ export function hasUnreadChallengeMessages(
   if (!seenAt) return true;
   return isLaterThanSeen(latest.createdAt, seenAt);
 }
+
 /** Whether one message of the challenge is unseen by the viewer. */
 export function isUnreadChatMessage(
   challenge: ChallengeInput,
@@ -155,6 +185,7 @@ export function isUnreadChatMessage(
   if (!seenAt) return true;
   return isLaterThanSeen(createdAt, seenAt);
 }
+
 /**
  * Records the challenge's newest message as seen. Answers whether the mark was stored; a
  * store that refuses the write leaves the marks as they were.
@@ -172,10 +203,12 @@ export function markChallengeMessagesSeen(challenge: ChallengeInput): boolean {
     return false;
   }
 }
+
 /** Whether any challenge the dashboard lists has an unseen newest message. */
 export function hasUnreadNavigationChatMessages(dashboardState: DashboardState = readDashboardState()): boolean {
   return getDashboardChallenges().some((challenge) => hasUnreadChallengeMessages(challenge, dashboardState));
 }
+
 /** Shows or hides the "💌" of every "Utmaningar" button in the bottom navigations. */
 export function updateBottomNavUnreadIndicator(dashboardState?: DashboardState): void {
   if (typeof document === "undefined") return;
@@ -193,9 +226,11 @@ export function updateBottomNavUnreadIndicator(dashboardState?: DashboardState):
 function renderCount(label: string, count: number, tone: string): string {
   return `<span class="dashboard-outcome-item">${label} : <span class="dashboard-outcome-value ${tone}">${count}</span></span>`;
 }
+
 function renderLine(label: string, content: string): string {
   return `<div class="dashboard-outcome-line"><span class="dashboard-outcome-label">${label} :</span> ${content}</div>`;
 }
+
 /** Markup of the outcome lines, or "" when no challenge runs today. Holds only numbers and fixed texts. */
 export function getDashboardOutcomeSummary(challenges: DashboardChallenge[] = getDashboardChallenges()): string {
   const running = challenges.filter(
@@ -228,10 +263,7 @@ export function getDashboardOutcomeSummary(challenges: DashboardChallenge[] = ge
   }
   const together = running.filter((challenge) => challenge.mode === "together").length;
   if (together > 0) {
-    const text =
-      together === 1
-        ? `<strong>1</strong> st utmaning`
-        : `${together} st utmaningar`;
+    const text = together === 1 ? `<strong>1</strong> st utmaning` : `${together} st utmaningar`;
     lines.push(renderLine("🤝 Tillsammans", `<span class="dashboard-outcome-item">${text}</span>`));
   }
   return lines.join("");

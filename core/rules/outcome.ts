@@ -2,8 +2,8 @@
 // what score (the viewer's points first), whether a together pair reached its target, and
 // the one-line summary of a completed challenge. Worked out fresh from the record each time.
 
-import { getActiveProfileAlias } from "../active-profile";
-import { isPlainRecord } from "../records";
+import { getActiveProfileAlias } from "../session";
+import { isPlainRecord } from "../storage";
 import { normalizeAlias, repairMojibake, toText, trimWhiteSpace, escapeHtml } from "../text";
 import { readPoints, getDashboardChallengeLifecycleStatus } from "./lifecycle";
 import type { DashboardChallenge } from "../profile-stores";
@@ -15,6 +15,7 @@ export type OutcomeParticipant = {
   safeAlias: string;
   [field: string]: unknown;
 };
+
 export type CompetitionResultSummary = {
   participants: OutcomeParticipant[];
   isDraw: boolean;
@@ -23,26 +24,33 @@ export type CompetitionResultSummary = {
   winnerIsActive: boolean;
   scoreText: string;
 };
+
 export type TogetherResultSummary = {
   totalPoints: number;
   goalPoints: number;
   reachedGoal: boolean;
   scoreText: string;
 };
+
 /** The record fields the outcome reads, on a detail record and on a dashboard record alike. */
-export type OutcomeSource = {
-  mode?: unknown;
-  status?: unknown;
-  lifecycleStatus?: unknown;
-  ownPoints?: unknown;
-  otherPoints?: unknown;
-  groupGoalPoints?: unknown;
-  participants?: unknown;
-  [field: string]: unknown;
-} | null | undefined;
+export type OutcomeSource =
+  | {
+      mode?: unknown;
+      status?: unknown;
+      lifecycleStatus?: unknown;
+      ownPoints?: unknown;
+      otherPoints?: unknown;
+      groupGoalPoints?: unknown;
+      participants?: unknown;
+      [field: string]: unknown;
+    }
+  | null
+  | undefined;
+
 function getViewerAlias(): string {
   return normalizeAlias(getActiveProfileAlias());
 }
+
 /** Copies of the participants with `safeAlias`, the viewer's own record moved to the front. */
 function getOrderedParticipants(challenge: OutcomeSource, viewer: string): OutcomeParticipant[] {
   const list = Array.isArray(challenge?.participants) ? challenge.participants : [];
@@ -55,6 +63,7 @@ function getOrderedParticipants(challenge: OutcomeSource, viewer: string): Outco
   if (own <= 0) return copies;
   return [copies[own], ...copies.slice(0, own), ...copies.slice(own + 1)];
 }
+
 /** A competition's outcome from the viewer's side. */
 export function getCompetitionResultSummary(challenge: OutcomeSource): CompetitionResultSummary {
   const viewer = getViewerAlias();
@@ -89,6 +98,7 @@ export function getCompetitionResultSummary(challenge: OutcomeSource): Competiti
     scoreText: `${own}-${other}`,
   };
 }
+
 /** A together pair's total against its target. */
 export function getTogetherResultSummary(challenge: OutcomeSource): TogetherResultSummary {
   const list = Array.isArray(challenge?.participants) ? challenge.participants : [];
@@ -104,6 +114,7 @@ export function getTogetherResultSummary(challenge: OutcomeSource): TogetherResu
     scoreText: goalPoints > 0 ? `${totalPoints}/${goalPoints}` : `${totalPoints}`,
   };
 }
+
 /** The one-line outcome of a completed challenge; "" when there is nothing to say. */
 export function getCompletedChallengeSummaryCopy(challenge: OutcomeSource): string {
   if (!challenge) return "";
@@ -122,14 +133,17 @@ export function getCompletedChallengeSummaryCopy(challenge: OutcomeSource): stri
 // The title of a challenge and the name of the other participant, as the cards show them.
 
 type ChallengeRecord = DashboardChallenge | null | undefined;
+
 /** ". 12 dagar återstår." (or ". 1 dag återstår.") at the very end of a name. */
 const daysLeftSentence = /\.\s+\d+\s+(?:dag|dagar)\s+återstår\.$/iu;
+
 /** The name without the closing days-left sentence that seeded challenges carry. */
 export function getDashboardChallengeTitle(challenge: ChallengeRecord): string {
   const name = trimWhiteSpace(challenge?.name);
   const title = name.replace(daysLeftSentence, "");
   return title || name;
 }
+
 /** The other participant's name; never empty. */
 export function getDashboardChallengeCounterpartName(challenge: ChallengeRecord): string {
   if (!challenge) return "Motståndaren";

@@ -2,10 +2,10 @@
 // received invite that still waits for this device's answer, and the openers that take the
 // user to the invite screen, to the review of a counter-proposal or to the detail screen.
 
-import { getActiveProfileAlias, getLockedDeviceAlias } from "../active-profile";
+import { getLockedDeviceAlias } from "../session";
 import { readDraft, writeDraft } from "../draft";
-import { isPlainRecord } from "../records";
-import { type DashboardChallenge, type ParticipantRole, writeDashboardState } from "../profile-stores";
+import { isPlainRecord } from "../storage";
+import { type DashboardChallenge, type ParticipantRole } from "../profile-stores";
 import { normalizeAlias, normalizeToken, toText, trimWhiteSpace } from "../text";
 import { type InviteRecord } from "./invite";
 
@@ -55,7 +55,10 @@ export function getCurrentStoredAlias(): string {
 }
 
 /** The alias's side in an invite: "creator" first, then "invited", else "". Case counts. */
-export function getInviteParticipantRoleForAlias(invite: InviteRecord | null | undefined, alias: unknown): ParticipantRole {
+export function getInviteParticipantRoleForAlias(
+  invite: InviteRecord | null | undefined,
+  alias: unknown,
+): ParticipantRole {
   if (!invite) return "";
   const normalized = normalizeAlias(alias);
   if (!normalized) return "";
@@ -65,7 +68,10 @@ export function getInviteParticipantRoleForAlias(invite: InviteRecord | null | u
 }
 
 /** An invite still waiting for the answer of the device's alias as its invited party. */
-export function isPendingReceivedInviteForCurrentUser(invite: InviteRecord | null | undefined, token?: unknown): boolean {
+export function isPendingReceivedInviteForCurrentUser(
+  invite: InviteRecord | null | undefined,
+  token?: unknown,
+): boolean {
   if (!invite) return false;
   if (lower(invite.invitedResponseStatus) !== "pending") return false;
   if (!normalizeToken(toText(invite.inviteToken) || toText(token))) return false;
@@ -119,11 +125,11 @@ export function isCreatorNegotiationChallengeForCurrentUser(challenge: Challenge
 export function getPendingReceivedChallengeFromList(list: unknown): DashboardChallenge | null {
   if (!Array.isArray(list)) return null;
   for (const challenge of list) {
-    if (isPendingReceivedChallengeForCurrentUser(challenge as DashboardChallenge)) return challenge as DashboardChallenge;
+    if (isPendingReceivedChallengeForCurrentUser(challenge as DashboardChallenge))
+      return challenge as DashboardChallenge;
   }
   return null;
 }
-
 
 // ---------- The memory ----------
 
@@ -158,4 +164,3 @@ export function syncPendingReceivedInviteFromChallenges(list: unknown): Dashboar
   rememberPendingReceivedInvite({ inviteToken: toText(pending.inviteToken), challengeId: getChallengeListId(pending) });
   return pending;
 }
-

@@ -6,6 +6,7 @@ import { repairMojibake, toText } from "../text";
 import { splitLeadingEmojiRun } from "./goals";
 
 export type StakeKind = "reward" | "penalty";
+
 export type StakeTypeConfig = {
   emoji: string;
   labelText: string;
@@ -15,6 +16,7 @@ export type StakeTypeConfig = {
   /** The keyboard of the detail field (one together row only). */
   inputMode?: string;
 };
+
 /** The twelve selectable types in card order: six rewards, then six penalties. */
 export const selectableStakeTypes: readonly string[] = [
   "reward-dinner",
@@ -30,7 +32,9 @@ export const selectableStakeTypes: readonly string[] = [
   "penalty-post",
   "penalty-custom",
 ];
+
 export const customStakeTypes: readonly string[] = ["custom", "reward-custom", "penalty-custom"];
+
 /** The table of every mode except "together", and the fallback in together mode. */
 export const stakeTypeConfig: Readonly<Record<string, StakeTypeConfig>> = {
   "reward-dinner": { emoji: "🍔", labelText: "Måltid", label: "🍔 Måltid" },
@@ -56,6 +60,7 @@ export const stakeTypeConfig: Readonly<Record<string, StakeTypeConfig>> = {
   massage: { emoji: "💆", labelText: "Massage", label: "💆 Massage" },
   custom: { emoji: "✨", labelText: "Eget", label: "✨ Eget" },
 };
+
 /** The table of together mode; cards of each kind stand in the order of `order`. */
 export const togetherStakeTypeConfig: Readonly<Record<string, StakeTypeConfig>> = {
   "reward-dinner": { emoji: "🍔", labelText: "Måltid", label: "🍔 Måltid", order: 1 },
@@ -71,6 +76,7 @@ export const togetherStakeTypeConfig: Readonly<Record<string, StakeTypeConfig>> 
   "penalty-donate": { emoji: "💸", labelText: "Donation", label: "💸 Donation", order: 5 },
   "penalty-custom": { emoji: "✨", labelText: "Eget", label: "✨ Eget", order: 6 },
 };
+
 /** Per selectable type: placeholder and overlay question, general and together wording. */
 export const stakeTypeCopy: Readonly<
   Record<string, { placeholder: string; togetherPlaceholder: string; question: string; togetherQuestion: string }>
@@ -155,18 +161,22 @@ export const stakeTypeCopy: Readonly<
 
 /** Characters of a stake detail as the field counts them (" kr" included for money). */
 export const stakeDetailMaxLength = 30;
+
 /** A stake type key as looked up: trimmed, lower case. */
 export function normalizeStakeType(type: unknown): string {
   return toText(type).trim().toLowerCase();
 }
+
 /** The mode to word a stake in: the given one, else (left out) the draft's. */
 export function resolveStakeMode(mode?: string | null): string {
   if (mode === undefined) return readDraft().mode;
   return toText(mode);
 }
+
 function lookUp(table: Readonly<Record<string, StakeTypeConfig>>, key: string): StakeTypeConfig | null {
   return Object.hasOwn(table, key) ? table[key] : null;
 }
+
 /** The row of the mode's table for a type; the general table stands in for together mode. */
 export function getStakeTypeConfig(type: unknown, mode?: string | null): StakeTypeConfig | null {
   const key = normalizeStakeType(type);
@@ -176,45 +186,56 @@ export function getStakeTypeConfig(type: unknown, mode?: string | null): StakeTy
   }
   return lookUp(stakeTypeConfig, key);
 }
+
 export function getStakeLabel(type: unknown, mode?: string | null): string {
   return getStakeTypeConfig(type, mode)?.label ?? "Eget";
 }
+
 export function getStakeLabelText(type: unknown, mode?: string | null): string {
   return getStakeTypeConfig(type, mode)?.labelText ?? "Eget";
 }
+
 export function getStakeEmoji(type: unknown, mode?: string | null): string {
   return getStakeTypeConfig(type, mode)?.emoji ?? "•";
 }
+
 export function isCustomStakeType(type: unknown): boolean {
   return customStakeTypes.includes(normalizeStakeType(type));
 }
+
 export function getStakeEntryEmoji(type: unknown, _detail?: unknown, mode?: string | null): string {
   return isCustomStakeType(type) ? "✨" : getStakeEmoji(type, mode);
 }
+
 export function getStakeEntryLabel(type: unknown, _detail?: unknown, mode?: string | null): string {
   return normalizeStakeType(type) === "custom" ? "✨ Eget" : getStakeLabel(type, mode);
 }
+
 /** "penalty" for keys that begin with "penalty-" and for "punishment"; else "reward". */
 export function getStakeKind(type: unknown): StakeKind {
   const key = normalizeStakeType(type);
   return key.startsWith("penalty-") || key === "punishment" ? "penalty" : "reward";
 }
+
 /** The twelve selectable types in card order; the same list in every mode. */
 export function getVisibleStakeTypes(_mode?: string | null): string[] {
   return [...selectableStakeTypes];
 }
+
 export function getStakeIntroCopy(mode: unknown): string {
   const value = toText(mode);
   if (!value) return "Välj läge först, sedan kan ni bestämma vad ni spelar om";
   if (value === "together") return "Lyckad utmaning: Hur firar ni?";
   return "Vilket pris får vinnaren?";
 }
+
 /** A money stake: "money" in every mode, "reward-money" outside together mode. */
 export function isMoneyStakeType(type: unknown, mode?: string | null): boolean {
   const key = normalizeStakeType(type);
   if (key === "money") return true;
   return key === "reward-money" && resolveStakeMode(mode) !== "together";
 }
+
 /** Whether a stake of this type may be committed without a detail. */
 export function stakeTypeAllowsOpenDetail(type: unknown, mode?: string | null): boolean {
   const key = normalizeStakeType(type);
@@ -222,22 +243,26 @@ export function stakeTypeAllowsOpenDetail(type: unknown, mode?: string | null): 
   if (key === "money" || customStakeTypes.includes(key)) return false;
   return !(key === "reward-money" && resolveStakeMode(mode) !== "together");
 }
+
 export function getStakePlaceholder(type: unknown, mode?: string | null): string {
   const key = normalizeStakeType(type);
   if (!Object.hasOwn(stakeTypeCopy, key)) return "";
   const copy = stakeTypeCopy[key];
   return resolveStakeMode(mode) === "together" ? copy.togetherPlaceholder : copy.placeholder;
 }
+
 export function getStakeOverlaySubtitle(type: unknown, mode?: string | null): string {
   const key = normalizeStakeType(type);
   if (!Object.hasOwn(stakeTypeCopy, key)) return "";
   const copy = stakeTypeCopy[key];
   return resolveStakeMode(mode) === "together" ? copy.togetherQuestion : copy.question;
 }
+
 /** The digits of a text, in order. */
 export function getStakeDigits(value: unknown): string {
   return toText(value).replace(/[^0-9]/g, "");
 }
+
 /**
  * A detail as typed, made safe for the stakes' text form on the server: a "|" would end the
  * entry there, so it becomes "/" (the server does the same).
@@ -245,6 +270,7 @@ export function getStakeDigits(value: unknown): string {
 export function sanitizeStakeDetailInput(value: unknown): string {
   return toText(value).replace(/\|/g, "/");
 }
+
 /** A custom detail split into a leading emoji (followed by white space) and its text. */
 export function splitCustomStakeDetail(detail: unknown): { emoji: string; text: string } {
   const value = repairMojibake(detail).trim();
@@ -252,6 +278,7 @@ export function splitCustomStakeDetail(detail: unknown): { emoji: string; text: 
   if (split) return { emoji: split.emoji, text: split.rest };
   return { emoji: "✨", text: value };
 }
+
 /** A detail as shown: money with " kr", a custom detail without its emoji, else unchanged. */
 export function formatStakeDetail(type: unknown, detail: unknown, mode?: string | null): string {
   const value = repairMojibake(detail).trim();
@@ -260,6 +287,7 @@ export function formatStakeDetail(type: unknown, detail: unknown, mode?: string 
   if (isCustomStakeType(type)) return splitCustomStakeDetail(value).text;
   return value;
 }
+
 /** The text of the detail field: money as digits and " kr", else the trimmed detail. */
 export function formatStakeInputValue(type: unknown, detail: unknown, mode?: string | null): string {
   const value = toText(detail);
@@ -270,6 +298,7 @@ export function formatStakeInputValue(type: unknown, detail: unknown, mode?: str
   }
   return value.trim();
 }
+
 /** One stake as one line: its label and, when there is one, ": " and its detail. */
 export function formatStakeEntrySummary(type: unknown, detail: unknown, mode?: string | null): string {
   const label = getStakeEntryLabel(type, detail, mode);
@@ -281,10 +310,13 @@ export function formatStakeEntrySummary(type: unknown, detail: unknown, mode?: s
 // into stake entries, compared, and shown as one line of readable text.
 
 export type StakeSummaryEntry = { type: string; detail: string };
+
 /** Shown for a summary that holds no stake. */
 export const emptyStakeSummaryText = "Inget pris satt ännu.";
+
 /** The separator of the readable form: a space, the middle dot and a space. */
 export const stakeSummarySeparator = " \u00b7 ";
+
 /**
  * Reads a summary: split at every "|", pieces trimmed and empty ones skipped; the type is the
  * text before the first ":" (trimmed, lower case) and the detail everything after it, further
@@ -306,6 +338,7 @@ export function readStakeSummaryEntries(summary: unknown): StakeSummaryEntry[] {
   }
   return entries;
 }
+
 /** A summary as one line: "{label}: {detail}" per entry, joined by " · ". */
 export function formatStakeSummary(summary: unknown, mode?: string | null): string {
   const entries = readStakeSummaryEntries(summary);
@@ -318,16 +351,19 @@ export function formatStakeSummary(summary: unknown, mode?: string | null): stri
     })
     .join(stakeSummarySeparator);
 }
+
 /** The stake entries a summary holds; entries without a type are dropped. */
 export function parseStakeEntriesFromSummary(summary: unknown): StakeEntry[] {
   return readStakeSummaryEntries(summary)
     .filter((entry) => entry.type)
     .map((entry) => ({ type: entry.type, detail: repairMojibake(entry.detail) }));
 }
+
 function compareCodeUnits(a: string, b: string): number {
   if (a === b) return 0;
   return a < b ? -1 : 1;
 }
+
 /** Each entry as "type:detail" (type in lower case, detail repaired and trimmed), sorted. */
 export function normalizeStakeEntries(entries: unknown): string[] {
   if (!Array.isArray(entries)) return [];

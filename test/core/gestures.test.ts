@@ -26,7 +26,7 @@ vi.mock("../../admin/session", async (importOriginal) => ({
 }));
 
 import { writeDraft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import {
   gestureState,
   getActiveScrollContainer,
@@ -41,7 +41,7 @@ import {
   stopPullAndSwipeTracking,
 } from "../../core/gestures";
 import { setDashboardTaskMergeMode } from "../../dashboard/tasks-groups";
-import { setStakeOverlayOpen } from "../../setup/stake-overlay-state";
+import { setStakeOverlayOpen } from "../../setup/stakes";
 import { setEnvironmentOverrides } from "../../platform/environment";
 import { wireFreshApp } from "../fixtures/wiring";
 import { agents, clearDevice, loadAppPage, section, showSection } from "./layout-fixtures";
@@ -135,7 +135,9 @@ describe("pull-to-refresh", () => {
 
   it("moves the indicator with the pull and shows it fully while the refresh runs", async () => {
     let finish: () => void = () => {};
-    services.loadDashboardReport.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    services.loadDashboardReport.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
     const area = addTouchArea(openScreen("dashboard"));
     handleDocumentTouchStart(touchAt(area, [100, 100]));
     handleDocumentTouchMove(touchAt(area, [100, 140]));
@@ -171,7 +173,12 @@ describe("pull-to-refresh", () => {
 
   it("is not tracked from a button, a link or a day row, but is from a card in the challenges list", async () => {
     const dashboard = openScreen("dashboard");
-    for (const html of ["<button>Tryck</button>", '<a href="#x">Länk</a>', '<div data-detail-day-row="1"><span>dag</span></div>', '<div role="button">x</div>']) {
+    for (const html of [
+      "<button>Tryck</button>",
+      '<a href="#x">Länk</a>',
+      '<div data-detail-day-row="1"><span>dag</span></div>',
+      '<div role="button">x</div>',
+    ]) {
       const control = addTouchArea(dashboard, html);
       await drag(control.firstElementChild ?? control, [100, 100], [100, 300]);
     }

@@ -9,12 +9,12 @@ vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));
-vi.mock("../../core/display-name", async (original) => ({
+vi.mock("../../core/home-floaters", async (original) => ({
   ...(await original<object>()),
   openDisplayNameFloater: spies.openDisplayNameFloater,
 }));
 
-import { handleHomeCreateClick } from "../../setup/home-controls";
+import { handleHomeCreateClick } from "../../setup/wizard";
 import { buildRouterPage, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
 
 const context = (reviewMode: boolean) => ({

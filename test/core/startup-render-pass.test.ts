@@ -16,7 +16,7 @@ vi.mock("../../core/install", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   updateInstallButtonVisibility: spies.updateInstallButtonVisibility,
 }));
-vi.mock("../../setup/wizard-render", async (importOriginal) => ({
+vi.mock("../../setup/wizard-controls", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   renderWizardControls: spies.renderWizardControls,
 }));
@@ -24,7 +24,7 @@ vi.mock("../../admin/render", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   renderAdmin: spies.renderAdmin,
 }));
-vi.mock("../../setup/invite-render", async (importOriginal) => ({
+vi.mock("../../setup/invite-view", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   renderInviteScreen: spies.renderInviteScreen,
 }));
@@ -32,7 +32,7 @@ vi.mock("../../dashboard/render", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   renderDashboard: spies.renderDashboard,
 }));
-vi.mock("../../dashboard/challenges-render", async (importOriginal) => ({
+vi.mock("../../dashboard/challenges", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   renderChallengesScreen: spies.renderChallengesScreen,
 }));
@@ -40,12 +40,12 @@ vi.mock("../../detail/render", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   renderChallengeDetail: spies.renderChallengeDetail,
 }));
-vi.mock("../../core/layout-reserve", async (importOriginal) => ({
+vi.mock("../../core/layout", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   scheduleCreateFlowBottomReserveSync: spies.scheduleCreateFlowBottomReserveSync,
 }));
 
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import { renderFromState, setRenderFailureReporter } from "../../core/render";
 import { getDefaultDraft, type Draft } from "../../core/draft";
 import { wireFreshApp } from "../fixtures/wiring";

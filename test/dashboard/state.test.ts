@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/render", () => ({ renderDashboard: vi.fn() }));
-vi.mock("../../dashboard/challenges-render", () => ({ renderChallengesScreen: vi.fn() }));
+vi.mock("../../dashboard/challenges", () => ({ renderChallengesScreen: vi.fn(), bindChallengesControls: vi.fn() }));
 
-import { getDefaultDashboardState, readDashboardState, writeDashboardState, type DashboardState, type ResponseNotification } from "../../core/profile-stores";
-import { renderChallengesScreen } from "../../dashboard/challenges-render";
+import {
+  getDefaultDashboardState,
+  readDashboardState,
+  writeDashboardState,
+  type DashboardState,
+  type ResponseNotification,
+} from "../../core/profile-stores";
+import { renderChallengesScreen } from "../../dashboard/challenges";
 import { renderDashboard } from "../../dashboard/render";
 import {
   buildDashboardStateFromServer,
@@ -18,7 +24,7 @@ import {
   getDashboardChallenges,
   getStartedActiveDashboardChallenges,
 } from "../../core/rules/lists";
-import { removeChallengeFromDashboardState } from "../../dashboard/state-remove";
+import { removeChallengeFromDashboardState } from "../../dashboard/state";
 import { flushRender } from "../../core/render";
 import { registerRenderStep, resetShellForTests } from "../../core/shell";
 import { dashboardRenderSteps } from "../../dashboard";
@@ -52,7 +58,10 @@ describe("buildDashboardStateFromServer", () => {
 
   it("prunes every map, list and queue to the listed challenges and goals", () => {
     const current = stateWith({ ...seenEverywhere, taskStates: { "task-old": { done: true, comment: "" } } });
-    const challenges = [makeChallenge({ id: "c1" }), makeChallenge({ id: "c2", lifecycleStatus: "completed", status: "completed" })];
+    const challenges = [
+      makeChallenge({ id: "c1" }),
+      makeChallenge({ id: "c2", lifecycleStatus: "completed", status: "completed" }),
+    ];
     const tasks = [makeTask("task-a", ["c1"]), makeTask("task-b", ["elsewhere"]), makePersonalTask("personal-7")];
     const patch = buildDashboardStateFromServer(current, challenges, tasks);
 
@@ -86,10 +95,11 @@ describe("buildDashboardStateFromServer", () => {
 
   it("empties everything for an empty list but keeps personal goals and notices without a challenge", () => {
     const general: ResponseNotification = { type: "challenge-sent", title: "Skickad" };
-    const emptied = buildDashboardStateFromServer(stateWith({ ...seenEverywhere, responseNotification: general }), [], [
-      makeTask("task-a", ["c1"]),
-      makePersonalTask("personal-1"),
-    ]);
+    const emptied = buildDashboardStateFromServer(
+      stateWith({ ...seenEverywhere, responseNotification: general }),
+      [],
+      [makeTask("task-a", ["c1"]), makePersonalTask("personal-1")],
+    );
     expect(emptied.createdChallenges).toEqual([]);
     expect(emptied.hiddenChallengeIds).toEqual([]);
     expect(emptied.seenMessageTimestampsByChallengeId).toEqual({});
@@ -101,7 +111,11 @@ describe("buildDashboardStateFromServer", () => {
     expect(emptied.activeTasks.map((task) => task.id)).toEqual(["personal-1"]);
     expect(emptied.responseNotification).toBe(general);
 
-    const named = buildDashboardStateFromServer(stateWith({ responseNotification: { type: "accepted", challengeId: "c1" } }), [], []);
+    const named = buildDashboardStateFromServer(
+      stateWith({ responseNotification: { type: "accepted", challengeId: "c1" } }),
+      [],
+      [],
+    );
     expect(named.responseNotification).toBeNull();
   });
 
@@ -110,8 +124,16 @@ describe("buildDashboardStateFromServer", () => {
     expect(patch.createdChallenges).toEqual([]);
     expect(patch.activeTasks).toEqual([]);
 
-    const suddenDeath = makeChallenge({ id: " c9 ", ownPoints: 4, otherPoints: 4, tieAction: "proposed", lifecycleStatus: "completed" });
-    expect(buildDashboardStateFromServer(getDefaultDashboardState(), [suddenDeath], []).challengeLifecycleById).toEqual({ c9: "active" });
+    const suddenDeath = makeChallenge({
+      id: " c9 ",
+      ownPoints: 4,
+      otherPoints: 4,
+      tieAction: "proposed",
+      lifecycleStatus: "completed",
+    });
+    expect(buildDashboardStateFromServer(getDefaultDashboardState(), [suddenDeath], []).challengeLifecycleById).toEqual(
+      { c9: "active" },
+    );
   });
 
   const drawnCompleted = { ownPoints: 3, otherPoints: 3, lifecycleStatus: "completed", status: "completed" };
@@ -121,21 +143,39 @@ describe("buildDashboardStateFromServer", () => {
     ["choice once closed as a draw", "tie-break-choice", { ...drawnCompleted, tieBreakState: "DRAW" }, false],
     ["waiting while proposed", "tie-break-waiting", { ...drawnCompleted, tieAction: "proposed" }, true],
     ["waiting once accepted", "tie-break-waiting", { ...drawnCompleted, tieAction: "accepted" }, false],
-    ["waiting once closed as a draw", "tie-break-waiting", { ...drawnCompleted, tieAction: "proposed", tieBreakState: "draw" }, false],
+    [
+      "waiting once closed as a draw",
+      "tie-break-waiting",
+      { ...drawnCompleted, tieAction: "proposed", tieBreakState: "draw" },
+      false,
+    ],
     ["proposed while proposed", "tie-break-proposed", { ...drawnCompleted, tieAction: "proposed" }, true],
-    ["proposed once answered", "tie-break-proposed", { ...drawnCompleted, tieAction: "none", tieBreakState: "draw" }, false],
+    [
+      "proposed once answered",
+      "tie-break-proposed",
+      { ...drawnCompleted, tieAction: "none", tieBreakState: "draw" },
+      false,
+    ],
     ["accepted while accepted", "tie-break-accepted", { ...drawnCompleted, tieAction: "accepted" }, true],
     ["accepted once over", "tie-break-accepted", { ...drawnCompleted, tieAction: "none" }, false],
     ["any other notice of a listed challenge", "negotiate", { lifecycleStatus: "pending" }, true],
   ])("keeps a stored %s notice: %s", (_name, type, fields, kept) => {
     const notice: ResponseNotification = { type, challengeId: "c1", targetChallengeId: "c1" };
-    const patch = buildDashboardStateFromServer(stateWith({ responseNotification: notice }), [makeChallenge({ id: "c1", ...fields })], []);
+    const patch = buildDashboardStateFromServer(
+      stateWith({ responseNotification: notice }),
+      [makeChallenge({ id: "c1", ...fields })],
+      [],
+    );
     expect(patch.responseNotification).toBe(kept ? notice : null);
   });
 
   it("judges a notice by its target challenge before its own challenge id", () => {
     const notice: ResponseNotification = { type: "accepted", challengeId: "c1", targetChallengeId: "missing" };
-    const patch = buildDashboardStateFromServer(stateWith({ responseNotification: notice }), [makeChallenge({ id: "c1" })], []);
+    const patch = buildDashboardStateFromServer(
+      stateWith({ responseNotification: notice }),
+      [makeChallenge({ id: "c1" })],
+      [],
+    );
     expect(patch.responseNotification).toBeNull();
   });
 });
@@ -160,7 +200,9 @@ describe("mergeDashboardTaskStates", () => {
   ])("%s", (_name, server, local, submitted, expected) => {
     const localMap = local === undefined ? undefined : { t: local };
     const options =
-      submitted === undefined ? {} : { submittedStates: "done" in (submitted as object) ? { t: submitted } : submitted };
+      submitted === undefined
+        ? {}
+        : { submittedStates: "done" in (submitted as object) ? { t: submitted } : submitted };
     expect(mergeDashboardTaskStates(tasks, { t: server }, localMap, options)).toEqual({ t: expected });
   });
 
@@ -174,7 +216,9 @@ describe("mergeDashboardTaskStates", () => {
   });
 
   it("builds the server's states from the report's goals", () => {
-    expect(getServerTaskStates([makeTask("a", [], { completed: true, comment: "ok" }), makeTask("b", []), "junk"])).toEqual({
+    expect(
+      getServerTaskStates([makeTask("a", [], { completed: true, comment: "ok" }), makeTask("b", []), "junk"]),
+    ).toEqual({
       a: done("ok"),
       b: open(),
     });

@@ -139,7 +139,10 @@ test.describe("the challenges list", () => {
     await expect(card(page, completed.challengeId)).toHaveClass(/is-muted/);
     await expect(card(page, sent.challengeId)).not.toHaveClass(/is-muted/);
     // The badge is drawn in capitals; its text stays as written.
-    await expect(card(page, received.challengeId).locator("[data-status-badge]")).toHaveCSS("text-transform", "uppercase");
+    await expect(card(page, received.challengeId).locator("[data-status-badge]")).toHaveCSS(
+      "text-transform",
+      "uppercase",
+    );
 
     // A running, a sent and a finished challenge open the detail screen with the way back here.
     for (const id of [active.challengeId, sent.challengeId, completed.challengeId]) {
@@ -286,7 +289,9 @@ test.describe("the challenges list", () => {
     const runningCard = card(page, running.challengeId);
     await expect(runningCard.locator(".challenge-card-title")).toHaveText(`vs ${markupName}`);
     await expect(list(page).locator("svg")).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(
+      false,
+    );
     await expect(runningCard.getByRole("button", { name: "Rensa bort utmaning" })).toHaveCount(0);
 
     const finishedCard = card(page, finished.challengeId);
@@ -298,7 +303,9 @@ test.describe("the challenges list", () => {
     await page.locator("#dashboard-dismiss-floater").getByRole("button", { name: "Radera" }).click();
     await expect(finishedCard).toHaveCount(0);
     await expect(runningCard).toBeVisible();
-    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([finished.challengeId]);
+    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([
+      finished.challengeId,
+    ]);
 
     // Only this device forgot it: the server and the friend still list it.
     expect((await serverChallenges(server, carl)).map((item) => item.id)).toContain(finished.challengeId);
@@ -310,7 +317,9 @@ test.describe("the challenges list", () => {
     await expect(finishedCard).toHaveCount(0);
     await expect.poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${carl}`)).isLoading).toBe(false);
     await expect(finishedCard).toHaveCount(0);
-    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([finished.challengeId]);
+    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([
+      finished.challengeId,
+    ]);
 
     // On a second device of the same profile it is still listed.
     const other = await browser.newContext();
@@ -322,7 +331,9 @@ test.describe("the challenges list", () => {
 
     expect(sentDelete).toBe(false);
     expect(dialogs).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(
+      false,
+    );
     expect(errors).toEqual([]);
   });
 

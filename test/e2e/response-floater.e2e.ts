@@ -56,7 +56,7 @@ async function serverNotice(server: ServerProcess, alias: string): Promise<any> 
 }
 
 test.describe("the response floater", () => {
-  test("the creator's \"challenge-sent\" notice shows on the challenges list and stays gone after \"Okej\"", async ({
+  test('the creator\'s "challenge-sent" notice shows on the challenges list and stays gone after "Okej"', async ({
     page,
     context,
     baseURL,
@@ -95,7 +95,7 @@ test.describe("the response floater", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the server's \"accepted\" notice reaches the creator within one poll; \"Okej\" marks it seen on the server", async ({
+  test('the server\'s "accepted" notice reaches the creator within one poll; "Okej" marks it seen on the server', async ({
     page,
     server,
   }) => {
@@ -117,7 +117,10 @@ test.describe("the response floater", () => {
     await expect(notice).toHaveClass(/is-accepted-notification/);
     await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaning accepterad");
     await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${friend} startar idag!`);
-    await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS("color", "rgb(242, 182, 109)");
+    await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS(
+      "color",
+      "rgb(242, 182, 109)",
+    );
     await expect(page.locator("#dashboard-response-note")).toHaveText("Ni kan nu börja rapportera era dagsmål ✨");
 
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
@@ -134,7 +137,10 @@ test.describe("the response floater", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a friend's name with markup shows as text in the server's notices and runs nothing", async ({ page, server }) => {
+  test("a friend's name with markup shows as text in the server's notices and runs nothing", async ({
+    page,
+    server,
+  }) => {
     const errors = trackPageErrors(page);
     const dialogs = trackDialogs(page);
     const creator = uniqueAlias("Cia");
@@ -166,5 +172,4 @@ test.describe("the response floater", () => {
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });
-
 });

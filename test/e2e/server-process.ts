@@ -32,7 +32,9 @@ export async function startServerProcess(
     LOG_LEVEL: "warn",
     ...options.env,
   };
-  const args = options.built ? [path.join(root, "dist", "server.mjs")] : ["--import", "tsx", path.join(root, "server", "main.ts")];
+  const args = options.built
+    ? [path.join(root, "dist", "server.mjs")]
+    : ["--import", "tsx", path.join(root, "server", "main.ts")];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },

@@ -76,7 +76,12 @@ describe("the dashboard cache, bounded by memory", () => {
     for (const alias of ["A", "B", "C"]) store(alias, 2500, max);
     expect(readCachedDashboard(db, "A", today, 1000)).not.toBeNull(); // A read again: B is now the oldest
     store("D", 2500, max);
-    expect(["A", "B", "C", "D"].map((alias) => readCachedDashboard(db, alias, today, 1000) !== null)).toEqual([true, false, true, true]);
+    expect(["A", "B", "C", "D"].map((alias) => readCachedDashboard(db, alias, today, 1000) !== null)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
     expect(getDashboardCacheUse(db).bytes).toBeLessThanOrEqual(max);
 
     store("C", 100, max); // replacing an answer frees the old one's bytes

@@ -22,7 +22,9 @@ function fillReports(db: Db, aliases: string[], days: number): void {
       for (let day = 1; day <= days; day += 1) {
         const date = `2026-03-${String(day).padStart(2, "0")}`;
         insertReport.run(alias, date, `${date}T19:00:00.000Z`);
-        goals.forEach((goal, g) => insertItem.run(alias, date, goal, (a + day + g) % 3 ? 1 : 0, g === 0 ? `Dag ${day} ✨` : ""));
+        goals.forEach((goal, g) =>
+          insertItem.run(alias, date, goal, (a + day + g) % 3 ? 1 : 0, g === 0 ? `Dag ${day} ✨` : ""),
+        );
       }
     });
   })();
@@ -30,7 +32,9 @@ function fillReports(db: Db, aliases: string[], days: number): void {
 
 const allItems = (db: Db) =>
   db
-    .prepare("SELECT alias, report_date, goal_label, completed, comment FROM daily_report_items ORDER BY alias, report_date, goal_label")
+    .prepare(
+      "SELECT alias, report_date, goal_label, completed, comment FROM daily_report_items ORDER BY alias, report_date, goal_label",
+    )
     .all();
 
 const pagesAfterVacuum = (db: Db) => {
@@ -57,7 +61,9 @@ describe("keying report items once", () => {
     old.close();
 
     const db = openDatabase(file);
-    expect(db.prepare("SELECT MAX(version) AS v FROM schema_migrations").get()).toEqual({ v: migrations.at(-1)!.version });
+    expect(db.prepare("SELECT MAX(version) AS v FROM schema_migrations").get()).toEqual({
+      v: migrations.at(-1)!.version,
+    });
     expect(allItems(db)).toEqual(before);
     expect(before).toHaveLength(aliases.length * 28 * goals.length);
     expect(db.prepare("SELECT * FROM daily_reports ORDER BY alias, report_date").all()).toEqual(reports);
@@ -75,24 +81,39 @@ describe("keying report items once", () => {
 
     // An update of a stored item and a new item each move the alias's counter, no one else's.
     const bo = sumAliasVersions(db, ["Bo"]);
-    for (const [date, goal] of [["2026-03-02", goals[0]], ["2026-03-04", goals[1]]]) {
+    for (const [date, goal] of [
+      ["2026-03-02", goals[0]],
+      ["2026-03-04", goals[1]],
+    ]) {
       const versions = sumAliasVersions(db, ["Anna"]);
       upsertReportItem(db, "Anna", date, goal, true, date === "2026-03-02" ? "Igen" : "");
       expect(sumAliasVersions(db, ["Anna"])).toBeGreaterThan(versions);
     }
     expect(sumAliasVersions(db, ["Bo"])).toBe(bo);
     expect(
-      db.prepare("SELECT completed, comment FROM daily_report_items WHERE alias = 'Anna' AND report_date = '2026-03-02' AND goal_label = ?").all(goals[0]),
+      db
+        .prepare(
+          "SELECT completed, comment FROM daily_report_items WHERE alias = 'Anna' AND report_date = '2026-03-02' AND goal_label = ?",
+        )
+        .all(goals[0]),
     ).toEqual([{ completed: 1, comment: "Igen" }]);
     expect(() =>
-      db.prepare("INSERT INTO daily_report_items (alias, report_date, goal_label) VALUES ('Anna', '2026-03-04', ?)").run(goals[1]),
+      db
+        .prepare("INSERT INTO daily_report_items (alias, report_date, goal_label) VALUES ('Anna', '2026-03-04', ?)")
+        .run(goals[1]),
     ).toThrow(/UNIQUE/);
 
     const plan = db
-      .prepare("EXPLAIN QUERY PLAN SELECT report_date FROM daily_report_items WHERE alias = 'Anna' AND goal_label = ? AND completed = 1")
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT report_date FROM daily_report_items WHERE alias = 'Anna' AND goal_label = ? AND completed = 1",
+      )
       .all(goals[0]) as { detail: string }[];
     expect(plan.map((step) => step.detail).join(" ")).toContain("daily_report_items_done");
-    expect(listCompletedItems(db, ["Anna"], "2026-03-04", "2026-03-04").map((row) => row.goalLabel).sort()).toContain(goals[1]);
+    expect(
+      listCompletedItems(db, ["Anna"], "2026-03-04", "2026-03-04")
+        .map((row) => row.goalLabel)
+        .sort(),
+    ).toContain(goals[1]);
     db.close();
   });
 });

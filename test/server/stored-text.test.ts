@@ -162,7 +162,8 @@ const invisibles: [string, string][] = [
 const cases: [string, string, string, Field][] = [];
 for (const [name, field] of Object.entries(fields)) {
   for (const [what, value] of controls) cases.push([name, what, value, field]);
-  if (!field.collapses && !field.lineBreaks) for (const [what, value] of whiteSpaceControls) cases.push([name, what, value, field]);
+  if (!field.collapses && !field.lineBreaks)
+    for (const [what, value] of whiteSpaceControls) cases.push([name, what, value, field]);
   if (field.lineBreaks) cases.push([name, "a tab", "Ev\til", field]);
   if (field.alias) for (const [what, value] of invisibles) cases.push([name, what, value, field]);
 }
@@ -171,7 +172,10 @@ describe("a stored text with a character no text may hold", () => {
   it.each(cases)("%s with %s is refused with its text and stores nothing", async (_name, _what, value, field) => {
     const before = snapshot();
     const answer = await field.send(value);
-    expect({ status: answer.status, body: answer.body }).toEqual({ status: 400, body: { ok: false, error: field.refusal } });
+    expect({ status: answer.status, body: answer.body }).toEqual({
+      status: 400,
+      body: { ok: false, error: field.refusal },
+    });
     expect(snapshot()).toBe(before);
   });
 
@@ -180,7 +184,10 @@ describe("a stored text with a character no text may hold", () => {
     ["a zero-width space", "Ev\u200bil"],
   ])("name availability refuses an alias with %s instead of calling it free", async (_what, value) => {
     const answer = await callApi(server, "GET", `/api/profiles/name-availability?alias=${encodeURIComponent(value)}`);
-    expect({ status: answer.status, body: answer.body }).toEqual({ status: 400, body: { ok: false, error: "Ogiltigt namn." } });
+    expect({ status: answer.status, body: answer.body }).toEqual({
+      status: 400,
+      body: { ok: false, error: "Ogiltigt namn." },
+    });
   });
 });
 
@@ -199,9 +206,17 @@ describe("a stored text of the wrong type", () => {
       () => createWith({ stakeEntries: [{ type: "reward-dinner", detail: ["x"] }] }),
       "Beskrivningen av en insats får vara högst 30 tecken.",
     ],
-    ["an object as invite message", () => createWith({ inviteMessage: { text: "hej" } }), "Meddelandet får vara högst 160 tecken."],
+    [
+      "an object as invite message",
+      () => createWith({ inviteMessage: { text: "hej" } }),
+      "Meddelandet får vara högst 160 tecken.",
+    ],
     ["a number as feedback body", () => post("/api/feedback", { body: 5 }), "Skriv ett meddelande först."],
-    ["a number as feedback senderAlias", () => post("/api/feedback", { body: "Bra", senderAlias: 5 }), "Ogiltigt namn."],
+    [
+      "a number as feedback senderAlias",
+      () => post("/api/feedback", { body: "Bra", senderAlias: 5 }),
+      "Ogiltigt namn.",
+    ],
     [
       "a number as invitedAlias",
       () => post(`/api/invites/${inviteToken}/respond`, { response: "accepted", invitedAlias: 5 }),
@@ -217,13 +232,21 @@ describe("a stored text of the wrong type", () => {
 
 describe("texts that stay allowed", () => {
   it("keeps line breaks inside an invite message and a feedback body", async () => {
-    const created = await createWith({ selfAlias: "Cleo", friendAlias: "Dag", inviteMessage: "Kör!\nVi ses\r\nimorgon" });
+    const created = await createWith({
+      selfAlias: "Cleo",
+      friendAlias: "Dag",
+      inviteMessage: "Kör!\nVi ses\r\nimorgon",
+    });
     expect(created.status).toBe(200);
     const id = created.body.challenge.challengeId;
-    expect(server.db.prepare("SELECT invite_message FROM challenges WHERE id = ?").pluck().get(id)).toBe("Kör!\nVi ses\r\nimorgon");
+    expect(server.db.prepare("SELECT invite_message FROM challenges WHERE id = ?").pluck().get(id)).toBe(
+      "Kör!\nVi ses\r\nimorgon",
+    );
 
     expect((await post("/api/feedback", { body: "Rad ett\nrad två", senderAlias: "Cleo" })).status).toBe(200);
-    expect(server.db.prepare("SELECT body FROM feedback WHERE sender_alias = 'Cleo'").pluck().get()).toBe("Rad ett\nrad två");
+    expect(server.db.prepare("SELECT body FROM feedback WHERE sender_alias = 'Cleo'").pluck().get()).toBe(
+      "Rad ett\nrad två",
+    );
   });
 
   it.each([
@@ -247,9 +270,19 @@ describe("aliases are composed, so an accent typed as a separate mark is the sam
     const names = server.db.prepare("SELECT display_name FROM profiles WHERE display_name LIKE 'Jos%'").pluck().all();
     expect(names).toEqual([composed]);
 
-    const availability = await callApi(server, "GET", `/api/profiles/name-availability?alias=${encodeURIComponent(decomposed)}`);
+    const availability = await callApi(
+      server,
+      "GET",
+      `/api/profiles/name-availability?alias=${encodeURIComponent(decomposed)}`,
+    );
     expect(availability.body).toEqual({ ok: true, available: false, alias: composed, displayName: composed });
-    const dashboard = await callApi(server, "GET", `/api/dashboard?alias=${encodeURIComponent(decomposed)}`, undefined, onToday);
+    const dashboard = await callApi(
+      server,
+      "GET",
+      `/api/dashboard?alias=${encodeURIComponent(decomposed)}`,
+      undefined,
+      onToday,
+    );
     expect(dashboard.status).toBe(200);
   });
 });

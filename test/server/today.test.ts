@@ -27,7 +27,10 @@ describe("the server's today", () => {
     expect(calls.map(([instant]) => getZoneDateValue(zone, new Date(instant)))).toEqual(calls.map(([, day]) => day));
     // Two zones in the same minute never share an answer.
     const instant = new Date("2026-03-05T23:30:00.000Z");
-    expect([getZoneDateValue("Europe/Stockholm", instant), getZoneDateValue("UTC", instant)]).toEqual(["2026-03-06", "2026-03-05"]);
+    expect([getZoneDateValue("Europe/Stockholm", instant), getZoneDateValue("UTC", instant)]).toEqual([
+      "2026-03-06",
+      "2026-03-05",
+    ]);
   });
 
   it.each([

@@ -21,7 +21,17 @@ describe("the turn queue", () => {
     await nextTurn();
     log.push("other work");
     await nextTurn();
-    expect(log).toEqual(["task 1", "task 2", "task 3", "other work", "task 4", "task 5", "task 6", "other work", "task 7"]);
+    expect(log).toEqual([
+      "task 1",
+      "task 2",
+      "task 3",
+      "other work",
+      "task 4",
+      "task 5",
+      "task 6",
+      "other work",
+      "task 7",
+    ]);
     expect(queue.size).toBe(0);
   });
 

@@ -1,7 +1,18 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DashboardChallenge } from "../../core/profile-stores";
-import { clearPendingReceivedInvite, getCurrentChallengeRole, getCurrentStoredAlias, getInviteParticipantRoleForAlias, getPendingReceivedChallengeFromList, isCreatorNegotiationChallengeForCurrentUser, isPendingReceivedChallengeForCurrentUser, isPendingReceivedInviteForCurrentUser, rememberPendingReceivedInvite, syncPendingReceivedInviteFromChallenges } from "../../core/rules/roles";
+import {
+  clearPendingReceivedInvite,
+  getCurrentChallengeRole,
+  getCurrentStoredAlias,
+  getInviteParticipantRoleForAlias,
+  getPendingReceivedChallengeFromList,
+  isCreatorNegotiationChallengeForCurrentUser,
+  isPendingReceivedChallengeForCurrentUser,
+  isPendingReceivedInviteForCurrentUser,
+  rememberPendingReceivedInvite,
+  syncPendingReceivedInviteFromChallenges,
+} from "../../core/rules/roles";
 import { storeDraft, storedDraft } from "./stored-draft";
 
 /** The device as "Bo" (or another alias); "" for a device without a profile. */
@@ -119,7 +130,12 @@ describe("the device's side in a challenge", () => {
     [
       "by the participants list",
       "Cleo",
-      { participants: [{ alias: "Dan", role: "creator" }, { alias: " Cleo ", role: "invited" }] },
+      {
+        participants: [
+          { alias: "Dan", role: "creator" },
+          { alias: " Cleo ", role: "invited" },
+        ],
+      },
       "invited",
     ],
     ["a stranger", "Cleo", {}, ""],

@@ -5,11 +5,11 @@ import { wireFreshApp } from "../fixtures/wiring";
 import fs from "node:fs";
 import path from "node:path";
 import type { Draft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import { resetRouterForTests } from "../../core/router";
-import { closeCustomGoalFloater } from "../../setup/goal-floater";
-import { setStakeOverlayOpen } from "../../setup/stake-overlay-state";
-import { setIsEditingCustomDuration } from "../../setup/wizard-state";
+import { closeCustomGoalFloater } from "../../setup/goals";
+import { setStakeOverlayOpen } from "../../setup/stakes";
+import { setIsEditingCustomDuration } from "../../setup/wizard";
 import { storeDraft } from "./stored-draft";
 
 export { storeDraft, storedDraft } from "./stored-draft";
@@ -26,7 +26,8 @@ const sliderHtml =
 export function buildWizardPage(fields: Partial<Draft> = {}): void {
   document.body.innerHTML = bodyHtml;
   const summary = document.querySelector('[data-screen="step-6"]');
-  if (summary && !document.getElementById("together-target-slider")) summary.insertAdjacentHTML("beforeend", sliderHtml);
+  if (summary && !document.getElementById("together-target-slider"))
+    summary.insertAdjacentHTML("beforeend", sliderHtml);
   localStorage.clear();
   sessionStorage.clear();
   document.cookie = "kw_device_profile=; path=/; max-age=0";
@@ -92,5 +93,7 @@ export function chipLabels(): string[] {
 }
 
 export function selectedChipLabels(): string[] {
-  return all("#goal-preset-grid [data-goal-button].is-selected").map((chip) => chip.getAttribute("data-goal-label") ?? "");
+  return all("#goal-preset-grid [data-goal-button].is-selected").map(
+    (chip) => chip.getAttribute("data-goal-label") ?? "",
+  );
 }
