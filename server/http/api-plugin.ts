@@ -90,4 +90,3 @@ export function routeRateLimit(max: number, timeWindow: string, error?: string) 
     },
   };
 }
-

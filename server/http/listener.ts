@@ -45,6 +45,8 @@ export async function bindListener(options: { port: number; host: string; reques
     headersTimeout: options.requestTimeoutMs,
     // Node checks the limits this often; its default (30 s) would let a limit overrun by as much.
     connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs),
+    // Fastify's own default, kept: longer than the idle timeout of the usual proxies in front.
+    keepAliveTimeout: 72_000,
   });
   let handler: ((request: http.IncomingMessage, response: http.ServerResponse) => void) | null = null;
   let opened = false;
