@@ -1,8 +1,15 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./store/db";
 import type { AppContext } from "./http/context";
-import { registerApiBase } from "./http/api-plugin";
+import { registerApiBase, type RequestCounter } from "./http/api-plugin";
+import { answerClientError } from "./http/client-error";
 import { registerPages } from "./http/pages";
 import { registerCompression } from "./http/compression";
 import { registerApiRoutes } from "./routes";
@@ -26,6 +33,8 @@ function isApiUrl(url: string): boolean {
 export type BuildOptions = {
   /** More "/api/" routes, registered beside the real ones (tests use it for probe routes). */
   extraApiRoutes?: (api: FastifyInstance) => void | Promise<void>;
+  /** The HTTP server to serve on (the real start binds its port before the database is opened). */
+  serverFactory?: FastifyServerFactory;
 };
 
 export async function buildApp(config: ServerConfig, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -45,11 +54,19 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     // A path the router cannot read (bad percent-encoding, an over-long id or token) is
     // refused here, before any hook runs: answer it in the envelope like any other refusal.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      reply.header("X-Content-Type-Options", "nosniff");
       if (!isApiUrl(request.url)) return reply.code(400).type("text/plain; charset=utf-8").send(invalidRequestText);
       return reply.code(400).header("Cache-Control", "no-store").send({ ok: false, error: invalidRequestText });
     },
+    clientErrorHandler: answerClientError,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   const ctx: AppContext = { db, config };
+
+  // No answer may be read as another type than it declares (JSON, the page, static files, errors).
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
 
   // Bodies are JSON only; an empty JSON body reads as an empty object.
   app.removeAllContentTypeParsers();
@@ -91,10 +108,17 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
       request.log.error({ err: error, method: request.method, route: request.routeOptions?.url }, "request failed");
     }
     if (!api) return reply.code(status).type("text/plain; charset=utf-8").send(status === 500 ? "Serverfel" : message);
-    return reply.code(status).send({ ok: false, error: message });
+    return reply.code(status).header("Cache-Control", "no-store").send({ ok: false, error: message });
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  // Set once the API's limits are registered: an unknown "/api/" path counts in the general
+  // limit like any other request (no route, so the limit's own hook never sees it).
+  let countApiRequest: RequestCounter | null = null;
+  const countUnknownApiRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (countApiRequest && isApiUrl(request.url)) await countApiRequest(request, reply);
+  };
+
+  app.setNotFoundHandler({ preHandler: countUnknownApiRequest }, (request, reply) => {
     if (isApiUrl(request.url)) {
       return reply.code(404).header("Cache-Control", "no-store").send({ ok: false, error: unknownRouteText });
     }
@@ -103,7 +127,7 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
 
   await registerCompression(app);
   await app.register(async (api) => {
-    await registerApiBase(api, ctx);
+    countApiRequest = await registerApiBase(api, ctx);
     await registerApiRoutes(api, ctx);
     if (options.extraApiRoutes) await options.extraApiRoutes(api);
   });

@@ -22,11 +22,15 @@ function applyCors(request: FastifyRequest, reply: FastifyReply, ctx: AppContext
   return true;
 }
 
+/** Counts a request in the general per-IP limit (and refuses it once the limit is reached). */
+export type RequestCounter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
 /**
  * Everything every "/api/" answer shares: today fixed once per request, no caching, CORS
- * for configured origins, preflights, the per-IP rate limits, and handlers taken in turn.
+ * for configured origins, preflights, the per-IP rate limits and handlers taken in turn. Answers the general
+ * limit's counter for requests no route takes (null when the limits are off).
  */
-export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Promise<RequestCounter | null> {
   app.addHook("onRequest", async (request, reply) => {
     request.today = resolveRequestToday(
       request.headers["x-test-date"],
@@ -65,7 +69,12 @@ export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Pr
         message: rateLimitedText,
       }),
     });
+    const limiter = app.rateLimit();
+    return async (request, reply) => {
+      await limiter.call(app, request, reply);
+    };
   }
+  return null;
 }
 
 /** Per-route limit options; ignored when the limits are switched off. */

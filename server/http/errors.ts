@@ -21,5 +21,6 @@ export const unknownRouteText = "Okänd förfrågan.";
 export const invalidRequestText = "Ogiltig förfrågan.";
 export const notJsonText = "Förfrågan måste vara JSON.";
 export const tooLargeText = "Förfrågan är för stor.";
+export const requestTimeoutText = "Förfrågan tog för lång tid. Försök igen.";
 export const unreadableJsonText = "Förfrågan kunde inte läsas. Skicka giltig JSON.";
 export const rateLimitedText = "För många förfrågningar. Vänta en stund och försök igen.";

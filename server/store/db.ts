@@ -11,17 +11,95 @@ export type Db = Database.Database;
  */
 export const busyTimeoutMs = 5000;
 
+function connect(filePath: string): Db {
+  const db = new Database(filePath, { timeout: busyTimeoutMs });
+  try {
+    // The wait is set first: switching to WAL already takes a lock another process may hold.
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("synchronous = NORMAL");
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
 /** Opens (and creates) the SQLite file, switches on WAL and foreign keys, and migrates it. */
 export function openDatabase(filePath: string, steps: Migration[] = migrations): Db {
   if (filePath !== ":memory:") fs.mkdirSync(path.dirname(filePath), { recursive: true });
-  const db = new Database(filePath, { timeout: busyTimeoutMs });
-  // The wait is set first: switching to WAL already takes a lock another process may hold.
-  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("synchronous = NORMAL");
+  const db = connect(filePath);
   migrate(db, steps);
   return db;
+}
+
+/** Why the server cannot serve from a database file, in words for the operator. */
+export class DatabaseFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DatabaseFileError";
+  }
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === "string" ? code : error instanceof Error ? error.message : String(error);
+}
+
+/** SQLite's message and code on one line (its messages can span several). */
+function describeSqliteError(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown })?.code;
+  const text = typeof code === "string" && !message.includes(code) ? `${message}, ${code}` : message;
+  return text.replace(/\s*\n\s*/g, "; ").trim();
+}
+
+/**
+ * `openDatabase` for the server's start: refuses, with a `DatabaseFileError`, a folder that
+ * cannot be created, a file or folder the server may not write (a read-only file would start
+ * a server that fails every write), a file that is not a database or fails SQLite's quick
+ * integrity check (a corrupt one would fail some reads), before anything is served.
+ */
+export function openCheckedDatabase(filePath: string, steps: Migration[] = migrations): Db {
+  const folder = path.dirname(filePath);
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    throw new DatabaseFileError(`cannot create the folder "${folder}" (${errorCode(error)})`);
+  }
+  const stat = fs.statSync(filePath, { throwIfNoEntry: false });
+  if (stat?.isDirectory()) throw new DatabaseFileError("is a folder, not a file");
+  try {
+    if (stat) fs.accessSync(filePath, fs.constants.R_OK | fs.constants.W_OK);
+  } catch (error) {
+    throw new DatabaseFileError(`is not writable (${errorCode(error)})`);
+  }
+  try {
+    // SQLite keeps its WAL and index files beside the database.
+    fs.accessSync(folder, fs.constants.W_OK);
+  } catch (error) {
+    throw new DatabaseFileError(`is in a folder that is not writable: "${folder}" (${errorCode(error)})`);
+  }
+  let db: Db;
+  try {
+    db = connect(filePath);
+  } catch (error) {
+    throw new DatabaseFileError(`cannot be opened as a database (${describeSqliteError(error)})`);
+  }
+  try {
+    const check = db.pragma("quick_check(1)", { simple: true });
+    if (check !== "ok") throw new DatabaseFileError(`failed the integrity check (${describeSqliteError(String(check))})`);
+    // Rewriting the stored value is a write: it fails at once on a file SQLite may only read.
+    const version = db.pragma("user_version", { simple: true }) as number;
+    db.pragma(`user_version = ${version}`);
+    migrate(db, steps);
+    return db;
+  } catch (error) {
+    db.close();
+    if (error instanceof DatabaseFileError) throw error;
+    throw new DatabaseFileError(`cannot be used (${describeSqliteError(error)})`);
+  }
 }
 
 /**
