@@ -16,7 +16,8 @@ import {
 // their badges, where a tap on each leads, deleting the user's own unanswered challenge on
 // the server, and hiding any other on this device only.
 
-const pollWindowMs = 15_000 + 5_000;
+/** The dashboard polls every 15 s; the tests step the page's clock past it. */
+const pollIntervalMs = 15_000;
 
 function list(page: Page): Locator {
   return page.locator("#challenges-screen-list");
@@ -174,7 +175,6 @@ test.describe("the challenges list", () => {
     browser,
     server,
   }) => {
-    test.setTimeout(90_000);
     const errors = trackPageErrors(page);
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
@@ -185,6 +185,7 @@ test.describe("the challenges list", () => {
     const bosOwn = await createChallenge(server, bo, uniqueAlias("Dagny"));
     const boContext = await browser.newContext();
     const boPage = await boContext.newPage();
+    await boPage.clock.install();
     await primeDevice(boPage, server, bo);
     await openChallengesList(boPage, server, bo);
     await expect(card(boPage, sent.challengeId).locator("[data-status-badge]")).toHaveText("Svar krävs");
@@ -226,7 +227,8 @@ test.describe("the challenges list", () => {
     expect((await readDeviceStore(page, `kw_dashboard_state:${anna}`)).hiddenChallengeIds).toEqual([]);
 
     // Bo's device drops it on its next poll.
-    await expect(card(boPage, sent.challengeId)).toHaveCount(0, { timeout: pollWindowMs });
+    await boPage.clock.runFor(pollIntervalMs);
+    await expect(card(boPage, sent.challengeId)).toHaveCount(0);
     await expect(card(boPage, bosOwn.challengeId)).toBeVisible();
 
     await boContext.close();

@@ -6,7 +6,8 @@ import { startServerProcess } from "./server-process";
 // The device keeps each profile's dashboard in step with the server: by the 15 s poll while
 // "Din Dag" or "Utmaningar" is shown, by window focus, and across a server that goes away.
 
-const pollWindowMs = 15_000 + 5_000;
+/** The dashboard polls every 15 s; the tests step the page's clock past it. */
+const pollIntervalMs = 15_000;
 
 /** Marks the page so a reload would show: the mark lives in the page's memory only. */
 async function markPage(page: Page): Promise<void> {
@@ -39,8 +40,8 @@ test.describe("dashboard in step with the server", () => {
     page,
     server,
   }) => {
-    test.setTimeout(60_000);
     const errors = trackPageErrors(page);
+    await page.clock.install();
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const seeded = await createChallenge(server, anna, bo);
@@ -52,10 +53,9 @@ test.describe("dashboard in step with the server", () => {
     await markPage(page);
 
     await respond(server, seeded, bo, "accepted");
+    await page.clock.runFor(pollIntervalMs);
     await expect
-      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, {
-        timeout: pollWindowMs,
-      })
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
       .toBe("active");
     const state = await readDashboard(page, anna);
     expect(state.challengeLifecycleById[seeded.challengeId]).toBe("active");
@@ -69,7 +69,7 @@ test.describe("dashboard in step with the server", () => {
   });
 
   test("A's device left on Utmaningar picks up the acceptance by the poll too", async ({ page, server }) => {
-    test.setTimeout(60_000);
+    await page.clock.install();
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const seeded = await createChallenge(server, anna, bo);
@@ -83,10 +83,9 @@ test.describe("dashboard in step with the server", () => {
     await markPage(page);
 
     await respond(server, seeded, bo, "accepted");
+    await page.clock.runFor(pollIntervalMs);
     await expect
-      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, {
-        timeout: pollWindowMs,
-      })
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
       .toBe("active");
     expect(await isSamePage(page)).toBe(true);
   });

@@ -62,13 +62,13 @@ test.describe("the invite screen", () => {
     browser,
     server,
   }) => {
-    test.setTimeout(90_000);
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
     const start = serverToday();
     const created = await createInvite(server, a, b);
 
     const deviceA = await openDevice(browser, server);
+    await deviceA.page.clock.install();
     await openAs(deviceA.page, server, a);
     await expect
       .poll(
@@ -130,12 +130,12 @@ test.describe("the invite screen", () => {
       invitedDisplayName: b,
       startDate: start,
     });
-    // A's phone learns it on its next poll (every 15 s).
+    // A's phone learns it on its next poll (every 15 s of its clock).
+    await deviceA.page.clock.runFor(15_000);
     await expect
       .poll(
         async () =>
           (await readDeviceStore(deviceA.page, `kw_dashboard_state:${a}`))?.createdChallenges?.[0]?.lifecycleStatus,
-        { timeout: 25_000, intervals: [1000] },
       )
       .toBe("active");
     expect(errors).toEqual([]);

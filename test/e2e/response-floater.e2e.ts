@@ -7,7 +7,8 @@ import type { ServerProcess } from "./server-process";
 // after the share floater, the server's "accepted" notice reaching the creator by the poll
 // and acknowledged by "Okej", and names with markup shown as text.
 
-const pollWindowMs = 15_000 + 5_000;
+/** The dashboard polls every 15 s; the tests step the page's clock past it. */
+const pollIntervalMs = 15_000;
 const markupName = "<img src=x onerror=alert(1)>";
 
 function floater(page: Page): Locator {
@@ -99,8 +100,8 @@ test.describe("the response floater", () => {
     page,
     server,
   }) => {
-    test.setTimeout(90_000);
     const errors = trackPageErrors(page);
+    await page.clock.install();
     const creator = uniqueAlias("Anna");
     const friend = uniqueAlias("Bo");
     const seeded = await createChallenge(server, creator, friend);
@@ -113,7 +114,8 @@ test.describe("the response floater", () => {
     expect(await serverNotice(server, creator)).toMatchObject({ type: "accepted", challengeId: seeded.challengeId });
 
     const notice = floater(page);
-    await expect(notice).toBeVisible({ timeout: pollWindowMs });
+    await page.clock.runFor(pollIntervalMs);
+    await expect(notice).toBeVisible();
     await expect(notice).toHaveClass(/is-accepted-notification/);
     await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaning accepterad");
     await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${friend} startar idag!`);
