@@ -6,6 +6,7 @@ process.env.TZ = "Europe/Stockholm";
 export default defineConfig({
   test: {
     include: ["test/**/*.test.ts"],
+    setupFiles: ["test/fixtures/device-copies.ts"],
     environment: "node",
     pool: "threads",
     testTimeout: 20000,

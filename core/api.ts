@@ -6,17 +6,18 @@
 //   - a failed call raises an Error whose message is the server's `error`, else the
 //     caller's own Swedish fallback text.
 
-import { getApiBaseUrl } from "./config";
-import { isPlainRecord } from "./records";
-import { getTestDateOverride } from "./test-date";
-
-export { apiPath, buildQueryString, encodePathSegment, encodeUriComponentSafe } from "./api-paths";
-export { getApiBaseUrl, normalizeBaseUrl } from "./config";
+import { isPlainRecord } from "./storage";
+import { getTestDateOverride } from "./dates";
+import { toText, normalizeAlias } from "./text";
+import { tryReadLocalItem } from "./storage";
+import { apiBaseUrlStorageKey } from "./storage";
 
 /** What the user reads when no answer came (network down, server unreachable, time limit). */
 export const networkErrorMessage = "Kunde inte ansluta just nu. Försök igen.";
+
 /** The wait before the one retry of a GET or HEAD after a network failure. */
 export const retryDelayMs = 350;
+
 /** How long one attempt may wait for its whole answer before it fails like a network failure. */
 export const requestTimeoutMs = 30_000;
 
@@ -240,4 +241,99 @@ export async function requestApi<T extends object = Record<string, unknown>>(
   }
   const response = await fetchApi(path, request);
   return readApiResult<T>(response, fallbackText, requiredFields);
+}
+
+// Building API paths and page addresses: every id, token or alias placed in a path is
+// encoded as exactly one path segment, and query values as URI components.
+
+const loneSurrogates = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** `encodeURIComponent` that never throws: a lone surrogate half is sent as U+FFFD. */
+export function encodeUriComponentSafe(value: unknown): string {
+  return encodeURIComponent(toText(value).replace(loneSurrogates, "\ufffd"));
+}
+
+/**
+ * A value as one path segment: percent-encoded as a URI component, and "." or ".." written
+ * as "%2E" so that no value can step out of its place in the path.
+ */
+export function encodePathSegment(value: unknown): string {
+  const encoded = encodeUriComponentSafe(value);
+  return /^\.+$/.test(encoded) ? encoded.replace(/\./g, "%2E") : encoded;
+}
+
+/**
+ * A path with its interpolated values encoded as single path segments:
+ * apiPath`/api/challenges/${id}/detail` gives "/api/challenges/c%2F1/detail" for id "c/1".
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: unknown[]): string {
+  let path = strings[0];
+  values.forEach((value, index) => {
+    path += encodePathSegment(value) + strings[index + 1];
+  });
+  return path;
+}
+
+/** "?name=value&…" with names and values encoded; absent (undefined or null) values are left out. */
+export function buildQueryString(params: Record<string, unknown>): string {
+  const pairs = Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeUriComponentSafe(name)}=${encodeUriComponentSafe(value)}`);
+  return pairs.length ? `?${pairs.join("&")}` : "";
+}
+
+// Settings the configuration script puts on the page's global object before the app runs,
+// and the server base address derived from them.
+export { apiBaseUrlStorageKey } from "./storage";
+
+type ConfigGlobals = { KOWEN_API_BASE_URL?: unknown; KOWEN_ENABLE_NATIVE_PUSH?: unknown };
+
+function readGlobals(): ConfigGlobals {
+  return globalThis as ConfigGlobals;
+}
+
+/** A base address trimmed, with every trailing "/" removed. */
+export function normalizeBaseUrl(value: unknown): string {
+  const text = typeof value === "string" ? value : value == null ? "" : String(value);
+  return text.trim().replace(/\/+$/, "");
+}
+
+/**
+ * The server base address in force, read afresh: `KOWEN_API_BASE_URL`, else the stored
+ * "kw_api_base_url", else "" (the page's own origin).
+ */
+export function getApiBaseUrl(): string {
+  const configured = readGlobals().KOWEN_API_BASE_URL;
+  if (typeof configured === "string" && configured !== "") return normalizeBaseUrl(configured);
+  return normalizeBaseUrl(tryReadLocalItem(apiBaseUrlStorageKey) ?? "");
+}
+
+/** Whether native push registration is allowed. */
+export function isNativePushEnabled(): boolean {
+  return Boolean(readGlobals().KOWEN_ENABLE_NATIVE_PUSH);
+}
+
+// Whether a display name is still free on the server.
+
+export type NameAvailability = { available: boolean; alias: string; displayName: string };
+
+export const nameAvailabilityFallbackText = "Kunde inte kontrollera namnet.";
+
+/**
+ * Asks the server whether a name is free. An empty name is free without a request. Raises
+ * an Error with the text for the user when the check fails.
+ */
+export async function checkProfileNameAvailability(alias: unknown): Promise<NameAvailability> {
+  const safe = normalizeAlias(alias);
+  if (!safe) return { available: true, alias: "", displayName: "" };
+  const result = await requestApi(
+    `/api/profiles/name-availability${buildQueryString({ alias: safe })}`,
+    {},
+    nameAvailabilityFallbackText,
+  );
+  return {
+    available: result.available === true,
+    alias: normalizeAlias(result.alias) || safe,
+    displayName: normalizeAlias(result.displayName),
+  };
 }

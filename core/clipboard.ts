@@ -2,6 +2,7 @@
 // command on a field. Settles with whether the text was copied; never fails.
 
 type ClipboardWriter = { writeText?: (text: string) => Promise<void> };
+
 type CopyField = HTMLInputElement | HTMLTextAreaElement;
 
 function getClipboardWriter(): ClipboardWriter | null {

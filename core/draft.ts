@@ -1,27 +1,113 @@
+// The records kept in the draft.
+
+import { type GoalEntry, type GoalLabel, splitGoalEntriesBySource } from "./rules/goals";
+import { getTomorrowDateValue } from "./dates";
+import { fallbackParticipants, normalizeAlias, normalizeGoalLabel } from "./text";
+import { isPlainRecord, mergeOverDefaults, parseStoredJson, type FieldKind } from "./storage";
+import { readLocalItem, writeLocalItem, readCookieText, writeCookieText } from "./storage";
+import { storageKey, deviceProfileCookieName } from "./storage";
+
+export type { GoalEntry, GoalLabel } from "./rules/goals";
+
+/** "competition": the most points win; "together": the pair collects points towards a target. */
+export type ChallengeMode = "competition" | "together";
+
+/** The detail floater to reopen: "" for none. */
+export type DetailFloaterOverlay = "" | "completion" | "diploma" | "standings" | "day";
+
+export const detailFloaterOverlays: readonly DetailFloaterOverlay[] = ["", "completion", "diploma", "standings", "day"];
+
+/** Which floater of the detail screen was open, for which challenge and (for "day") which day. */
+export type DetailFloaterState = {
+  challengeId: string;
+  overlay: DetailFloaterOverlay;
+  reportDate: string;
+};
+
+/** One committed stake: its type key and the detail typed for it. */
+export type StakeEntry = { type: string; detail: string };
+
+/** The terms of one proposal, kept for comparison with a counter-proposal. */
+export type ProposalSnapshot = {
+  mode: string;
+  startDate: string;
+  durationDays: number;
+  goals: string[];
+  groupGoalPoints: number | null;
+  stakeEntries: StakeEntry[];
+  inviteMessage: string;
+};
+
+/** Present while a counter-proposal is edited (`reviewMode` false) or reviewed (true). */
+export type NegotiationContext = {
+  inviteToken: string;
+  sourceChallengeId: string;
+  creatorAlias: string;
+  invitedAlias: string;
+  originalProposal: ProposalSnapshot | null;
+  reviewMode: boolean;
+};
+
+/** The device's one app-state record, stored whole under "kw_challenge_draft". */
+export type Draft = {
+  draftPresetVersion: number;
+  currentScreen: string;
+  currentChallengeId: string | null;
+  challengeDetailReturnScreen: "dashboard" | "challenges";
+  detailFloaterState: DetailFloaterState;
+
+  activeProfileAlias: string;
+  selfAlias: string;
+  recentProfiles: string[];
+  hasSetDisplayName: boolean;
+  isInviteUserMode: boolean;
+
+  mode: "" | ChallengeMode;
+  friendAlias: string;
+  durationDays: number | null;
+  startDate: string;
+  selectedGoals: GoalLabel[];
+  presetGoalEntries: Record<GoalLabel, GoalEntry>;
+  customGoalEntries: GoalEntry[];
+  customGoals: GoalLabel[];
+  goalPhotoProof: Record<GoalLabel, boolean>;
+  goalPresetCategory: string;
+  groupGoalPercent: number;
+  groupGoalTarget: number | null;
+  participantCount: number;
+  stakeType: string | null;
+  stakeDetails: string;
+  stakeEntries: StakeEntry[];
+  inviteMessage: string;
+
+  negotiationContext: NegotiationContext | null;
+  resolvedReviewInviteToken: string;
+  pendingReceivedInviteToken: string;
+  pendingReceivedChallengeId: string;
+
+  hasCreatedChallenge: boolean;
+  createdChallengeId: string | null;
+  createdInviteToken: string | null;
+  createdInvitePushSent: boolean;
+  createdInvitedAliasKnown: boolean;
+
+  testDateOverride: string;
+};
+
+/** The profile fields that the device profile cookie carries. */
+export type DeviceProfile = {
+  activeProfileAlias: string;
+  selfAlias: string;
+  friendAlias: string;
+  hasSetDisplayName: boolean;
+  isInviteUserMode: boolean;
+};
+
 // The draft: the device's one app-state record, stored whole as JSON under
 // "kw_challenge_draft" with a version stamp. Read afresh and repaired at every call; every
 // write merges a patch over it, stores the whole record and rewrites the profile cookie.
-
-import { getTomorrowDateValue } from "./dates";
-import { getStoredDeviceProfile, syncDeviceProfileCookie } from "./device-profile";
-import {
-  detailFloaterOverlays,
-  type DetailFloaterOverlay,
-  type DetailFloaterState,
-  type Draft,
-  type GoalEntry,
-  type StakeEntry,
-} from "./draft-types";
-import { fallbackParticipants } from "./limits";
-import { isPlainRecord, mergeOverDefaults, parseStoredJson, type FieldKind } from "./records";
-import { readLocalItem, writeLocalItem } from "./storage";
-import { storageKey } from "./storage-keys";
-import { normalizeAlias, normalizeGoalLabel } from "./text";
-import { splitGoalEntriesBySource } from "../setup/goal-entries";
-
-export * from "./draft-types";
-export { storageKey } from "./storage-keys";
-export { getStoredTestDateOverride, getTestDateOverride } from "./test-date";
+export { storageKey } from "./storage";
+export { getStoredTestDateOverride, getTestDateOverride } from "./dates";
 
 /** The version stamp of a stored draft; a record with another stamp is set aside. */
 export const draftPresetVersion = 5;
@@ -202,7 +288,13 @@ function rebuildGoalFields(draft: Draft, counted: Record<string, unknown>): void
 
   const entries = [...presetEntries, ...ownEntries];
   const flags = Object.fromEntries(entries.map((entry) => [entry.label, entry.photoProof]));
-  Object.assign(draft, splitGoalEntriesBySource(entries.map((entry) => entry.label), flags));
+  Object.assign(
+    draft,
+    splitGoalEntriesBySource(
+      entries.map((entry) => entry.label),
+      flags,
+    ),
+  );
 }
 
 /**
@@ -260,4 +352,80 @@ export function getProfileSwitchFlowResetPatch(): Partial<Draft> {
     challengeDetailReturnScreen: "dashboard",
     detailFloaterState: getBlankDetailFloaterState(),
   };
+}
+
+// The device profile cookie: a small copy of the draft's profile fields that brings the
+// profile back when the stored draft is missing or of another version.
+export { deviceProfileCookieName } from "./storage";
+
+/** How long the cookie lives after the latest write. */
+export const deviceProfileCookieMaxAgeDays = 180;
+
+/** A cookie's value, percent-decoded; "" when there is none or it can't be decoded. */
+export function readCookieValue(name: string): string {
+  const prefix = `${encodeURIComponent(name)}=`;
+  const piece = readCookieText()
+    .split(";")
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(prefix));
+  if (piece === undefined) return "";
+  try {
+    return decodeURIComponent(piece.slice(prefix.length));
+  } catch {
+    return "";
+  }
+}
+
+/** Writes a cookie for the whole site, living `maxAgeDays` days, SameSite=Lax. */
+export function writeCookieValue(name: string, value: string, maxAgeDays = deviceProfileCookieMaxAgeDays): void {
+  const maxAge = Math.max(0, Math.round(maxAgeDays * 86_400));
+  writeCookieText(`${encodeURIComponent(name)}=${encodeURIComponent(value)}; path=/; max-age=${maxAge}; SameSite=Lax`);
+}
+
+/** Removes a cookie written by `writeCookieValue`. */
+export function clearCookieValue(name: string): void {
+  writeCookieText(`${encodeURIComponent(name)}=; path=/; max-age=0; SameSite=Lax`);
+}
+
+type ProfileFields = {
+  activeProfileAlias?: unknown;
+  selfAlias?: unknown;
+  friendAlias?: unknown;
+  isInviteUserMode?: unknown;
+};
+
+/** The profile a record names, each alias normalised; null when it names none. */
+function readProfileFields(source: ProfileFields): DeviceProfile | null {
+  const active = normalizeAlias(source.activeProfileAlias || source.selfAlias);
+  const self = normalizeAlias(source.selfAlias || active);
+  if (!active && !self) return null;
+  return {
+    activeProfileAlias: active || self,
+    selfAlias: self || active,
+    friendAlias: normalizeAlias(source.friendAlias),
+    hasSetDisplayName: true,
+    isInviteUserMode: source.isInviteUserMode === true,
+  };
+}
+
+/** The profile stored in the cookie, or null (no cookie, or one that can't be read). */
+export function getStoredDeviceProfile(): DeviceProfile | null {
+  try {
+    const value = readCookieValue(deviceProfileCookieName);
+    if (!value) return null;
+    const stored: unknown = JSON.parse(value);
+    return isPlainRecord(stored) ? readProfileFields(stored) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the cookie from a draft that names a profile, or clears it. Raises what the page raises. */
+export function syncDeviceProfileCookie(draft: Pick<Draft, keyof ProfileFields>): void {
+  const profile = readProfileFields(draft);
+  if (!profile) {
+    clearCookieValue(deviceProfileCookieName);
+    return;
+  }
+  writeCookieValue(deviceProfileCookieName, JSON.stringify(profile));
 }

@@ -1,47 +1,252 @@
+// The app's screens: their names, their order and the root tabs of the bottom navigation.
+/** Every screen of the page, in the order of the wizard and the tabs. */
+
+import { getActiveProfileAlias, setHomeScreenSessionPreference } from "./session";
+import { normalizeAlias, normalizeToken } from "./text";
+import { getShellServices, runScreenChangeHooks, runScreenOpenHooks } from "./shell";
+import { readDraft, type Draft, writeDraft, getBlankDetailFloaterState } from "./draft";
+import { byId, allBySelector, getScreenSections } from "./render";
+import { updatePageDimOverlayState } from "./layout";
+import { renderFromState } from "./render";
+
+// The app's screens: their names, their order and the root tabs of the bottom navigation.
+
+/** Every screen of the page, in the order of the wizard and the tabs. */
+export const screenOrder = [
+  "home",
+  "admin",
+  "step-1",
+  "step-2",
+  "step-3",
+  "step-5",
+  "step-6",
+  "invite",
+  "dashboard",
+  "challenges",
+  "challenge-detail",
+] as const;
+
+export type ScreenName = (typeof screenOrder)[number];
+
+/** The screens of the bottom navigation. */
+export const rootTabs: readonly ScreenName[] = ["home", "dashboard", "challenges"];
+
+/** The wizard's steps. */
+export const wizardSteps: readonly ScreenName[] = ["step-1", "step-2", "step-3", "step-5", "step-6"];
+
+export function isScreenName(value: unknown): value is ScreenName {
+  return typeof value === "string" && (screenOrder as readonly string[]).includes(value);
+}
+
+export function isRootTab(name: unknown): boolean {
+  return typeof name === "string" && (rootTabs as readonly string[]).includes(name);
+}
+
+export function isWizardStep(name: unknown): boolean {
+  return typeof name === "string" && (wizardSteps as readonly string[]).includes(name);
+}
+
+/**
+ * A stored screen name as a screen: "step-4" (a step that no longer exists) reads as
+ * "step-5"; anything outside the screens gives null.
+ */
+export function readScreenName(value: unknown): ScreenName | null {
+  if (value === "step-4") return "step-5";
+  return isScreenName(value) ? value : null;
+}
+
+// The page address and the history entries: the path of a screen, the "alias" query
+// parameter, invite tokens in paths and the state stored with every entry.
+
+/** The state stored with every history entry the router writes. */
+export type HistoryState = {
+  screen: ScreenName;
+  challengeId: string;
+  inviteToken: string;
+};
+
+export type HistoryWriteMode = "push" | "replace" | "none";
+
+function idText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value);
+}
+
+/** The entry state of a screen; a missing or empty id becomes "". */
+export function buildHistoryState(screen: ScreenName, challengeId?: unknown, inviteToken?: unknown): HistoryState {
+  return { screen, challengeId: idText(challengeId), inviteToken: idText(inviteToken) };
+}
+
+function trimTrailingSlashes(path: string): string {
+  return path.replace(/\/+$/, "");
+}
+
+/**
+ * The invite token of a path: exactly "/invite/<one segment>" (the word in any case,
+ * trailing slashes ignored), the segment percent-decoded; "" otherwise.
+ */
+export function getInviteTokenFromPathname(pathname: string): string {
+  const match = /^\/invite\/([^/]+)$/i.exec(trimTrailingSlashes(pathname));
+  if (!match) return "";
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return "";
+  }
+}
+
+/** The invite token of the page's current path, else "". */
+export function getInviteTokenFromPath(): string {
+  return getInviteTokenFromPathname(window.location.pathname);
+}
+
+/** The invite token of the address a text names (full or relative to the page), else "". */
+export function getInviteTokenFromUrl(text: unknown): string {
+  if (typeof text !== "string" || text.trim() === "") return "";
+  try {
+    const base = typeof window !== "undefined" ? window.location.href : "http://localhost/";
+    return getInviteTokenFromPathname(new URL(text.trim(), base).pathname);
+  } catch {
+    return "";
+  }
+}
+
+/** True when a path, trailing slashes removed, is exactly "/admin". */
+export function isAdminPathname(pathname: string): boolean {
+  return trimTrailingSlashes(pathname) === "/admin";
+}
+
+/** True when the page path is the admin console's. */
+export function isAdminPath(): boolean {
+  return isAdminPathname(window.location.pathname);
+}
+
+/** The "alias" parameter of a query, normalised; "" when absent. */
+export function getAliasFromSearch(search: string): string {
+  return normalizeAlias(new URLSearchParams(search).get("alias") ?? "");
+}
+
+/** The "alias" parameter of the page address, normalised; "" when absent. */
+export function getAliasFromQuery(): string {
+  return getAliasFromSearch(window.location.search);
+}
+
+/**
+ * The address of a screen: its path, the current query with "alias" set to the alias (or
+ * removed when it is empty), never a fragment. An invite token goes in as one encoded path
+ * segment.
+ */
+export function buildScreenAddress(
+  screen: ScreenName,
+  inviteToken: string,
+  currentSearch: string,
+  alias: string,
+): string {
+  let path = "/";
+  if (screen === "admin") path = "/admin";
+  else if (screen === "invite" && inviteToken) path = `/invite/${encodeURIComponent(inviteToken)}`;
+  const query = new URLSearchParams(currentSearch);
+  if (alias) query.set("alias", alias);
+  else query.delete("alias");
+  const text = query.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+/** The alias that goes into addresses: the active profile's, else the one already in the query. */
+export function getAddressAlias(): string {
+  return normalizeAlias(getActiveProfileAlias()) || getAliasFromQuery();
+}
+
+/** Writes the address of a screen and adds ("push") or replaces ("replace") a history entry. */
+export function syncBrowserPath(screen: ScreenName, state: HistoryState, mode: HistoryWriteMode): void {
+  if (mode === "none") return;
+  const inviteToken = getShellServices().getShownInviteToken() || getInviteTokenFromPath();
+  const address = buildScreenAddress(screen, inviteToken, window.location.search, getAddressAlias());
+  if (mode === "push") window.history.pushState(state, "", address);
+  else window.history.replaceState(state, "", address);
+}
+
+/** Before a detail is pushed: the current entry becomes that of its return screen. */
+export function seedChallengeHistoryBeforeDetail(returnScreen: unknown): void {
+  const screen: ScreenName = returnScreen === "challenges" ? "challenges" : "dashboard";
+  syncBrowserPath(screen, buildHistoryState(screen), "replace");
+}
+
+// The post-create share lock: a just-created challenge waits on its share step.
+
+/**
+ * True while a challenge was just created, no counter-proposal is in hand, the summary step
+ * is the saved screen and the created invite has a token.
+ */
+export function isPostCreateShareLocked(draft: Draft = readDraft()): boolean {
+  return (
+    draft.hasCreatedChallenge === true &&
+    !draft.negotiationContext &&
+    draft.currentScreen === "step-6" &&
+    normalizeToken(draft.createdInviteToken ?? "") !== ""
+  );
+}
+
+// Counter-proposal rules that navigation relies on: the context's token, the review lock,
+// the screen to resume and the refused exit to home.
+
+/** The normalised invite token of the draft's counter-proposal, "" without one. */
+export function getNegotiationInviteToken(draft: Draft = readDraft()): string {
+  return normalizeToken(draft.negotiationContext?.inviteToken ?? "");
+}
+
+/** True when the token is not empty and is that of the draft's counter-proposal. */
+export function hasNegotiationForInviteToken(token: unknown, draft: Draft = readDraft()): boolean {
+  const normalized = normalizeToken(token);
+  return normalized !== "" && normalized === getNegotiationInviteToken(draft);
+}
+
+/** True while a counter-proposal is under review. */
+export function isNegotiationReviewLocked(draft: Draft = readDraft()): boolean {
+  return draft.negotiationContext?.reviewMode === true;
+}
+
+/** True while a counter-proposal is being edited. */
+export function isEditingNegotiation(draft: Draft = readDraft()): boolean {
+  return draft.negotiationContext != null && draft.negotiationContext.reviewMode !== true;
+}
+
+/**
+ * Where a counter-proposal resumes: "" without one; "step-6" in review; else the saved
+ * wizard step; else "step-1".
+ */
+export function getNegotiationResumeScreen(draft: Draft = readDraft()): string {
+  if (!draft.negotiationContext) return "";
+  if (draft.negotiationContext.reviewMode === true) return "step-6";
+  const screen = draft.currentScreen;
+  if (isScreenName(screen) && screen.startsWith("step-")) return screen;
+  return "step-1";
+}
+
+/** Step 1's note reads the lock text in its warning style. */
+export function showNegotiationLockedNote(): void {
+  const note = byId("step-1-note");
+  if (!note) return;
+  note.textContent = "Du måste fullfölja omförhandlingen.";
+  note.classList.add("is-warning");
+}
+
+/**
+ * Refuses leaving step 1 for home while a counter-proposal is being edited; shows the note
+ * and answers true when it refused.
+ */
+export function blockNegotiationExitToHome(targetScreen: unknown, draft: Draft = readDraft()): boolean {
+  if (targetScreen !== "home") return false;
+  if (!isEditingNegotiation(draft)) return false;
+  if (draft.currentScreen !== "step-1") return false;
+  showNegotiationLockedNote();
+  return true;
+}
+
 // The router: the only way the shown screen changes. It applies the navigation locks,
 // records the screen in the draft, shows one section, closes the wizard's floaters, switches
 // dashboard polling, writes the history entry and the address, redraws and starts the
 // screen's own loads. Also Back and Forward and the navigation buttons.
-
-import { readDraft, writeDraft, getBlankDetailFloaterState, type Draft } from "./draft";
-import { allBySelector, getScreenSections } from "./elements";
-import {
-  buildHistoryState,
-  getInviteTokenFromPath,
-  isAdminPath,
-  seedChallengeHistoryBeforeDetail,
-  syncBrowserPath,
-  type HistoryState,
-  type HistoryWriteMode,
-} from "./history";
-import { setHomeScreenSessionPreference } from "./home-screen-flag";
-import { isPostCreateShareLocked } from "./post-create-lock";
-import { isRootTab, isScreenName, readScreenName, rootTabs, screenOrder, type ScreenName } from "./screens";
-import { normalizeAlias } from "./text";
-import { updatePageDimOverlayState } from "./layout-overlays";
-import { getAdminState } from "../admin/state";
-import { loadAdminOverview, loadAdminSession } from "../admin/session";
-import { loadDashboardReport } from "../dashboard/load";
-import { startDashboardPolling, stopDashboardPolling } from "../dashboard/polling";
-import { armEveningReminder } from "../dashboard/reminder";
-import { resetDetailTransientFloaters } from "../detail/floaters";
-import { loadChallengeDetail } from "../detail/load";
-import { closeCustomGoalFloater } from "../setup/goal-floater";
-import { getInviteViewState } from "../setup/invite-state";
-import { loadInvite } from "../setup/invite-load";
-import {
-  blockNegotiationExitToHome,
-  getNegotiationInviteToken,
-  getNegotiationResumeScreen,
-  isNegotiationReviewLocked,
-} from "../setup/negotiation";
-import { renderFromState } from "../setup/render";
-import { closeShareFloater, openShareFloater } from "../setup/share-floater";
-import { setStakeOverlayOpen } from "../setup/stake-overlay-state";
-
-export { screenOrder, rootTabs, isRootTab, type ScreenName } from "./screens";
-export { isPostCreateShareLocked } from "./post-create-lock";
-export type { HistoryState } from "./history";
 
 export type DetailReturnScreen = "dashboard" | "challenges";
 
@@ -155,22 +360,14 @@ export function showScreen(name: ScreenName | string, options: ShowScreenOptions
   showSection(target);
   shownScreen = target;
   updatePageDimOverlayState();
-  if (target !== "step-5") setStakeOverlayOpen(false);
-
+  runScreenChangeHooks({ target, previous, phase: "leave" });
   if (previous === "challenge-detail" && target !== "challenge-detail") {
-    resetDetailTransientFloaters();
     writeDraftSafely({ detailFloaterState: getBlankDetailFloaterState() });
   }
-
-  closeCustomGoalFloater();
-  closeShareFloater();
   setHomeScreenSessionPreference(target === "home");
 
   writeDraftSafely(patch, { currentScreen: target });
-
-  if (target === "dashboard" || target === "challenges") startDashboardPolling();
-  else stopDashboardPolling();
-  armEveningReminder();
+  runScreenChangeHooks({ target, previous, phase: "enter" });
 
   if (mode !== "none") {
     if (target === "challenge-detail" && mode === "push") {
@@ -178,23 +375,13 @@ export function showScreen(name: ScreenName | string, options: ShowScreenOptions
     }
     const entryChallengeId =
       target === "challenge-detail" ? String(options.challengeId ?? "") || draft.currentChallengeId || "" : "";
-    const entryInviteToken = target === "invite" ? getInviteViewState().token || getInviteTokenFromPath() : "";
+    const entryInviteToken =
+      target === "invite" ? getShellServices().getShownInviteToken() || getInviteTokenFromPath() : "";
     syncBrowserPath(target, buildHistoryState(target, entryChallengeId, entryInviteToken), mode);
   }
 
   renderFromState();
-
-  if (target === "admin") {
-    const admin = getAdminState();
-    if (!admin.authChecked) {
-      loadAdminSession({ loadOverview: true }).catch(() => undefined);
-    } else if (admin.isAuthenticated && !admin.overview && !admin.isLoadingOverview) {
-      loadAdminOverview({ background: false }).catch(() => undefined);
-    }
-  }
-  if (target === "dashboard" || target === "challenges") {
-    loadDashboardReport().catch(() => undefined);
-  }
+  runScreenChangeHooks({ target, previous, phase: "loaded" });
 }
 
 export type HistoryTarget = { screen: ScreenName; inviteToken: string; challengeId: string };
@@ -233,24 +420,14 @@ export function getHistoryTargetFromState(state: Partial<HistoryState> | null | 
 export function reopenShareFloaterWhenLocked(): void {
   const draft = readDraft();
   if (!isPostCreateShareLocked(draft)) return;
-  requestAnimationFrame(() => {
-    openShareFloater(draft.createdInviteToken ?? "", {
-      source: "create",
-      directInvitePushSent: draft.createdInvitePushSent === true,
-      invitedAliasKnown: draft.createdInvitedAliasKnown === true,
-    });
-  });
+  requestAnimationFrame(() => getShellServices().reopenShareFloater(draft));
 }
 
 /** The action of Back and Forward: shows the entry's screen (writing no entry) and loads it. */
 export function restoreScreenFromHistoryState(state: Partial<HistoryState> | null | undefined): void {
   const target = getHistoryTargetFromState(state);
   showScreen(target.screen, { historyMode: "none", challengeId: target.challengeId || undefined });
-  if (target.screen === "invite" && target.inviteToken) {
-    loadInvite(target.inviteToken).catch(() => undefined);
-  } else if (target.screen === "challenge-detail" && target.challengeId) {
-    loadChallengeDetail(target.challengeId).catch(() => undefined);
-  }
+  runScreenOpenHooks({ ...target, rule: "" });
   if (target.screen === "step-6") reopenShareFloaterWhenLocked();
 }
 
@@ -288,4 +465,52 @@ export function resetRouterForTests(): void {
   shownScreen = null;
   navigationBound = false;
   historyBound = false;
+}
+
+// App links: the native wrapper raises `tumloAppLinkOpen` with the link in `detail.url`
+// when the app is opened through a link. An invite link opens the invite screen; the same
+// link again within 5 s is ignored.
+
+export const appLinkEventName = "tumloAppLinkOpen";
+
+export const appLinkRepeatWindowMs = 5000;
+
+let lastHandledAppLinkUrl = "";
+
+let lastHandledAppLinkAt = 0;
+
+/** Acts on an app link; answers whether it opened an invite. */
+export function openInviteFromAppLink(text: unknown): boolean {
+  const url = typeof text === "string" ? text : "";
+  if (url !== "" && url === lastHandledAppLinkUrl && Date.now() - lastHandledAppLinkAt < appLinkRepeatWindowMs) {
+    return false;
+  }
+  const token = normalizeToken(getInviteTokenFromUrl(url));
+  if (!token) return false;
+  lastHandledAppLinkUrl = url;
+  lastHandledAppLinkAt = Date.now();
+  getShellServices().presetInviteToken(token);
+  showScreen("invite", { historyMode: "replace" });
+  runScreenOpenHooks({ screen: "invite", inviteToken: token, challengeId: "", rule: "app-link" });
+  return true;
+}
+
+let appLinkBound = false;
+
+/** The page-level listener of the app-link event. */
+export function bindAppLinkListener(): void {
+  if (appLinkBound) return;
+  appLinkBound = true;
+  window.addEventListener(appLinkEventName, (event) => {
+    const detail = (event as CustomEvent<{ url?: unknown } | null>).detail;
+    const url = detail && typeof detail === "object" && typeof detail.url === "string" ? detail.url : "";
+    openInviteFromAppLink(url);
+  });
+}
+
+/** Forgets the last handled link (tests). */
+export function resetAppLinkMemory(): void {
+  lastHandledAppLinkUrl = "";
+  lastHandledAppLinkAt = 0;
+  appLinkBound = false;
 }

@@ -1,47 +1,200 @@
+// The first screen of a page load: the profile handed over in "?alias=" and the decision
+// which screen shows first (first match wins). The decision is a pure function of the start
+// record, the address, the session flag and the stored dashboard's waiting invite.
+
+import { getProfileSwitchFlowResetPatch, type Draft, readDraft, writeDraft } from "./draft";
+import {
+  getAliasFromSearch,
+  getInviteTokenFromPathname,
+  isAdminPathname,
+  isPostCreateShareLocked,
+  readScreenName,
+  type ScreenName,
+  bindAppLinkListener,
+  getAliasFromQuery,
+  bindGoScreenButtons,
+  bindHistoryNavigation,
+  reopenShareFloaterWhenLocked,
+  showScreen,
+} from "./router";
+import { normalizeAlias, normalizeToken } from "./text";
+import { rememberProfiles, shouldPreserveHomeScreenInSession } from "./session";
+import { bindAboutControls } from "./home-floaters";
+import { bindDisplayNameControls } from "./home-floaters";
+import { bindFeedbackControls } from "./home-floaters";
+import { bindGestureListeners } from "./gestures";
+import { bindInstallListeners } from "./install";
+import { bindLayoutListeners, syncAppHeightVar, syncNativeAppClass } from "./layout";
+import { getCurrentStoredAlias } from "./rules/roles";
+import { getPendingReceivedChallengeFromDashboard } from "./rules/lists";
+import { renderFromState } from "./render";
+import { getShellServices, runBootstrapHooks, runScreenOpenHooks } from "./shell";
+
+export type StartAddress = { pathname: string; search: string; hash: string };
+
+/** What the first screen needs besides the start record. */
+export type FirstScreenFacts = {
+  /** The draft as read at start, or as written by the profile switch. */
+  start: Draft;
+  address: StartAddress;
+  /** The session flag "kw_home_screen_requested" is set. */
+  homeScreenFlag: boolean;
+  /** The device's stored alias (normalised); taken from the start record when left out. */
+  storedAlias?: string;
+  /** The invite token of the pending received challenge in the stored dashboard, "" when none. */
+  dashboardPendingInviteToken: string;
+};
+
+export type FirstScreenRule =
+  "admin" | "invite-path" | "invite-pending" | "negotiation-review" | "negotiation-edit" | "saved" | "post-create-lock";
+export type FirstScreenChoice = {
+  screen: ScreenName;
+  rule: FirstScreenRule;
+  /** The invite to load after showing the screen (as the path or memory gives it). */
+  inviteToken: string;
+  /** Set the invite screen's token before showing it. */
+  presetInviteToken: boolean;
+  /** The challenge to show and load on the detail screen. */
+  challengeId: string;
+  /** Reopen the share floater of a just-created challenge on the next frame. */
+  reopenShareFloater: boolean;
+  /** Load the dashboard in the background (home with a profile). */
+  prefetchDashboard: boolean;
+};
+
+/** True when the page address's fragment is exactly "#dashboard". */
+export function isNotificationFragment(hash: string): boolean {
+  return hash === "#dashboard";
+}
+
+/** True when the profile switch's flow reset is needed for this start record. */
+export function needsProfileSwitchFlowReset(draft: Draft): boolean {
+  return (
+    draft.negotiationContext != null ||
+    Boolean(draft.pendingReceivedInviteToken) ||
+    Boolean(draft.pendingReceivedChallengeId) ||
+    Boolean(draft.resolvedReviewInviteToken) ||
+    draft.currentScreen === "invite"
+  );
+}
+
+/** True when "?alias=" switches the profile: another alias, or a flow to reset. */
+export function shouldSwitchProfile(draft: Draft, queryAlias: string, isReload = false): boolean {
+  if (!queryAlias) return false;
+  if (draft.activeProfileAlias !== queryAlias) return true;
+  // The router writes "?alias=" on every history entry, so reloading the page (or coming back
+  // to it through history) always carries the active alias: that is the same session going
+  // on, and resetting its flow would throw away a counter-proposal or invite in hand.
+  if (isReload) return false;
+  return needsProfileSwitchFlowReset(draft);
+}
+
+/** The draft patch of a profile switch to the query alias: the flow reset and the alias. */
+export function buildProfileSwitchPatch(queryAlias: string): Partial<Draft> {
+  return { ...getProfileSwitchFlowResetPatch(), selfAlias: queryAlias, activeProfileAlias: queryAlias };
+}
+
+function getProfileAlias(draft: Draft): string {
+  return normalizeAlias(draft.activeProfileAlias) || normalizeAlias(draft.selfAlias);
+}
+
+function hasProfile(draft: Draft): boolean {
+  return getProfileAlias(draft) !== "";
+}
+
+function choice(screen: ScreenName, rule: FirstScreenRule, extra: Partial<FirstScreenChoice> = {}): FirstScreenChoice {
+  return {
+    screen,
+    rule,
+    inviteToken: "",
+    presetInviteToken: false,
+    challengeId: "",
+    reopenShareFloater: false,
+    prefetchDashboard: false,
+    ...extra,
+  };
+}
+
+/** The rules that pick the first screen from the saved state. */
+function decideSavedScreen(facts: FirstScreenFacts, queryAlias: string): FirstScreenChoice {
+  const start = facts.start;
+  const profile = hasProfile(start);
+  const saved: ScreenName = readScreenName(start.currentScreen) ?? "home";
+  const resolvedReview = normalizeToken(start.resolvedReviewInviteToken ?? "") !== "";
+  const savedChallenge = String(start.currentChallengeId ?? "").trim();
+  const stayHome = saved === "home" && facts.homeScreenFlag;
+
+  let screen: ScreenName;
+  if (isNotificationFragment(facts.address.hash) && profile) screen = "dashboard";
+  else if (saved === "challenge-detail" && profile && savedChallenge) screen = "challenge-detail";
+  else if (saved === "challenges" && profile) screen = "challenges";
+  else if (saved === "step-6" && resolvedReview) screen = profile ? "dashboard" : "home";
+  else if (saved.startsWith("step-")) screen = saved;
+  else if (saved === "dashboard" && profile) screen = "dashboard";
+  else if (stayHome) screen = "home";
+  else if (saved === "home") screen = queryAlias || start.hasCreatedChallenge ? "dashboard" : "home";
+  else if (profile || start.hasCreatedChallenge) screen = "dashboard";
+  else screen = "home";
+
+  return choice(screen, "saved", {
+    challengeId: screen === "challenge-detail" ? savedChallenge : "",
+    prefetchDashboard: screen === "home" && profile,
+  });
+}
+
+function decideByRules(facts: FirstScreenFacts): FirstScreenChoice {
+  const { start, address } = facts;
+  const queryAlias = getAliasFromSearch(address.search);
+
+  if (isAdminPathname(address.pathname)) return choice("admin", "admin");
+
+  const pathToken = getInviteTokenFromPathname(address.pathname);
+  if (pathToken) return choice("invite", "invite-path", { inviteToken: pathToken });
+
+  if (facts.storedAlias ?? getProfileAlias(start)) {
+    const waiting = normalizeToken(start.pendingReceivedInviteToken || facts.dashboardPendingInviteToken || "");
+    if (waiting) return choice("invite", "invite-pending", { inviteToken: waiting, presetInviteToken: true });
+  }
+
+  const context = start.negotiationContext;
+  if (context && context.reviewMode === true) return choice("step-6", "negotiation-review");
+  if (context) return choice(readScreenName(start.currentScreen) ?? "step-1", "negotiation-edit");
+
+  return decideSavedScreen(facts, queryAlias);
+}
+
+/**
+ * The first screen. A just-created challenge that still waits on its share step keeps the
+ * app on that step with its share floater, whatever the address asks: any other first screen
+ * would be refused by the share lock and leave a page on which nothing works.
+ */
+export function decideFirstScreen(facts: FirstScreenFacts): FirstScreenChoice {
+  const locked = isPostCreateShareLocked(facts.start);
+  const picked = decideByRules(facts);
+  if (locked && picked.screen !== "step-6") return choice("step-6", "post-create-lock", { reopenShareFloater: true });
+  if (locked) return { ...picked, reopenShareFloater: true };
+  return picked;
+}
+
+/** What a page load starts from: the draft as stored, the address, the session flag. */
+export type StartInputs = Omit<FirstScreenFacts, "start"> & { draft: Draft; isReload?: boolean };
+
+/**
+ * The whole start-up decision without the page: the profile switch from "?alias=", a saved
+ * screen outside the screens read as home, then the first screen.
+ */
+export function planFirstScreen(inputs: StartInputs): { start: Draft; switched: boolean; first: FirstScreenChoice } {
+  const queryAlias = getAliasFromSearch(inputs.address.search);
+  const switched = shouldSwitchProfile(inputs.draft, queryAlias, inputs.isReload === true);
+  let start: Draft = switched ? { ...inputs.draft, ...buildProfileSwitchPatch(queryAlias) } : inputs.draft;
+  if (!readScreenName(start.currentScreen)) start = { ...start, currentScreen: "home" };
+  const { draft: _draft, isReload: _isReload, ...facts } = inputs;
+  return { start, switched, first: decideFirstScreen({ ...facts, start }) };
+}
+
 // Start-up: the order in which the page sets itself up. Every listener is registered once,
 // in a fixed order, before the bootstrap reads the draft, applies a profile handed over in
 // "?alias=", draws every screen once and picks the first screen.
-
-import { rememberProfiles } from "./active-profile";
-import { bindAboutControls } from "./about";
-import { bindAppLinkListener } from "./app-links";
-import { bindDisplayNameControls } from "./display-name";
-import { bindFeedbackControls } from "./feedback";
-import { bindGestureListeners } from "./gestures";
-import { readDraft, writeDraft, type Draft } from "./draft";
-import { buildProfileSwitchPatch, decideFirstScreen, shouldSwitchProfile, type FirstScreenChoice } from "./first-screen";
-import { getAliasFromQuery } from "./history";
-import { shouldPreserveHomeScreenInSession } from "./home-screen-flag";
-import { bindInstallListeners } from "./install";
-import { bindLayoutListeners, syncAppHeightVar, syncNativeAppClass } from "./layout";
-import { bindGoScreenButtons, bindHistoryNavigation, reopenShareFloaterWhenLocked, showScreen } from "./router";
-import { readScreenName } from "./screens";
-import { normalizeToken } from "./text";
-import { bindChallengesControls } from "../dashboard/challenges-controls";
-import { bindDashboardControls } from "../dashboard/dashboard-controls";
-import { loadDashboardReport } from "../dashboard/load";
-import { registerNativePushToken } from "../dashboard/native-push";
-import { setupDashboardNotificationNavigation } from "../dashboard/notification-navigation";
-import { bindPushWorkerInstall } from "../dashboard/page-events";
-import { handleDashboardWindowFocus, handlePageVisibilityChange } from "../dashboard/refresh-listeners";
-import { armEveningReminder } from "../dashboard/reminder";
-import { bindDetailControls } from "../detail/controls";
-import { loadChallengeDetail } from "../detail/load";
-import { bindHomeCreateButton } from "../setup/home-controls";
-import { bindWizardControls } from "../setup/wizard-controls";
-import { bindInviteControls, bindInviteIntroControls } from "../setup/invite-controls";
-import {
-  bindNegotiationChangeBadges,
-  bindNegotiationFloaterControls,
-  bindSummaryResponseControls,
-} from "../setup/negotiation-controls";
-import { patchInviteViewState } from "../setup/invite-state";
-import { loadInvite } from "../setup/invite-load";
-import { resumeNegotiationReview } from "../setup/negotiation-review";
-import { getCurrentStoredAlias, getPendingReceivedChallengeFromDashboard } from "../setup/received-invites";
-import { renderFromState } from "../setup/render";
-import { bindShareControls } from "../setup/share-floater";
-import { bindSummaryControls } from "../setup/summary-controls";
 
 /** The home screen's feedback and about buttons with their floaters. */
 function bindHomeInfoButtons(): void {
@@ -49,39 +202,31 @@ function bindHomeInfoButtons(): void {
   bindFeedbackControls();
 }
 
-/**
- * The page's listener registrars, in the order they are registered. Listeners of one event
- * on one target run in registration order, so the order is part of the behaviour.
- */
-export const listenerRegistrars: readonly (readonly [string, () => void])[] = [
-  ["touch: pull-to-refresh and the swipe between root tabs", bindGestureListeners],
-  ["navigation buttons", bindGoScreenButtons],
-  ["home create button", bindHomeCreateButton],
-  ["home feedback and about buttons", bindHomeInfoButtons],
-  ["display-name floater", bindDisplayNameControls],
-  ["wizard steps, goals and stakes", bindWizardControls],
-  ["summary step's change badges of a counter-proposal", bindNegotiationChangeBadges],
-  ["summary step and the share floater's \"Till Utmaningar\"", bindSummaryControls],
-  ["invite intro", bindInviteIntroControls],
-  ["share floater's copy, share and overlay", bindShareControls],
-  // the admin console
-  // the invite screen's answers and floaters, the summary step's review answers
-  ["invite screen answers and floaters", bindInviteControls],
-  ["summary step's review answers", bindSummaryResponseControls],
-  // the dashboard's task grid, floaters, reminder row and response floater
-  ["dashboard task grid and comment floater", bindDashboardControls],
-  ["install buttons, guide and install events", bindInstallListeners],
-  ["negotiation floaters' confirm buttons", bindNegotiationFloaterControls],
-  ["push worker installation", bindPushWorkerInstall],
-  // the detail screen, the challenges list, the delete confirmation
-  ["detail screen's back button", bindDetailControls],
-  ["challenges list and the delete confirmation", bindChallengesControls],
-  ["window focus", () => window.addEventListener("focus", handleDashboardWindowFocus)],
-  ["layout", bindLayoutListeners],
-  ["history back and forward", bindHistoryNavigation],
-  ["page visibility", () => document.addEventListener("visibilitychange", handlePageVisibilityChange)],
-  ["app links", bindAppLinkListener],
-];
+/** One listener registrar: a label that says what it binds, and the binding. */
+export type ListenerRegistrar = readonly [string, () => void];
+
+/** The core's own registrars, by name, for start-up's table (which also holds the subsystems'). */
+export const coreListenerRegistrars = {
+  gestures: ["touch: pull-to-refresh and the swipe between root tabs", bindGestureListeners],
+  navigation: ["navigation buttons", bindGoScreenButtons],
+  homeInfo: ["home feedback and about buttons", bindHomeInfoButtons],
+  displayName: ["display-name floater", bindDisplayNameControls],
+  install: ["install buttons, guide and install events", bindInstallListeners],
+  layout: ["layout", bindLayoutListeners],
+  history: ["history back and forward", bindHistoryNavigation],
+  appLinks: ["app links", bindAppLinkListener],
+} satisfies Record<string, ListenerRegistrar>;
+
+let listenerRegistrars: readonly ListenerRegistrar[] = [];
+
+/** The page's registrars in the order they are registered (set by start-up before it runs). */
+export function setListenerRegistrars(list: readonly ListenerRegistrar[]): void {
+  listenerRegistrars = list;
+}
+
+export function getListenerRegistrars(): readonly ListenerRegistrar[] {
+  return listenerRegistrars;
+}
 
 let listenersRegistered = false;
 
@@ -142,23 +287,23 @@ export function pickFirstScreen(start: Draft): FirstScreenChoice {
 
 /** Shows the first screen (replacing the page load's history entry) and starts its load. */
 export function showFirstScreen(first: FirstScreenChoice): void {
-  if (first.presetInviteToken) patchInviteViewState({ token: first.inviteToken });
+  const opening = {
+    screen: first.screen,
+    inviteToken: first.inviteToken,
+    challengeId: first.challengeId,
+    rule: first.rule,
+  };
+  if (first.presetInviteToken) getShellServices().presetInviteToken(first.inviteToken);
   showScreen(first.screen, {
     historyMode: "replace",
     challengeId: first.screen === "challenge-detail" ? first.challengeId : undefined,
   });
-  if (first.screen === "invite" && first.inviteToken) {
-    loadInvite(first.inviteToken).catch(() => undefined);
-  } else if (first.rule === "negotiation-review") {
-    resumeNegotiationReview().catch(() => undefined);
-  } else if (first.screen === "challenge-detail" && first.challengeId) {
-    loadChallengeDetail(first.challengeId).catch(() => undefined);
-  }
+  runScreenOpenHooks(opening);
   if (first.reopenShareFloater) reopenShareFloaterWhenLocked();
-  if (first.prefetchDashboard) loadDashboardReport({ background: true }).catch(() => undefined);
+  if (first.prefetchDashboard) getShellServices().prefetchDashboard();
 }
 
-/** The bootstrap: the start record, layout, notification hooks, one full draw, then the first screen. */
+/** The bootstrap: the start record, layout, one full draw, the subsystems' start-up hooks, then the first screen. */
 export function runBootstrap(): FirstScreenChoice {
   let start = applyProfileSwitchFromQuery(readDraft(), getAliasFromQuery(), isPageReloadOrHistoryReturn());
   if (!readScreenName(start.currentScreen)) {
@@ -171,10 +316,8 @@ export function runBootstrap(): FirstScreenChoice {
   }
   syncNativeAppClass();
   syncAppHeightVar();
-  setupDashboardNotificationNavigation();
   renderFromState();
-  registerNativePushToken(undefined, { requestPermission: false }).catch(() => undefined);
-  armEveningReminder();
+  runBootstrapHooks();
   const first = pickFirstScreen(start);
   showFirstScreen(first);
   return first;

@@ -1,12 +1,13 @@
 // Text helpers: normalisers of aliases, tokens and goal labels, markup escaping and the
 // repair of server texts that were decoded with the wrong character set.
 
-import { maxAliasLength, maxStoredGoalLength } from "./limits";
-
 /** Every character the normalisers treat as white space. */
 const whiteSpaceClass = "\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff";
+
 const whiteSpaceRuns = new RegExp(`[${whiteSpaceClass}]+`, "g");
+
 const leadingWhiteSpace = new RegExp(`^[${whiteSpaceClass}]+`);
+
 const trailingWhiteSpace = new RegExp(`[${whiteSpaceClass}]+$`);
 
 /**
@@ -121,3 +122,34 @@ export function repairMojibake(value: unknown): string {
     return text;
   }
 }
+
+// Shared limits of the app. Lengths count UTF-16 code units, as the page's text fields do.
+/** Goals per challenge. */
+// Shared limits of the app. Lengths count UTF-16 code units, as the page's text fields do.
+
+/** Goals per challenge. */
+export const maxGoals = 5;
+
+/** Characters typed for an own goal. */
+export const maxGoalTextLength = 25;
+
+/** Characters of a stored goal label (emoji and its space included). */
+export const maxStoredGoalLength = 28;
+
+/** Characters of a daily goal comment. */
+export const dashboardCommentMaxLength = 35;
+
+/** Characters of a chat message. */
+export const detailChatMaxLength = 35;
+
+/** Characters of an alias (display name). */
+export const maxAliasLength = 16;
+
+/** Participants assumed for a challenge when none are known. */
+export const fallbackParticipants = 2;
+
+/** Label of the own-length duration button while no own length is set. */
+export const defaultCustomLabel = "Eget";
+
+/** Most aliases kept in the draft's list of recent profiles. */
+export const maxRecentProfiles = 12;

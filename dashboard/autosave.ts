@@ -1,34 +1,237 @@
+// The daily report as the server takes it: one item per goal of today's list, the members
+// of a merged group as separate items, personal goals included.
+
+import {
+  type DashboardTask,
+  type TaskState,
+  readDashboardState,
+  type DashboardState,
+  writeDashboardState,
+} from "../core/profile-stores";
+import { toText, normalizeAlias } from "../core/text";
+import { readTaskState, getActiveDashboardTasks } from "./tasks";
+import { getTodayDateValue, formatSubmittedAt } from "../core/dates";
+import { byId } from "../core/render";
+import { getActiveProfileAlias } from "../core/session";
+import { requestApi } from "../core/api";
+import { isPlainRecord } from "../core/storage";
+import { loadDashboardReport } from "./load";
+import { renderDashboard } from "./render";
+
+/** One goal of the day's report. */
+export type DailyReportItem = {
+  id: string;
+  /** The personal goal's id on the server; "" for a challenge goal. */
+  personalGoalId: string;
+  /** The goal's title, emoji included. */
+  label: string;
+  completed: boolean;
+  /** "" for a personal goal; else the stored comment, untrimmed. */
+  comment: string;
+};
+
+/** The body of POST "/api/dashboard/daily-report". */
+export type DailyReportRequest = { alias: string; items: DailyReportItem[] };
+
+/** The request for an alias, the day's task list and the device's task states. */
+export function buildDailyReportRequest(
+  alias: string,
+  tasks: readonly DashboardTask[],
+  taskStates: Record<string, TaskState>,
+): DailyReportRequest {
+  return {
+    alias,
+    items: tasks.map((task) => {
+      const id = toText(task.id);
+      const state = readTaskState(taskStates, id);
+      const isPersonal = task.isPersonal === true;
+      return {
+        id,
+        personalGoalId: toText(task.personalGoalId),
+        label: toText(task.title),
+        completed: state.done,
+        comment: isPersonal ? "" : state.comment,
+      };
+    }),
+  };
+}
+
+/** The states of the posted goals as the device holds them now: what the server accepted. */
+export function buildSubmittedTaskStates(
+  tasks: readonly DashboardTask[],
+  taskStates: Record<string, TaskState>,
+): Record<string, TaskState> {
+  const submitted: Record<string, TaskState> = {};
+  for (const task of tasks) {
+    const id = toText(task.id);
+    if (id) submitted[id] = readTaskState(taskStates, id);
+  }
+  return submitted;
+}
+
+// The one-line note under the day's progress bar: saving soon, "Sparat", a line of
+// encouragement, or what went wrong. Its texts are worked out from the dashboard record;
+// only the "Sparat" flash has a timer of its own.
+
+export const autosavePendingText = "Ändringen sparas strax...";
+
+export const autosaveSavedText = "Sparat";
+
+export const autosaveDefaultErrorText = "Kunde inte autospara. Försök igen genom att ändra ett mål.";
+
+export const autosaveIdleText = "Här fyller du enkelt i dina utförda dagsmål";
+
+/** The note while the dashboard loads in the foreground. */
+export const dashboardLoadingNoteText = "Laddar Din Dag...";
+
+/** How long the note reads "Sparat" after a save. */
+export const autosaveFlashMs = 500;
+
+/** Added to the flash's remaining time, so the redraw lands after the flash has ended. */
+export const autosaveFlashSlackMs = 20;
+
+/** Lines of encouragement while some goals are still open. */
+export const dashboardAutosaveProgressLines: readonly string[] = [
+  "Hinner du nå 100% idag? 🫵",
+  "Ett steg närmare 100%",
+  "Tips: Du kan gruppera liknande dagsmål",
+  "Ett dagsmål till fixar du! \u2764\ufe0f",
+  "Din dagliga insats sparas automatiskt",
+  "Fixar du en maxpoängare idag? \u270c\ufe0f",
+];
+
+/** Lines of encouragement once every goal is done. */
+export const dashboardAutosaveCompleteLines: readonly string[] = [
+  "⭐ 100% klart idag. Snyggt jobbat! ⭐",
+  "⭐ Full pott idag. Grymt! ⭐",
+  "⭐ Dagens check-in är maxad! Let's go! ⭐",
+  "⭐ 100%. Vad är det som fullkomligen händer?! ⭐",
+  "⭐ Alla dagsmål klara! Du är stark faktis! ⭐",
+];
+
+/** The numbers the note and the overview are drawn from. */
+export type DashboardDayCounts = { totalCount: number; completedCount: number; submittedToday: boolean };
+
+/** Whether a report was accepted today: a submission time and today's report date. */
+export function isDashboardDaySubmitted(state: DashboardState): boolean {
+  return toText(state.lastSubmittedAt) !== "" && state.reportDate === getTodayDateValue();
+}
+
+/** Today's goals counted one by one (group members and personal goals included). */
+export function getDashboardDayCounts(
+  state: DashboardState,
+  tasks: readonly DashboardTask[] = getActiveDashboardTasks(state),
+): DashboardDayCounts {
+  const completedCount = tasks.filter((task) => readTaskState(state.taskStates, toText(task.id)).done).length;
+  return { totalCount: tasks.length, completedCount, submittedToday: isDashboardDaySubmitted(state) };
+}
+
+/** One line of encouragement: the complete list once every goal is done, else the progress list. */
+export function getDashboardAutosaveVariant({ isComplete, index }: { isComplete: boolean; index: number }): string {
+  const lines = isComplete ? dashboardAutosaveCompleteLines : dashboardAutosaveProgressLines;
+  const position = Math.abs(Math.trunc(Number.isFinite(index) ? index : 0)) % lines.length;
+  return lines[position];
+}
+
+function isFlashRunning(state: DashboardState, now = Date.now()): boolean {
+  return Number(state.autosaveFlashUntil) > now;
+}
+
+/** A text that is about to change: saving soon, saving, or the "Sparat" flash. */
+export function isDashboardAutosaveTransientText(state: DashboardState): boolean {
+  const status = state.autosaveStatus;
+  if (status === "pending" || status === "saving") return true;
+  return status === "saved" && isFlashRunning(state);
+}
+
+/** A settled text (encouragement or the idle line) while there are goals and no error. */
+export function isDashboardAutosavePositiveText(state: DashboardState, totalCount: number): boolean {
+  return totalCount > 0 && state.autosaveStatus !== "error" && !isDashboardAutosaveTransientText(state);
+}
+
+/** The note's text for a record and the day's numbers. */
+export function getDashboardAutosaveNoteText(
+  state: DashboardState,
+  totalCount: number,
+  completedCount: number,
+  submittedToday: boolean,
+): string {
+  const status = state.autosaveStatus;
+  if (status === "pending" || status === "saving") return autosavePendingText;
+  if (status === "saved" || submittedToday) {
+    if (isFlashRunning(state)) return autosaveSavedText;
+    return getDashboardAutosaveVariant({
+      isComplete: totalCount > 0 && completedCount >= totalCount,
+      index: Number(state.autosaveMessageIndex) || 0,
+    });
+  }
+  if (status === "error") return toText(state.autosaveError) || autosaveDefaultErrorText;
+  return autosaveIdleText;
+}
+
+/** Puts text and state classes on the note element; hidden without goals. */
+export function drawDashboardAutosaveNote(note: HTMLElement, state: DashboardState, counts: DashboardDayCounts): void {
+  note.hidden = counts.totalCount === 0;
+  note.classList.toggle("is-saving", isDashboardAutosavePositiveText(state, counts.totalCount));
+  note.classList.toggle("is-error", state.autosaveStatus === "error");
+  const text = getDashboardAutosaveNoteText(state, counts.totalCount, counts.completedCount, counts.submittedToday);
+  if (note.textContent !== text) note.textContent = text;
+}
+
+/** Draws the note from a record (the stored one by default) and arms the flash timer. */
+export function updateDashboardAutosaveNote(state: DashboardState = readDashboardState()): void {
+  const note = byId("dashboard-submit-note");
+  if (note) drawDashboardAutosaveNote(note, state, getDashboardDayCounts(state));
+  scheduleDashboardAutosaveFlashRefresh(state);
+}
+
+let flashTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Re-arms the timer that ends the "Sparat" flash; nothing runs while no flash lies ahead. */
+export function scheduleDashboardAutosaveFlashRefresh(state: DashboardState = readDashboardState()): void {
+  if (flashTimer !== null) {
+    clearTimeout(flashTimer);
+    flashTimer = null;
+  }
+  if (state.autosaveStatus !== "saved") return;
+  const remaining = Number(state.autosaveFlashUntil) - Date.now();
+  if (!(remaining > 0)) return;
+  flashTimer = setTimeout(() => {
+    flashTimer = null;
+    updateDashboardAutosaveNote();
+  }, remaining + autosaveFlashSlackMs);
+}
+
+/** Stops the flash timer (tests). */
+export function resetDashboardAutosaveNoteForTests(): void {
+  if (flashTimer !== null) clearTimeout(flashTimer);
+  flashTimer = null;
+}
+
 // The daily report autosave: every tick and comment queues a save; after a short quiet
 // time the whole day's report is posted, the accepted states are recorded, the dashboard is
 // refreshed in the background and the note says how it went. One save runs at a time; a
 // save asked for while one runs is sent once, 250 ms after it ends.
 
-import { getActiveProfileAlias } from "../core/active-profile";
-import { requestApi } from "../core/api";
-import { formatSubmittedAt } from "../core/dates";
-import { isPlainRecord } from "../core/records";
-import { readDashboardState, writeDashboardState } from "../core/profile-stores";
-import { normalizeAlias, toText } from "../core/text";
-import { buildDailyReportRequest, buildSubmittedTaskStates } from "./autosave-request";
-import { autosaveDefaultErrorText, autosaveFlashMs, updateDashboardAutosaveNote } from "./autosave-note";
-import { loadDashboardReport } from "./load";
-import { renderDashboard } from "./render";
-import { getActiveDashboardTasks } from "./tasks";
-
 /** The quiet time after a tick or a keystroke. */
 export const dashboardAutosaveDelayMs = 800;
+
 /** The wait after the comment's send button. */
 export const dashboardCommentSendDelayMs = 120;
+
 /** The wait for the one save asked for again while a save ran. */
 export const dashboardAutosaveRequeueDelayMs = 250;
 
 export const dailyReportPath = "/api/dashboard/daily-report";
+
 export const dailyReportFallbackText = "Kunde inte spara dagsrapport.";
 
 export type QueueDashboardAutosaveOptions = { delay?: number };
 
 let autosaveTimer: ReturnType<typeof setTimeout> | null = null;
+
 let runningSave: Promise<void> | null = null;
+
 let queuedAgain = false;
 
 function readDelay(options: QueueDashboardAutosaveOptions): number {
@@ -53,7 +256,9 @@ export function queueDashboardAutosave(options: QueueDashboardAutosaveOptions = 
   if (getActiveDashboardTasks().length === 0) return;
   if (readDashboardState().isLoading) return;
   stopAutosaveTimer();
-  updateDashboardAutosaveNote(writeDashboardState({ autosaveStatus: "pending", autosaveError: "", autosaveFlashUntil: 0 }));
+  updateDashboardAutosaveNote(
+    writeDashboardState({ autosaveStatus: "pending", autosaveError: "", autosaveFlashUntil: 0 }),
+  );
   autosaveTimer = setTimeout(() => {
     autosaveTimer = null;
     saveDashboardTasksAutomatically().catch(() => undefined);
@@ -120,7 +325,9 @@ async function runSave(
   // it must not mark the new profile's goals as saved.
   const isSameProfile = () => normalizeAlias(getActiveProfileAlias()) === profileKey;
   try {
-    updateDashboardAutosaveNote(writeDashboardState({ autosaveStatus: "saving", autosaveError: "", autosaveFlashUntil: 0 }));
+    updateDashboardAutosaveNote(
+      writeDashboardState({ autosaveStatus: "saving", autosaveError: "", autosaveFlashUntil: 0 }),
+    );
     const result = await requestApi(dailyReportPath, { method: "POST", json: request }, dailyReportFallbackText);
     if (!isSameProfile()) return;
     const report = readSavedReport(result);

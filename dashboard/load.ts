@@ -1,30 +1,87 @@
+// The server's dashboard of a profile, as the dashboard read answers it.
+
+import {
+  DashboardRefreshContext,
+  DashboardRefreshFollowUpPlan,
+  planDashboardRefreshFollowUps,
+  runDashboardRefreshFollowUps,
+} from "./refresh-follow-ups";
+import { isPlainRecord } from "../core/storage";
+import {
+  type DashboardChallenge,
+  type DashboardTask,
+  type ResponseNotification,
+  readDashboardState,
+  writeDashboardState,
+  type DashboardState,
+} from "../core/profile-stores";
+import { toText, normalizeAlias } from "../core/text";
+import { getActiveProfileAlias, rememberProfiles } from "../core/session";
+import { buildQueryString, fetchApi, getDashboardLoadErrorMessage, isAbortError, readApiResult } from "../core/api";
+import { formatSubmittedAt } from "../core/dates";
+import { syncPendingReceivedInviteFromChallenges } from "../core/rules/roles";
+import { buildDashboardStateFromServer, getServerTaskStates, mergeDashboardTaskStates } from "./state";
+import { renderChallengesScreen } from "./challenges";
+import { renderDashboard } from "./render";
+import { readDraft } from "../core/draft";
+import { armEveningReminder } from "./notifications";
+
+export type DashboardReport = {
+  /** Today's goals of the profile. */
+  tasks: DashboardTask[];
+  /** Every challenge the profile takes part in. */
+  challenges: DashboardChallenge[];
+  /** The day the server counts as today for the profile ("YYYY-MM-DD"), or "". */
+  reportDate: string;
+  /** When the last daily report of that day was accepted, or "". */
+  submittedAt: string;
+  /** A notice made by the server, or null. */
+  creatorNotification: ResponseNotification | null;
+};
+
+/** The report as the page uses it: a missing or malformed list counts as empty, a missing text as "". */
+export function readDashboardReport(value: unknown): DashboardReport {
+  const report = isPlainRecord(value) ? value : {};
+  return {
+    tasks: Array.isArray(report.tasks) ? (report.tasks as DashboardTask[]) : [],
+    challenges: Array.isArray(report.challenges) ? (report.challenges as DashboardChallenge[]) : [],
+    reportDate: toText(report.reportDate),
+    submittedAt: toText(report.submittedAt),
+    creatorNotification: readServerNotification(report.creatorNotification),
+  };
+}
+
+/**
+ * The server's notice as the page keeps it. Ready markup (`subtitleHtml`) is only ever made
+ * by the page itself, so one that arrives from the server is dropped: its texts are shown
+ * escaped.
+ */
+export function readServerNotification(value: unknown): ResponseNotification | null {
+  if (!isPlainRecord(value)) return null;
+  const { subtitleHtml: _dropped, ...notice } = value as ResponseNotification;
+  return notice;
+}
+
+// The daily entries a refresh checks the open comment floater against: each of today's
+// goals by itself, or a merged group shown as one entry.
+//
+// While goals cannot be merged on this device every entry is one goal. The task groups
+// module replaces the body with its display list of the given tasks (which also brings the
+// stored groups in line with them).
+
+/** One entry of the daily grid as the refresh needs it. */
+export type RefreshTaskEntry = { id: string; isPersonal: boolean };
+
+/** The display entries built from the report's tasks. */
+export function getDashboardRefreshEntries(tasks: DashboardTask[]): RefreshTaskEntry[] {
+  return tasks
+    .filter((task) => isPlainRecord(task) && toText(task.id) !== "")
+    .map((task) => ({ id: toText(task.id), isPersonal: task.isPersonal === true }));
+}
+
 // Refresh of the active profile's dashboard from the server: one load at a time, joined by
 // every start that does not force a new one; reconciled with the device's record in one
 // write once the answer is in.
-
-import { getActiveProfileAlias, rememberProfiles } from "../core/active-profile";
-import { buildQueryString, fetchApi, getDashboardLoadErrorMessage, isAbortError, readApiResult } from "../core/api";
-import { formatSubmittedAt } from "../core/dates";
-import {
-  readDashboardState,
-  writeDashboardState,
-  type DashboardChallenge,
-  type DashboardState,
-  type DashboardTask,
-} from "../core/profile-stores";
-import { normalizeAlias, toText } from "../core/text";
-import { renderChallengesScreen } from "./challenges-render";
-import { syncPendingReceivedInviteFromChallenges } from "../setup/received-invites";
-import { getDashboardRefreshEntries } from "./refresh-entries";
-import {
-  planDashboardRefreshFollowUps,
-  runDashboardRefreshFollowUps,
-  type DashboardRefreshContext,
-  type DashboardRefreshFollowUpPlan,
-} from "./refresh-follow-ups";
-import { readDashboardReport, type DashboardReport } from "./report";
-import { renderDashboard } from "./render";
-import { buildDashboardStateFromServer, getServerTaskStates, mergeDashboardTaskStates } from "./state";
 
 export type LoadDashboardReportOptions = {
   /** Cancel the running load's request and start anew. */
@@ -35,6 +92,7 @@ export type LoadDashboardReportOptions = {
 
 /** The server's text when it no longer knows the profile: the stored dashboard is cleared. */
 export const unknownUserErrorText = "Användaren hittades inte.";
+
 export const dashboardLoadFallbackText = "Kunde inte hämta dashboard.";
 
 type RunningLoad = {
@@ -100,7 +158,11 @@ function writeNoProfileReset(): void {
   });
 }
 
-async function runDashboardLoad(alias: string, options: LoadDashboardReportOptions, signal: AbortSignal): Promise<void> {
+async function runDashboardLoad(
+  alias: string,
+  options: LoadDashboardReportOptions,
+  signal: AbortSignal,
+): Promise<void> {
   const profileKey = normalizeAlias(alias);
   const isCurrentProfile = () => normalizeAlias(getActiveProfileAlias()) === profileKey;
 
@@ -150,7 +212,10 @@ function getChallengeAliases(challenges: DashboardChallenge[]): unknown[] {
   return aliases;
 }
 
-type FloaterFields = Pick<DashboardState, "activeCommentTaskId" | "activePersonalGoalTaskId" | "personalGoalFloaterMode">;
+type FloaterFields = Pick<
+  DashboardState,
+  "activeCommentTaskId" | "activePersonalGoalTaskId" | "personalGoalFloaterMode"
+>;
 
 /** The dashboard's floater fields kept only while they still name one of the report's goals. */
 function getKeptFloaterFields(current: DashboardState, tasks: DashboardTask[]): FloaterFields {
@@ -160,7 +225,9 @@ function getKeptFloaterFields(current: DashboardState, tasks: DashboardTask[]): 
   const personalId = current.activePersonalGoalTaskId;
   const keepPersonal =
     personalId !== null &&
-    tasks.some((task) => typeof task === "object" && task !== null && task.isPersonal === true && toText(task.id) === personalId);
+    tasks.some(
+      (task) => typeof task === "object" && task !== null && task.isPersonal === true && toText(task.id) === personalId,
+    );
   const mode = current.personalGoalFloaterMode;
   return {
     activeCommentTaskId: keepComment ? commentId : null,
@@ -241,4 +308,72 @@ function writeDashboardLoadFailure(message: string): void {
     writeDashboardState({ isLoading: false, loadError: message });
   }
   writeDashboardState({ autosaveStatus: "error", autosaveError: message });
+}
+
+// The window's focus and the page's visibility keep the dashboard fresh: returning to the
+// app refreshes the dashboard or the challenges list while one of them is shown, and
+// re-arms the evening reminder. Start-up registers both handlers, once, in its listener order.
+
+/** The window got focus: refresh while the dashboard or the challenges list is shown; re-arm the reminder. */
+export function handleDashboardWindowFocus(): void {
+  if (isDashboardRefreshScreen(readDraft().currentScreen)) loadDashboardReport().catch(() => undefined);
+  armEveningReminder();
+}
+
+/**
+ * The page's visibility changed. Turning visible refreshes the dashboard or the challenges
+ * list in the foreground, or the home screen's profile in the background, then re-arms the
+ * reminder; turning hidden does nothing.
+ */
+export function handlePageVisibilityChange(): void {
+  if (typeof document === "undefined" || document.visibilityState !== "visible") return;
+  const screen = readDraft().currentScreen;
+  if (isDashboardRefreshScreen(screen)) {
+    loadDashboardReport().catch(() => undefined);
+  } else if (screen === "home" && normalizeAlias(getActiveProfileAlias())) {
+    loadDashboardReport({ background: true }).catch(() => undefined);
+  }
+  armEveningReminder();
+}
+
+// Polling of the dashboard every 15 s while the draft names the dashboard or the challenges
+// list and the page is visible. The router starts it on those two screens and stops it on
+// every other one.
+
+export const dashboardPollIntervalMs = 15000;
+
+/** The repeating poll timer's handle, or 0 while no poll runs. */
+let dashboardPollTimer: ReturnType<typeof setInterval> | 0 = 0;
+
+/** Whether the screen recorded in the draft is one that is kept in step with the server. */
+export function isDashboardRefreshScreen(screen: unknown): boolean {
+  return screen === "dashboard" || screen === "challenges";
+}
+
+function isPageHidden(): boolean {
+  return typeof document !== "undefined" && document.visibilityState === "hidden";
+}
+
+function runDashboardPollTick(): void {
+  if (isPageHidden()) return;
+  if (!isDashboardRefreshScreen(readDraft().currentScreen)) return;
+  loadDashboardReport({ background: true }).catch(() => undefined);
+}
+
+/** Stops a running poll, then polls every 15 s while the draft names the dashboard or the challenges list. */
+export function startDashboardPolling(): void {
+  stopDashboardPolling();
+  if (!isDashboardRefreshScreen(readDraft().currentScreen)) return;
+  dashboardPollTimer = setInterval(runDashboardPollTick, dashboardPollIntervalMs);
+}
+
+/** Cancels the poll timer when one runs. */
+export function stopDashboardPolling(): void {
+  if (dashboardPollTimer !== 0) clearInterval(dashboardPollTimer);
+  dashboardPollTimer = 0;
+}
+
+/** True while a poll timer runs. */
+export function isDashboardPolling(): boolean {
+  return dashboardPollTimer !== 0;
 }

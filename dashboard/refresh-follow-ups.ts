@@ -8,12 +8,12 @@
 // received and completed challenges, the tie-break notice, the system notice and the
 // hand-overs are filled in here by the challenge events module.
 
-import type { DashboardState, ResponseNotification } from "../core/profile-stores";
-import { isPlainRecord } from "../core/records";
+import { isPlainRecord } from "../core/storage";
+import { type ResponseNotification, type DashboardState } from "../core/profile-stores";
 import { toText } from "../core/text";
-import { renderChallengesScreen } from "./challenges-render";
+import { renderChallengesScreen } from "./challenges";
 import { renderDashboard } from "./render";
-import type { DashboardReport } from "./report";
+import { DashboardReport } from "./load";
 
 /** A challenge event a refresh found, for the system notices. */
 export type ChallengeEvent = {

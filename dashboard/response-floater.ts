@@ -1,24 +1,321 @@
+// The pure rules of the response floater's notices: the mode emoji, the colour of a named
+// participant, the challenge a notice names, the opponent's name of an "accepted" notice,
+// its start-day subtitle, the Sudden Death highlight and the "seen" test of an accepted notice.
+
+import { readDraft, writeDraft } from "../core/draft";
+import { getActiveProfileAlias } from "../core/session";
+import {
+  readDashboardState,
+  type DashboardChallenge,
+  type DashboardState,
+  type ResponseNotification,
+  writeDashboardState,
+} from "../core/profile-stores";
+import { isPlainRecord } from "../core/storage";
+import { escapeHtml, normalizeAlias, repairMojibake, toText, trimWhiteSpace, normalizeToken } from "../core/text";
+import { getDashboardChallengeCounterpartName } from "../core/rules/outcome";
+import { getDashboardChallengeById } from "../core/rules/lists";
+import { byId, listen } from "../core/render";
+import { canPromptAppInstall, canShowManualInstallGuide } from "../core/install";
+import { revealDashboardFloater } from "../core/layout";
+import {
+  canOfferNotificationPermissionPrompt,
+  buildNegotiationScreenPatch,
+  negotiationReviewFetchFallbackText,
+  negotiationReviewOpenFailureText,
+  prepareNegotiationReview,
+  requestFrame,
+} from "../setup/index";
+import { isEveningReminderAvailable, enableDashboardDailyReminder } from "./notifications";
+import { buildOpponentStartSubtitleHtml } from "./seed";
+import { apiPath, fetchApi, readApiResult } from "../core/api";
+import { showScreen } from "../core/router";
+import { readInviteRecord } from "../core/rules/invite";
+import { renderChallengesScreen } from "./challenges";
+import { renderDashboard } from "./render";
+
+type NoticeInput = ResponseNotification | null | undefined;
+export { getNotificationParticipantColor } from "./seed";
+
+/** "🤝" for a together challenge, else "⚔️". */
+export function getNotificationModeEmoji(mode: unknown): string {
+  return mode === "together" ? "🤝" : "⚔️";
+}
+
+/** The listed (not hidden) challenge a notice names by `challengeId`, else `targetChallengeId`; null for none. */
+export function getDashboardNotificationChallenge(notification: NoticeInput): DashboardChallenge | null {
+  if (!notification) return null;
+  const id = trimWhiteSpace(toText(notification.challengeId) || toText(notification.targetChallengeId));
+  if (!id) return null;
+  return getDashboardChallengeById(id);
+}
+
+/** The other participant's name for an "accepted" subtitle; "" when none is known. */
+export function getDashboardNotificationOpponentAlias(
+  notification: NoticeInput,
+  challenge: DashboardChallenge | null = getDashboardNotificationChallenge(notification),
+): string {
+  const own = trimWhiteSpace(repairMojibake(notification?.opponentAlias));
+  if (own && normalizeAlias(own) !== "din vän") return own;
+  if (challenge) {
+    const counterpart = trimWhiteSpace(getDashboardChallengeCounterpartName(challenge));
+    if (counterpart && normalizeAlias(counterpart) !== "motståndaren") return counterpart;
+  }
+  const friend = trimWhiteSpace(repairMojibake(readDraft().friendAlias));
+  if (friend && normalizeAlias(friend) !== normalizeAlias(getActiveProfileAlias())) return friend;
+  return "";
+}
+
+/** The start day of an "accepted" notice: its own, else its challenge's, else "". */
+export function getNotificationStartDate(notification: NoticeInput, challenge: DashboardChallenge | null): string {
+  return trimWhiteSpace(notification?.startDate) || trimWhiteSpace(challenge?.startDate);
+}
+
+/** The text escaped (mojibake repaired), every "Sudden Death" in an alert span, line breaks kept. */
+export function formatSuddenDeathAlertText(text: unknown): string {
+  return escapeNoticeText(text).replace(/Sudden Death/g, '<span class="sudden-death-alert">Sudden Death</span>');
+}
+
+/** A server or device text as markup: mojibake repaired, escaped, line breaks as `<br>`. */
+export function escapeNoticeText(text: unknown): string {
+  return escapeHtml(repairMojibake(text)).replace(/\r\n|\r|\n/g, "<br>");
+}
+
+/** Whether an "accepted" notice names a challenge whose accepted notice the user already answered. */
+export function isAcceptedDashboardNotificationSeen(
+  notification: NoticeInput,
+  dashboardState: DashboardState = readDashboardState(),
+): boolean {
+  if (!notification || notification.type !== "accepted") return false;
+  const id = trimWhiteSpace(notification.challengeId);
+  const seen = dashboardState.seenAcceptedNotificationIds;
+  return id !== "" && isPlainRecord(seen) && seen[id] === true;
+}
+
+// The page-level response floater: the one pending notice of the active profile, drawn over
+// whatever screen is shown on every render pass. It is modal (no close button, its dim layer
+// does nothing); what its buttons do lives in the response floater's module.
+
+export const defaultResponseTitle = "Svar på din utmaning";
+
+export const defaultResponseActionLabel = "Okej";
+
+export const responseDrawLabel = "Avsluta som oavgjord";
+
+export const responseSuddenLabel = "Sudden Death";
+
+export const responseAcceptSuddenLabel = "Acceptera Sudden Death";
+
+export const responseLoadingLabel = "Laddar...";
+
+let confirmLoading = false;
+
+/** Marks the confirm button as busy (disabled, "Laddar...") while a counter-proposal is read. */
+export function setResponseConfirmLoading(loading: boolean): void {
+  confirmLoading = loading;
+}
+
+/** Whether a notice waits in the response floater. */
+export function hasPendingResponseNotification(state: DashboardState): boolean {
+  return state.responseNotification !== null && typeof state.responseNotification === "object";
+}
+
+/** Notices drawn as the tie-break card while their challenge is listed. */
+export function isTieBreakCardNotice(notification: ResponseNotification): boolean {
+  return ["tie-break-choice", "tie-break-proposed", "tie-break-waiting"].includes(toText(notification.type));
+}
+
+/** Notices that ask the user to choose between a draw and Sudden Death. */
+export function isTieBreakDecisionNotice(notification: ResponseNotification): boolean {
+  return notification.type === "tie-break-choice" || notification.type === "tie-break-proposed";
+}
+
+/**
+ * The tie-break card's markup for a tie-break notice whose challenge is listed. The card
+ * comes with the challenge detail's tie-break module; until then no card is drawn and the
+ * notice shows in the floater's own frame.
+ */
+export function renderDashboardTieBreakCardMarkup(_notification: ResponseNotification): string {
+  return "";
+}
+
+/** The app can be installed: by the browser's held prompt or the manual guide. */
+function canOfferAppInstall(): boolean {
+  try {
+    return canPromptAppInstall() || canShowManualInstallGuide();
+  } catch {
+    return false;
+  }
+}
+
+function canOfferOptIn(): boolean {
+  try {
+    return isEveningReminderAvailable() && canOfferNotificationPermissionPrompt();
+  } catch {
+    return false;
+  }
+}
+
+/** The subtitle's markup: rebuilt for "accepted", highlighted for "tie-break-accepted", else the notice's own. */
+export function getResponseSubtitleMarkup(notification: ResponseNotification): string {
+  if (notification.type === "accepted") {
+    const challenge = getDashboardNotificationChallenge(notification);
+    const name = getDashboardNotificationOpponentAlias(notification, challenge);
+    const start = getNotificationStartDate(notification, challenge);
+    return buildOpponentStartSubtitleHtml(name, start, "invited", challenge);
+  }
+  if (notification.type === "tie-break-accepted") return formatSuddenDeathAlertText(notification.subtitle);
+  const markup = toText(notification.subtitleHtml);
+  if (markup) return markup;
+  return escapeNoticeText(notification.subtitle);
+}
+
+function setHidden(element: HTMLElement | null, hidden: boolean): void {
+  if (element && element.hidden !== hidden) element.hidden = hidden;
+}
+
+function setText(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+function setMarkup(element: HTMLElement | null, markup: string): void {
+  if (element && element.innerHTML !== markup) element.innerHTML = markup;
+}
+
+type ResponseElements = ReturnType<typeof getResponseElements>;
+
+function getResponseElements() {
+  return {
+    overlay: byId("dashboard-response-overlay"),
+    floater: byId("dashboard-response-floater"),
+    top: byId("dashboard-response-top"),
+    title: byId("dashboard-response-title"),
+    emoji: byId("dashboard-response-emoji"),
+    subtitle: byId("dashboard-response-subtitle"),
+    note: byId("dashboard-response-note"),
+    content: byId("dashboard-response-content"),
+    optInRow: byId("dashboard-response-notification-row"),
+    optInCheck: byId<HTMLInputElement>("dashboard-response-notification-check"),
+    actions: byId("dashboard-response-actions"),
+    install: byId<HTMLButtonElement>("dashboard-response-install"),
+    draw: byId<HTMLButtonElement>("dashboard-response-draw"),
+    sudden: byId<HTMLButtonElement>("dashboard-response-sudden"),
+    confirm: byId<HTMLButtonElement>("dashboard-response-confirm"),
+  };
+}
+
+/** Hides the floater and sets every part back for the next notice. */
+function resetResponseFloater(parts: ResponseElements): void {
+  setHidden(parts.overlay, true);
+  setHidden(parts.floater, true);
+  parts.floater?.classList.remove("is-tie-break", "is-accepted-notification");
+  setText(parts.emoji, getNotificationModeEmoji(""));
+  setHidden(parts.emoji, false);
+  setHidden(parts.top, false);
+  setHidden(parts.subtitle, false);
+  setHidden(parts.note, false);
+  setMarkup(parts.content, "");
+  setHidden(parts.content, true);
+  setHidden(parts.optInRow, true);
+  if (parts.optInCheck) parts.optInCheck.checked = true;
+  if (parts.confirm) {
+    setText(parts.confirm, defaultResponseActionLabel);
+    parts.confirm.disabled = false;
+  }
+  setHidden(parts.confirm, false);
+  for (const [button, label] of [
+    [parts.draw, responseDrawLabel],
+    [parts.sudden, responseSuddenLabel],
+  ] as const) {
+    if (!button) continue;
+    button.disabled = false;
+    setText(button, label);
+    setHidden(button, true);
+  }
+  setHidden(parts.install, true);
+  setHidden(parts.actions, false);
+  parts.actions?.classList.add("is-single");
+}
+
+/** Draws the pending notice of the stored record, or hides the floater when none is pending. */
+export function renderDashboardResponseFloater(state: DashboardState): void {
+  const parts = getResponseElements();
+  const notification = hasPendingResponseNotification(state)
+    ? (state.responseNotification as ResponseNotification)
+    : null;
+  if (!notification) {
+    resetResponseFloater(parts);
+    return;
+  }
+
+  const cardType = isTieBreakCardNotice(notification);
+  const decision = isTieBreakDecisionNotice(notification);
+  const card = cardType ? renderDashboardTieBreakCardMarkup(notification) : "";
+  const showCard = card !== "";
+  const optIn = !showCard && !decision && canOfferOptIn();
+  const install = notification.type === "challenge-sent" && canOfferAppInstall() && !optIn;
+
+  setHidden(parts.overlay, false);
+  setHidden(parts.floater, false);
+
+  setText(parts.emoji, getNotificationModeEmoji(notification.mode));
+  setHidden(parts.emoji, showCard);
+
+  setText(parts.title, trimWhiteSpace(repairMojibake(notification.title)) || defaultResponseTitle);
+  setHidden(parts.top, showCard);
+
+  const subtitle = getResponseSubtitleMarkup(notification);
+  setMarkup(parts.subtitle, subtitle);
+  const subtitleEmpty = toText(notification.subtitle) === "" && subtitle === "";
+  setHidden(parts.subtitle, showCard || subtitleEmpty);
+
+  const noteText = repairMojibake(notification.note);
+  setMarkup(
+    parts.note,
+    notification.type === "tie-break-accepted" ? formatSuddenDeathAlertText(noteText) : escapeNoticeText(noteText),
+  );
+  setHidden(parts.note, showCard || trimWhiteSpace(noteText) === "");
+
+  setMarkup(parts.content, card);
+  setHidden(parts.content, !showCard);
+
+  setHidden(parts.optInRow, !optIn);
+  if (optIn && parts.optInCheck) parts.optInCheck.checked = true;
+
+  parts.floater?.classList.toggle("is-tie-break", showCard);
+  parts.floater?.classList.toggle("is-accepted-notification", notification.type === "accepted");
+
+  if (parts.confirm) {
+    const label = trimWhiteSpace(repairMojibake(notification.actionLabel)) || defaultResponseActionLabel;
+    setText(parts.confirm, confirmLoading ? responseLoadingLabel : label);
+    parts.confirm.disabled = confirmLoading;
+  }
+  setHidden(parts.confirm, showCard || decision);
+
+  const showChoices = decision && !showCard;
+  if (parts.draw) {
+    parts.draw.disabled = false;
+    setText(parts.draw, responseDrawLabel);
+  }
+  if (parts.sudden) {
+    parts.sudden.disabled = false;
+    setText(parts.sudden, notification.type === "tie-break-proposed" ? responseAcceptSuddenLabel : responseSuddenLabel);
+  }
+  setHidden(parts.draw, !showChoices);
+  setHidden(parts.sudden, !showChoices);
+
+  setHidden(parts.install, !install);
+
+  setHidden(parts.actions, showCard);
+  parts.actions?.classList.toggle("is-single", !showCard && !install);
+
+  revealDashboardFloater(parts.floater);
+}
+
 // What the response floater's buttons do: the confirm button (the counter-proposal review
 // for a "negotiate" notice, else answering the notice), the notification opt-in that goes
 // with it, the "seen" acknowledgement of a server notice, clearing the notice from the
 // dashboard record and the listeners of the floater.
-
-import { getActiveProfileAlias } from "../core/active-profile";
-import { apiPath, fetchApi, readApiResult } from "../core/api";
-import { writeDraft } from "../core/draft";
-import { byId, listen } from "../core/elements";
-import { readDashboardState, writeDashboardState, type ResponseNotification } from "../core/profile-stores";
-import { showScreen } from "../core/router";
-import { normalizeToken, toText, trimWhiteSpace } from "../core/text";
-import { readInviteRecord } from "../setup/invite-record";
-import { buildNegotiationScreenPatch, prepareNegotiationReview } from "../setup/negotiation-start";
-import { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } from "../setup/received-invites";
-import { canOfferNotificationPermissionPrompt } from "../setup/share-install-hint";
-import { requestFrame } from "../setup/wizard-elements";
-import { renderChallengesScreen } from "./challenges-render";
-import { enableDashboardDailyReminder } from "./reminder";
-import { renderDashboard } from "./render";
-import { setResponseConfirmLoading } from "./view-response-floater";
 
 export const creatorNotificationSeenPath = "/api/dashboard/creator-notification/seen";
 
@@ -58,7 +355,9 @@ export function markResponseTieBreakPromptSeen(_notification: ResponseNotificati
  * The tie-break choice and Sudden Death answers of the floater's own buttons. They come with
  * the challenge detail's tie-break module; until then a tap does nothing.
  */
-export async function submitDashboardTieBreakAction(_action: "complete_draw" | "propose_sudden_death" | "accept_sudden_death"): Promise<void> {
+export async function submitDashboardTieBreakAction(
+  _action: "complete_draw" | "propose_sudden_death" | "accept_sudden_death",
+): Promise<void> {
   // Taken over by the tie-break module.
 }
 
@@ -76,7 +375,9 @@ async function openTieBreakNoticeTarget(_notification: ResponseNotification): Pr
  * without a challenge. The answer is not read; a failure is ignored (the notice comes back
  * with the next refresh).
  */
-export async function acknowledgeDashboardResponseNotification(notification: ResponseNotification | null | undefined): Promise<void> {
+export async function acknowledgeDashboardResponseNotification(
+  notification: ResponseNotification | null | undefined,
+): Promise<void> {
   if (!notification || notification.localOnly === true) return;
   const challengeId = toText(notification.challengeId);
   if (!trimWhiteSpace(challengeId)) return;
@@ -193,7 +494,9 @@ function runQuietly(action: () => Promise<void>): void {
 /** Registers the response floater's buttons; its dim layer takes no taps. The install button is the install module's. */
 export function bindResponseFloaterControls(): void {
   listen(byId("dashboard-response-confirm"), "click", () => runQuietly(openDashboardResponseTarget));
-  listen(byId("dashboard-response-draw"), "click", () => runQuietly(() => submitDashboardTieBreakAction("complete_draw")));
+  listen(byId("dashboard-response-draw"), "click", () =>
+    runQuietly(() => submitDashboardTieBreakAction("complete_draw")),
+  );
   listen(byId("dashboard-response-sudden"), "click", () => {
     const pending = readPendingNotification();
     const action = pending?.type === "tie-break-proposed" ? "accept_sudden_death" : "propose_sudden_death";

@@ -1,16 +1,20 @@
 // Reconciliation of the per-profile dashboard record with a new challenge and task list
 // from the server, and the merge of the server's and the device's task states.
 
-import { isPlainRecord } from "../core/records";
-import type {
-  DashboardChallenge,
-  DashboardState,
-  DashboardTask,
-  TaskState,
+import { isPlainRecord } from "../core/storage";
+import {
+  type DashboardChallenge,
+  type DashboardState,
+  type DashboardTask,
+  type TaskState,
+  readDashboardState,
+  writeDashboardState,
 } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
-import { getDashboardChallengeLifecycleStatus } from "./lifecycle";
-import { getListedChallengeId, shouldKeepResponseNotification } from "./state-notice";
+import { getDashboardChallengeLifecycleStatus } from "../core/rules/lifecycle";
+import { getListedChallengeId, shouldKeepResponseNotification } from "../core/rules/lists";
+import { renderChallengesScreen } from "./challenges";
+import { renderDashboard } from "./render";
 
 /** The fields a reconciliation replaces; nothing else of the record is touched. */
 export type DashboardReconciliationPatch = Pick<
@@ -103,7 +107,10 @@ export function buildDashboardStateFromServer(
     hiddenChallengeIds: asList<unknown>(current.hiddenChallengeIds)
       .map(toText)
       .filter((id) => challengeIds.has(id)),
-    seenMessageTimestampsByChallengeId: pickDashboardEntriesByKeys(current.seenMessageTimestampsByChallengeId, challengeIds),
+    seenMessageTimestampsByChallengeId: pickDashboardEntriesByKeys(
+      current.seenMessageTimestampsByChallengeId,
+      challengeIds,
+    ),
     seenTieBreakPromptKeys: pickDashboardEntriesByKeys(current.seenTieBreakPromptKeys, challengeIds),
     seenCompletionDiplomaIds: pickDashboardEntriesByKeys(current.seenCompletionDiplomaIds, challengeIds),
     seenAcceptedNotificationIds: pickDashboardEntriesByKeys(current.seenAcceptedNotificationIds, challengeIds),
@@ -157,9 +164,9 @@ export function mergeDashboardTaskStates(
   for (const task of asList<DashboardTask>(tasks)) {
     const id = getDashboardTaskId(task);
     if (!id) continue;
-    const server =
-      (isPlainRecord(serverStates) && Object.hasOwn(serverStates, id) ? readTaskState(serverStates[id]) : null) ??
-      { done: false, comment: "" };
+    const server = (isPlainRecord(serverStates) && Object.hasOwn(serverStates, id)
+      ? readTaskState(serverStates[id])
+      : null) ?? { done: false, comment: "" };
     const localValue = isPlainRecord(localStates) && Object.hasOwn(localStates, id) ? localStates[id] : undefined;
     if (!isPlainRecord(localValue)) {
       merged[id] = server;
@@ -167,9 +174,10 @@ export function mergeDashboardTaskStates(
     }
     const comment = hasCommentField(localValue) ? toText(localValue.comment) : server.comment;
     if (hasSubmitted) {
-      const submitted = isPlainRecord(options.submittedStates) && Object.hasOwn(options.submittedStates, id)
-        ? readTaskState(options.submittedStates[id])
-        : null;
+      const submitted =
+        isPlainRecord(options.submittedStates) && Object.hasOwn(options.submittedStates, id)
+          ? readTaskState(options.submittedStates[id])
+          : null;
       if (isUnsavedLocalState(localValue, submitted)) {
         merged[id] = { done: localValue.done === true, comment };
         continue;
@@ -178,4 +186,38 @@ export function mergeDashboardTaskStates(
     merged[id] = { done: server.done || localValue.done === true, comment };
   }
   return merged;
+}
+
+// Removing one challenge from the dashboard on this device: after the server deleted it, or
+// when the server says the user no longer takes part in it.
+
+/** The stored tasks without the challenge: a challenge goal left without any challenge is dropped. */
+function removeChallengeFromTasks(tasks: DashboardTask[], challengeId: string): DashboardTask[] {
+  const kept: DashboardTask[] = [];
+  for (const task of tasks) {
+    if (!isPlainRecord(task)) continue;
+    if (task.isPersonal === true) {
+      kept.push(task);
+      continue;
+    }
+    const ids = Array.isArray(task.challengeIds) ? task.challengeIds : [];
+    const remaining = ids.filter((id) => toText(id) !== challengeId);
+    if (remaining.length === 0) continue;
+    kept.push(remaining.length === ids.length ? task : { ...task, challengeIds: remaining });
+  }
+  return kept;
+}
+
+/** Removes a challenge from the stored dashboard, writes it and redraws both lists. */
+export function removeChallengeFromDashboardState(challengeId: unknown): void {
+  const id = trimWhiteSpace(challengeId);
+  if (!id) return;
+  const current = readDashboardState();
+  const challenges = (Array.isArray(current.createdChallenges) ? current.createdChallenges : []).filter(
+    (challenge) => getListedChallengeId(challenge) !== id,
+  );
+  const tasks = removeChallengeFromTasks(Array.isArray(current.activeTasks) ? current.activeTasks : [], id);
+  writeDashboardState(buildDashboardStateFromServer(current, challenges, tasks));
+  renderDashboard();
+  renderChallengesScreen();
 }

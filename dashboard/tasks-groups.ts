@@ -6,8 +6,13 @@
 // groups, and the merge gesture drives `DashboardTaskMergeMode`.
 
 import type { DashboardTask } from "../core/profile-stores";
-import { isPlainRecord } from "../core/records";
-import { compareDashboardTaskEntries, comparePersonalGoals, getActiveDashboardTasks, type DashboardTaskEntry } from "./tasks";
+import { isPlainRecord } from "../core/storage";
+import {
+  compareDashboardTaskEntries,
+  comparePersonalGoals,
+  getActiveDashboardTasks,
+  type DashboardTaskEntry,
+} from "./tasks";
 
 /** The merge gesture's state (memory only, one for the page). */
 export type DashboardTaskMergeMode = {

@@ -2,19 +2,21 @@
 // title and emoji inputs with the title counter, and the two server calls behind "Lägg till"
 // and "Ta bort mål". The floater itself is drawn from the dashboard record (view-floaters).
 
-import { getActiveProfileAlias } from "../core/active-profile";
+import { getActiveProfileAlias } from "../core/session";
 import { apiPath, requestApi } from "../core/api";
-import { byId } from "../core/elements";
+import { byId } from "../core/render";
 import { readDashboardState, writeDashboardState, type TaskState } from "../core/profile-stores";
 import { cutToCodeUnits, toText, trimWhiteSpace } from "../core/text";
 import { loadDashboardReport } from "./load";
-import { renderDashboard } from "./render";
 import { getActiveDashboardTasks } from "./tasks";
+import { renderDashboard } from "./render";
 
 /** Characters of a personal goal's title. */
 export const personalGoalTitleMaxLength = 16;
+
 /** The emoji of a personal goal when none is chosen. */
 export const defaultPersonalGoalEmoji = "⭐";
+
 /** The wait before the title input takes the focus, so the keyboard comes up with the floater. */
 export const personalGoalFocusDelayMs = 40;
 
@@ -75,6 +77,7 @@ export function updateDashboardPersonalGoalCount(): void {
 }
 
 const pictograph = /\p{Extended_Pictographic}/u;
+
 const pictographWithSelector = /\p{Extended_Pictographic}\uFE0F?/u;
 
 /**

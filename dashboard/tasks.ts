@@ -2,12 +2,12 @@
 // stand, what one entry of the grid is (a goal by itself or a merged group shown as one),
 // and whether an entry counts as done and which comment it shows.
 
-import { isPlainRecord } from "../core/records";
+import { isPlainRecord } from "../core/storage";
 import { readDashboardState, type DashboardState, type DashboardTask, type TaskState } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
-import { getTaskDisplayText, getTaskLabelText } from "../setup/task-text";
-import { getStartedActiveDashboardChallenges } from "./state-lists";
-import { getListedChallengeId } from "./state-notice";
+import { getTaskDisplayText, getTaskLabelText } from "../core/rules/goals";
+import { getStartedActiveDashboardChallenges } from "../core/rules/lists";
+import { getListedChallengeId } from "../core/rules/lists";
 import { getDashboardDisplayTasks } from "./tasks-groups";
 
 export { getTaskDisplayText, getTaskLabelText };
@@ -103,7 +103,9 @@ export function getDashboardTaskById(tasks: readonly DashboardTask[], taskId: un
 }
 
 /** The task ids an entry stands for: a group's members, else the entry's own id. */
-export function getDashboardTaskIdsForEntry(entry: Pick<DashboardTaskEntry, "id" | "taskIds"> | null | undefined): string[] {
+export function getDashboardTaskIdsForEntry(
+  entry: Pick<DashboardTaskEntry, "id" | "taskIds"> | null | undefined,
+): string[] {
   if (!entry) return [];
   if (Array.isArray(entry.taskIds) && entry.taskIds.length > 0) {
     return entry.taskIds.map((id) => toText(id)).filter((id) => id !== "");
@@ -154,7 +156,8 @@ export function getDashboardTaskEntryState(
   dashboardState: DashboardState = readDashboardState(),
 ): DashboardTaskEntryState {
   const states = getDashboardTaskIdsForEntry(entry).map((id) => readTaskState(dashboardState.taskStates, id));
-  const done = entry?.isTaskGroup === true ? states.length > 0 && states.every((state) => state.done) : states[0]?.done === true;
+  const done =
+    entry?.isTaskGroup === true ? states.length > 0 && states.every((state) => state.done) : states[0]?.done === true;
   const commented = states.find((state) => trimWhiteSpace(state.comment) !== "");
   return { done, comment: commented ? commented.comment : "", hasComment: commented !== undefined };
 }

@@ -70,9 +70,18 @@ export type NativePushNotificationsPlugin = {
   requestPermissions(): Promise<{ receive: NativePermissionState }>;
   /** Starts registration with the phone's push service; the token arrives as "registration". */
   register(): Promise<void>;
-  addListener(eventName: "registration", listener: (token: { value: string }) => void): NativeListenerHandle | Promise<NativeListenerHandle>;
-  addListener(eventName: "registrationError", listener: (error: { error: string }) => void): NativeListenerHandle | Promise<NativeListenerHandle>;
-  addListener(eventName: "notificationTap", listener: (event: NativePushNotificationTap) => void): NativeListenerHandle | Promise<NativeListenerHandle>;
+  addListener(
+    eventName: "registration",
+    listener: (token: { value: string }) => void,
+  ): NativeListenerHandle | Promise<NativeListenerHandle>;
+  addListener(
+    eventName: "registrationError",
+    listener: (error: { error: string }) => void,
+  ): NativeListenerHandle | Promise<NativeListenerHandle>;
+  addListener(
+    eventName: "notificationTap",
+    listener: (event: NativePushNotificationTap) => void,
+  ): NativeListenerHandle | Promise<NativeListenerHandle>;
 };
 
 export type NativeShareOptions = { title?: string; text?: string; url?: string; dialogTitle?: string };

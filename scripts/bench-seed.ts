@@ -2,8 +2,6 @@ import type { Db } from "../server/store/db";
 import { newChallengeId, newInviteToken, newMessageId, newNotificationId, newPersonalGoalId, newUserId } from "../server/store/ids";
 import { addDays } from "../server/today";
 
-export const profileCount = 1000;
-export const challengeCount = 2000;
 export const reportDays = 30;
 
 const goalPool = [
@@ -32,13 +30,24 @@ function makeRandom(seed: number) {
 
 const aliasOf = (n: number) => `Profil ${String(n).padStart(4, "0")}`;
 
-/** Fills an empty database with the benchmark's data; answers every profile's alias. */
-export function seedBenchDatabase(db: Db, today: string): string[] {
+export type BenchSeed = {
+  aliases: string[];
+  /** The goal labels of each alias's running challenges (what its daily report ticks). */
+  goalsByAlias: Map<string, string[]>;
+};
+
+/**
+ * Fills an empty database with the benchmark's data: `profileCount` profiles with two
+ * challenges each on average and 30 days of reports.
+ */
+export function seedBenchDatabase(db: Db, today: string, profileCount = 1000): BenchSeed {
+  const challengeCount = profileCount * 2;
   const random = makeRandom(20260305);
   const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
   const stamp = new Date().toISOString();
   const aliases = Array.from({ length: profileCount }, (_, n) => aliasOf(n + 1));
   const labelsByAlias = new Map<string, Set<string>>(aliases.map((alias) => [alias, new Set()]));
+  const runningByAlias = new Map<string, Set<string>>(aliases.map((alias) => [alias, new Set()]));
 
   const insertProfile = db.prepare(
     "INSERT INTO profiles (user_id, display_name, created_at, updated_at) VALUES (?, ?, ?, ?)",
@@ -108,6 +117,10 @@ export function seedBenchDatabase(db: Db, today: string): string[] {
         for (const label of goals) {
           labelsByAlias.get(creator)!.add(label);
           labelsByAlias.get(invited)!.add(label);
+          if (status === "active") {
+            runningByAlias.get(creator)!.add(label);
+            runningByAlias.get(invited)!.add(label);
+          }
         }
       }
       if (status !== "declined" && random() < 0.3) {
@@ -138,7 +151,7 @@ export function seedBenchDatabase(db: Db, today: string): string[] {
       if (random() < 0.3) insertPersonal.run(newPersonalGoalId(), alias, "Eget mål", "⭐", 1, stamp);
     }
   })();
-  return aliases;
+  return { aliases, goalsByAlias: new Map([...runningByAlias].map(([alias, labels]) => [alias, [...labels]])) };
 }
 
 /**

@@ -1,17 +1,21 @@
 /**
- * Load test of the dashboard read against the trivial health route.
+ * Load test of the server's busy routes, each beside the trivial health route in the same run.
  *
- * Seeds a temporary database (1,000 profiles, 2,000 challenges, 30 days of reports), starts
- * the real server as a child process on loopback with the rate limits off, drives
- * GET /api/dashboard with rotating aliases and GET /api/health with autocannon, prints
- * requests/s and latency percentiles of both and checks the budget: dashboard p99 at most
- * 25 ms and at least a third of the health route's throughput. The dashboard is measured
- * as the server runs it (kept answers reused while unchanged), the same while 50 daily
- * reports a second make answers stale, and, for comparison, with DASHBOARD_CACHE=off (every
- * answer built afresh).
- *
- * The detail read of a challenge with 30 reported days and 16 messages is measured the same
- * way on its own server (benchDetailRead), against the same budget.
+ * Seeds two temporary databases (1,000 and 10,000 profiles, two challenges a profile, 30 days
+ * of reports), starts the built server (dist/server.mjs, as `npm start` runs it) as a child
+ * process on loopback with the rate limits off, and drives it with autocannon:
+ *   - GET /api/dashboard rotating over every alias: kept answers reused while unchanged, the
+ *     same while 50 daily reports a second make answers stale, and built afresh
+ *     (DASHBOARD_CACHE=off);
+ *   - POST /api/dashboard/daily-report at 50 connections (each alias ticking its own goals),
+ *     with the server's resident memory sampled throughout;
+ *   - the dashboard at 10,000 profiles, rotating over all of them;
+ *   - the daily report at 200 connections: saturated, the server must still serve every
+ *     connection in turn, so no request may wait more than a few times the p99.
+ *   - GET /api/challenges/{id}/detail of one challenge with 30 reported days and 16 messages
+ *     (benchDetailRead): kept answers against the dashboard's budgets, built afresh for comparison.
+ * Every request asks for compressed answers ("accept-encoding: gzip, deflate, br"), as a phone does.
+ * Prints requests/s and latency percentiles and checks each budget.
  *
  * Run: npm run bench   (BENCH_SECONDS and BENCH_CONNECTIONS override 10 s and 50.)
  */
@@ -21,184 +25,299 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/store/db";
 import { getZoneDateValue } from "../server/today";
-import { reportDays, seedBenchDatabase, seedDetailChallenge } from "./bench-seed";
-import { startServerProcess } from "../test/e2e/server-process";
+import { reportDays, seedBenchDatabase, seedDetailChallenge, type BenchSeed } from "./bench-seed";
+import { startServerProcess, type ServerProcess } from "../test/e2e/server-process";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const budgetP99Ms = 25;
-const budgetShare = 1 / 3;
+const saturatedConnections = 200;
 const reportsPerSecond = 50;
+const budget = {
+  dashboardP99Ms: 25,
+  dashboardShare: 1 / 3,
+  uncachedShare: 1 / 4,
+  reportP99Ms: 30,
+  memoryMb: 150,
+  /** At saturation the slowest request may wait this many times the p99. */
+  waitOverP99: 4,
+};
 
-type Figures = { requestsPerSecond: number; p50: number; p975: number; p99: number; errors: number; non2xx: number };
+type Figures = {
+  requestsPerSecond: number;
+  p50: number;
+  p975: number;
+  p99: number;
+  max: number;
+  errors: number;
+  non2xx: number;
+  /** Fewest and most answers any one connection got. */
+  perConnection: [number, number];
+};
 
-async function drive(url: string, paths: string[], duration: number): Promise<Figures> {
-  let next = 0;
-  const result = await autocannon({
+type Load = { method: "GET" | "POST"; next: () => { path: string; body?: string } };
+
+async function drive(url: string, load: Load, duration: number, conns = connections): Promise<Figures> {
+  // Without a callback autocannon answers its running instance, which is also a promise.
+  const instance = autocannon({
     url,
-    connections,
+    connections: conns,
     duration,
     requests: [
       {
-        method: "GET",
+        method: load.method,
+        // Phones ask for compressed answers; so does the benchmark.
+        headers: { "accept-encoding": "gzip, deflate, br", ...(load.method === "POST" ? { "content-type": "application/json" } : {}) },
         setupRequest: (request) => {
-          request.path = paths[next % paths.length];
-          next += 1;
+          const { path: requestPath, body } = load.next();
+          request.path = requestPath;
+          if (body !== undefined) request.body = body;
           return request;
         },
       },
     ],
-  });
+  }) as unknown as autocannon.Instance & Promise<autocannon.Result>;
+  const answered = new Map<unknown, number>();
+  instance.on("response", (client: unknown) => answered.set(client, (answered.get(client) ?? 0) + 1));
+  const result = await instance;
+  const counts = [...answered.values()];
+  while (counts.length < conns) counts.push(0);
   return {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p975: result.latency.p97_5,
     p99: result.latency.p99,
+    max: result.latency.max,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    perConnection: [Math.min(...counts), Math.max(...counts)],
   };
 }
 
-/** A steady trickle of daily reports (each one makes the dashboards of its alias and counterparts stale). */
-function writeReports(url: string, aliases: string[], rate: number, duration: number) {
+const rotate = (paths: string[]): Load => {
   let next = 0;
+  return { method: "GET", next: () => ({ path: paths[next++ % paths.length] }) };
+};
+
+const healthLoad = (): Load => rotate(["/api/health"]);
+
+const dashboardLoad = (seed: BenchSeed): Load =>
+  rotate(seed.aliases.map((alias) => `/api/dashboard?alias=${encodeURIComponent(alias)}`));
+
+/** Daily reports of aliases in turn, each ticking about two thirds of its running goals. */
+function reportLoad(seed: BenchSeed): Load {
+  let next = 0;
+  return {
+    method: "POST",
+    next: () => {
+      const n = next++;
+      const alias = seed.aliases[(n * 7) % seed.aliases.length];
+      const items = (seed.goalsByAlias.get(alias) ?? []).map((label, index) => ({
+        id: "",
+        personalGoalId: "",
+        label,
+        completed: (n + index) % 3 !== 0,
+        comment: index === 0 && n % 5 === 0 ? "Bra dag!" : "",
+      }));
+      return { path: "/api/dashboard/daily-report", body: JSON.stringify({ alias, items }) };
+    },
+  };
+}
+
+/** A steady trickle of daily reports (each makes the dashboards of its alias and counterparts stale). */
+function trickleReports(url: string, seed: BenchSeed, duration: number) {
+  const load = reportLoad(seed);
   return autocannon({
     url,
     connections: 2,
     duration,
-    overallRate: rate,
+    overallRate: reportsPerSecond,
     requests: [
       {
         method: "POST",
-        path: "/api/dashboard/daily-report",
         headers: { "content-type": "application/json" },
-        setupRequest: (request) => {
-          request.body = JSON.stringify({ alias: aliases[(next * 7) % aliases.length], items: [] });
-          next += 1;
-          return request;
-        },
+        setupRequest: (request) => Object.assign(request, load.next()),
       },
     ],
   });
 }
 
-const format = (name: string, figures: Figures) =>
-  `${name.padEnd(20)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p50 ${figures.p50} ms   p97.5 ${figures.p975} ms   p99 ${figures.p99} ms` +
-  (figures.errors || figures.non2xx ? `   (errors ${figures.errors}, non-2xx ${figures.non2xx})` : "");
+/** Samples the server process's resident memory while `work` runs; answers the peak in MB. */
+async function peakMemoryDuring<T>(pid: number, work: () => Promise<T>): Promise<[T, number]> {
+  let peak = 0;
+  const sample = () => {
+    try {
+      const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      peak = Math.max(peak, kb / 1024);
+    } catch {
+      // not on Linux, or the process is gone
+    }
+  };
+  const timer = setInterval(sample, 100);
+  try {
+    const result = await work();
+    sample();
+    return [result, peak];
+  } finally {
+    clearInterval(timer);
+  }
+}
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tumlo-bench-"));
-  const dbPath = path.join(dir, "tumlo.db");
-  const today = getZoneDateValue(process.env.APP_TIMEZONE?.trim() || "Europe/Stockholm");
+function seedDatabase(
+  dir: string,
+  profiles: number,
+  today: string,
+  more?: (db: ReturnType<typeof openDatabase>, seed: BenchSeed) => void,
+): { dbPath: string; seed: BenchSeed } {
+  const dbPath = path.join(dir, `tumlo-${profiles}${more ? "-detail" : ""}.db`);
   const db = openDatabase(dbPath);
   const started = Date.now();
-  const aliases = seedBenchDatabase(db, today);
+  const seed = seedBenchDatabase(db, today, profiles);
+  more?.(db, seed);
   const rows = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   console.log(
     `Seeded ${rows("profiles")} profiles, ${rows("challenges")} challenges, ${rows("daily_report_items")} report items over ${reportDays} days in ${Date.now() - started} ms.`,
   );
   db.close();
-
-  const startServer = (cache: "on" | "off") =>
-    startServerProcess({
-      dbPath,
-      env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false", DASHBOARD_CACHE: cache },
-    });
-  const dashboardPaths = aliases.map((alias) => `/api/dashboard?alias=${encodeURIComponent(alias)}`);
-  console.log(`autocannon: ${connections} connections, ${seconds} s per route`);
-
-  // The real setting first: kept answers are reused while nothing they show has changed.
-  let server = await startServer("on");
-  let health: Figures;
-  let dashboard: Figures;
-  let mixed: Figures;
-  try {
-    // Warm up both routes (JIT, statement caches, the first lazy transitions).
-    await drive(server.url, dashboardPaths, 2);
-    await drive(server.url, ["/api/health"], 2);
-    health = await drive(server.url, ["/api/health"], seconds);
-    dashboard = await drive(server.url, dashboardPaths, seconds);
-    const [withWrites] = await Promise.all([
-      drive(server.url, dashboardPaths, seconds),
-      writeReports(server.url, aliases, reportsPerSecond, seconds),
-    ]);
-    mixed = withWrites;
-  } finally {
-    await server.stop();
-  }
-  // For comparison: every answer built afresh.
-  server = await startServer("off");
-  let uncached: Figures;
-  try {
-    await drive(server.url, dashboardPaths, 2);
-    uncached = await drive(server.url, dashboardPaths, seconds);
-  } finally {
-    await server.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-
-  console.log(format("GET /api/health", health));
-  console.log(format("GET /api/dashboard", dashboard));
-  console.log(format(`  (${reportsPerSecond} reports/s)`, mixed));
-  console.log(format("  (built afresh)", uncached));
-  const share = dashboard.requestsPerSecond / health.requestsPerSecond;
-  const p99Ok = dashboard.p99 <= budgetP99Ms;
-  const shareOk = share >= budgetShare;
-  const clean = [health, dashboard, mixed, uncached].every((figures) => figures.errors === 0 && figures.non2xx === 0);
-  console.log(
-    `Budget: dashboard p99 ${dashboard.p99} ms <= ${budgetP99Ms} ms: ${p99Ok ? "ok" : "MISSED"}; ` +
-      `throughput ${(share * 100).toFixed(0)} % of health >= 33 %: ${shareOk ? "ok" : "MISSED"}` +
-      (clean ? "" : "; some requests failed"),
-  );
-  if (!p99Ok || !shareOk || !clean) process.exitCode = 1;
+  return { dbPath, seed };
 }
+
+async function withServer<T>(dbPath: string, cache: "on" | "off", work: (server: ServerProcess & { pid: number }) => Promise<T>): Promise<T> {
+  const server = await startServerProcess({
+    dbPath,
+    built: true,
+    env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false", DASHBOARD_CACHE: cache },
+  });
+  try {
+    return await work(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+const line = (name: string, figures: Figures) =>
+  `${name.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(figures.p50).padStart(3)} ms   p97.5 ${String(figures.p975).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   max ${String(figures.max).padStart(5)} ms` +
+  (figures.errors || figures.non2xx ? `   (errors ${figures.errors}, non-2xx ${figures.non2xx})` : "");
+
+type Report = { check: (text: string, ok: boolean) => void; print: (name: string, figures: Figures) => void };
 
 /**
  * GET /api/challenges/{id}/detail of one challenge with 30 reported days and 16 messages, on
- * the same seeded data, beside the health route; answers whether it kept the budget.
+ * its own seeded database of 1,000 profiles beside the health route: kept answers reused
+ * while unchanged against the dashboard's budgets, and built afresh (DASHBOARD_CACHE=off).
  */
-async function benchDetailRead(): Promise<boolean> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tumlo-bench-detail-"));
-  const dbPath = path.join(dir, "tumlo.db");
-  const today = getZoneDateValue(process.env.APP_TIMEZONE?.trim() || "Europe/Stockholm");
-  const db = openDatabase(dbPath);
-  const detail = seedDetailChallenge(db, today, seedBenchDatabase(db, today));
-  db.close();
-  const detailPath = `/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`;
-  const startServer = (cache: "on" | "off") =>
-    startServerProcess({ dbPath, env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false", DASHBOARD_CACHE: cache } });
-  let server = await startServer("on");
-  let health: Figures;
-  let read: Figures;
-  let uncached: Figures;
-  try {
-    await drive(server.url, [detailPath], 2);
-    await drive(server.url, ["/api/health"], 2);
-    health = await drive(server.url, ["/api/health"], seconds);
-    read = await drive(server.url, [detailPath], seconds);
-  } finally {
-    await server.stop();
+async function benchDetailRead(dir: string, today: string, { check, print }: Report): Promise<void> {
+  let detail = { id: "", alias: "" };
+  const { dbPath } = seedDatabase(dir, 1000, today, (db, seed) => {
+    detail = seedDetailChallenge(db, today, seed.aliases);
+  });
+  const detailLoad = () => rotate([`/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`]);
+  await withServer(dbPath, "on", async (server) => {
+    await drive(server.url, detailLoad(), 2);
+    await drive(server.url, healthLoad(), 2);
+    const health = await drive(server.url, healthLoad(), seconds);
+    print("GET /api/health", health);
+    const read = await drive(server.url, detailLoad(), seconds);
+    print("GET /api/challenges/{id}/detail", read);
+    check(`detail p99 ${read.p99} ms <= ${budget.dashboardP99Ms} ms`, read.p99 <= budget.dashboardP99Ms);
+    const share = read.requestsPerSecond / health.requestsPerSecond;
+    check(`detail ${(share * 100).toFixed(0)} % of health >= 33 %`, share >= budget.dashboardShare);
+  });
+  await withServer(dbPath, "off", async (server) => {
+    await drive(server.url, detailLoad(), 2);
+    const uncached = await drive(server.url, detailLoad(), seconds);
+    // For comparison only: the budget is the kept answers'.
+    print("  (built afresh)", uncached);
+  });
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.resolve(import.meta.dirname, "..", "dist", "server.mjs"))) {
+    throw new Error("dist/server.mjs is missing: run npm run build first");
   }
-  // For comparison: every answer built afresh.
-  server = await startServer("off");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tumlo-bench-"));
+  const today = getZoneDateValue(process.env.APP_TIMEZONE?.trim() || "Europe/Stockholm");
+  const checks: [string, boolean][] = [];
+  const check = (text: string, ok: boolean) => checks.push([text, ok]);
+  const all: Figures[] = [];
+  const print = (name: string, figures: Figures) => {
+    all.push(figures);
+    console.log(line(name, figures));
+  };
+
   try {
-    await drive(server.url, [detailPath], 2);
-    uncached = await drive(server.url, [detailPath], seconds);
+    const small = seedDatabase(dir, 1000, today);
+    const large = seedDatabase(dir, 10_000, today);
+    console.log(`autocannon: ${connections} connections, ${seconds} s per route; ${os.cpus().length} cores`);
+
+    console.log("\n1,000 profiles");
+    await withServer(small.dbPath, "on", async (server) => {
+      // Warm up (JIT, statement caches, the first lazy transitions).
+      await drive(server.url, dashboardLoad(small.seed), 2);
+      await drive(server.url, healthLoad(), 2);
+      const health = await drive(server.url, healthLoad(), seconds);
+      print("GET /api/health", health);
+      const dashboard = await drive(server.url, dashboardLoad(small.seed), seconds);
+      print("GET /api/dashboard", dashboard);
+      const [mixed] = await Promise.all([
+        drive(server.url, dashboardLoad(small.seed), seconds),
+        trickleReports(server.url, small.seed, seconds),
+      ]);
+      print(`  (${reportsPerSecond} reports/s)`, mixed);
+      const [report, memory] = await peakMemoryDuring(server.pid, () => drive(server.url, reportLoad(small.seed), seconds));
+      print("POST /api/dashboard/daily-report", report);
+      console.log(`server memory (resident, peak) under the report load: ${memory.toFixed(0)} MB`);
+      check(`dashboard p99 ${dashboard.p99} ms <= ${budget.dashboardP99Ms} ms`, dashboard.p99 <= budget.dashboardP99Ms);
+      const share = dashboard.requestsPerSecond / health.requestsPerSecond;
+      check(`dashboard ${(share * 100).toFixed(0)} % of health >= 33 %`, share >= budget.dashboardShare);
+      check(`daily report p99 ${report.p99} ms <= ${budget.reportP99Ms} ms`, report.p99 <= budget.reportP99Ms);
+      check(`server memory ${memory.toFixed(0)} MB <= ${budget.memoryMb} MB`, memory <= budget.memoryMb);
+
+      const saturated = await drive(server.url, reportLoad(small.seed), seconds, saturatedConnections);
+      print(`  (${saturatedConnections} connections)`, saturated);
+      console.log(
+        `  answers per connection: fewest ${saturated.perConnection[0]}, most ${saturated.perConnection[1]}`,
+      );
+      check(
+        `at ${saturatedConnections} connections the longest wait ${saturated.max} ms <= ${budget.waitOverP99} x p99 (${saturated.p99} ms)`,
+        saturated.max <= budget.waitOverP99 * saturated.p99,
+      );
+      return health;
+    }).then(async (health) => {
+      await withServer(small.dbPath, "off", async (server) => {
+        await drive(server.url, dashboardLoad(small.seed), 2);
+        const uncached = await drive(server.url, dashboardLoad(small.seed), seconds);
+        print("  (built afresh)", uncached);
+        const share = uncached.requestsPerSecond / health.requestsPerSecond;
+        check(`dashboard built afresh ${(share * 100).toFixed(0)} % of health >= 25 %`, share >= budget.uncachedShare);
+      });
+    });
+
+    console.log("\n10,000 profiles");
+    await withServer(large.dbPath, "on", async (server) => {
+      await drive(server.url, healthLoad(), 2);
+      const health = await drive(server.url, healthLoad(), seconds);
+      print("GET /api/health", health);
+      // The first pass over all aliases builds every answer; the measured one reads them.
+      await drive(server.url, dashboardLoad(large.seed), Math.max(4, Math.ceil(seconds / 2)));
+      const [dashboard, memory] = await peakMemoryDuring(server.pid, () => drive(server.url, dashboardLoad(large.seed), seconds));
+      print("GET /api/dashboard (all 10,000)", dashboard);
+      console.log(`server memory (resident, peak) under the dashboard load: ${memory.toFixed(0)} MB`);
+      const share = dashboard.requestsPerSecond / health.requestsPerSecond;
+      check(`10k dashboard p99 ${dashboard.p99} ms <= ${budget.dashboardP99Ms} ms`, dashboard.p99 <= budget.dashboardP99Ms);
+      check(`10k dashboard ${(share * 100).toFixed(0)} % of health >= 33 %`, share >= budget.dashboardShare);
+    });
+
+    console.log("\nChallenge detail");
+    await benchDetailRead(dir, today, { check, print });
   } finally {
-    await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  console.log(format("GET /api/health", health));
-  console.log(format("GET …/detail", read));
-  console.log(format("  (built afresh)", uncached));
-  const share = read.requestsPerSecond / health.requestsPerSecond;
-  const ok = read.p99 <= budgetP99Ms && share >= budgetShare && read.errors === 0 && read.non2xx === 0;
-  console.log(
-    `Budget: detail p99 ${read.p99} ms <= ${budgetP99Ms} ms, throughput ${(share * 100).toFixed(0)} % of health >= 33 %: ` +
-      (ok ? "ok" : "MISSED"),
-  );
-  return ok;
+
+  check("no request failed", all.every((figures) => figures.errors === 0 && figures.non2xx === 0));
+  console.log("\nBudgets:");
+  for (const [text, ok] of checks) console.log(`  ${ok ? "ok    " : "MISSED"} ${text}`);
+  if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
 }
 
 await main();
-if (!(await benchDetailRead())) process.exitCode = 1;

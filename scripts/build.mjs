@@ -1,10 +1,14 @@
-// Bundles the app script and the styles into public/build/.
+// Bundles the app script and the styles into public/build/ (each with brotli and gzip copies
+// the server sends as the request accepts), and the server into dist/server.mjs, plain
+// JavaScript that `node` runs without a TypeScript compiler.
 import * as esbuild from "esbuild";
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 
 const root = path.resolve(import.meta.dirname, "..");
 const outdir = path.join(root, "public", "build");
+const serverOut = path.join(root, "dist", "server.mjs");
 fs.rmSync(outdir, { recursive: true, force: true });
 fs.mkdirSync(outdir, { recursive: true });
 
@@ -13,7 +17,7 @@ const common = { bundle: true, minify: !watch, sourcemap: true, logLevel: "warni
 
 await esbuild.build({
   ...common,
-  entryPoints: { app: path.join(root, "core", "main.ts") },
+  entryPoints: { app: path.join(root, "app", "main.ts") },
   outdir,
   format: "esm",
   legalComments: "none",
@@ -24,4 +28,38 @@ await esbuild.build({
   outdir,
   external: ["/fonts/*", "/icons/*"],
 });
-console.log("built public/build/app.js and public/build/app.css");
+
+// A compressed copy is kept only where it saves something worth a second file (the fonts are
+// woff2, brotli inside already, and gain about 1 %: they go as they are).
+const minimumSaving = 0.05;
+for (const name of fs.readdirSync(outdir)) {
+  if (!/\.(js|css)$/.test(name)) continue;
+  const file = path.join(outdir, name);
+  const raw = fs.readFileSync(file);
+  const copies = {
+    br: zlib.brotliCompressSync(raw, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    }),
+    gz: zlib.gzipSync(raw, { level: 9 }),
+  };
+  for (const [suffix, data] of Object.entries(copies)) {
+    if (data.length <= raw.length * (1 - minimumSaving)) fs.writeFileSync(`${file}.${suffix}`, data);
+  }
+}
+
+// The server: every dependency bundled except the native SQLite binding. Bundled CommonJS
+// packages still call require() for Node's own modules, hence the banner.
+await esbuild.build({
+  entryPoints: [path.join(root, "server", "main.ts")],
+  outfile: serverOut,
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  sourcemap: true,
+  logLevel: "warning",
+  legalComments: "none",
+  external: ["better-sqlite3"],
+  banner: { js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);' },
+});
+console.log("built public/build/app.js, public/build/app.css (with .br and .gz) and dist/server.mjs");

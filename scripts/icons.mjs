@@ -17,6 +17,11 @@ const outputs = [
   // The logo is drawn 288 units wide at scale 2 on the diploma and about 220 px wide on
   // the home screen, so twice its design width stays sharp on dense screens.
   { source: "Tumlo-logo.svg", file: "Tumlo-logo.png", width: 1720 },
+  // The page shows the logo in a box 232 CSS px wide (the invite intro's is smaller): one
+  // file per screen density, so a phone downloads the pixels it draws and no more.
+  { source: "Tumlo-logo.svg", file: "Tumlo-logo-232.png", width: 232 },
+  { source: "Tumlo-logo.svg", file: "Tumlo-logo-464.png", width: 464 },
+  { source: "Tumlo-logo.svg", file: "Tumlo-logo-696.png", width: 696 },
 ];
 
 function renderPng(svgText, width) {

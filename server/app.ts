@@ -1,16 +1,22 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerFactory,
+} from "fastify";
 import type { ServerConfig } from "./config";
 import type { Db } from "./store/db";
 import type { AppContext } from "./http/context";
-import { registerApiBase } from "./http/api-plugin";
+import { registerApiBase, type RequestCounter } from "./http/api-plugin";
+import { answerClientError } from "./http/client-error";
 import { registerPages } from "./http/pages";
+import { registerCompression } from "./http/compression";
 import { registerApiRoutes } from "./routes";
-import { isDomainError } from "./domain/errors";
 import {
-  domainErrorStatus,
   invalidRequestText,
-  isApiError,
   notJsonText,
+  readDomainRefusal,
   serverFaultText,
   tooLargeText,
   unknownRouteText,
@@ -27,6 +33,8 @@ function isApiUrl(url: string): boolean {
 export type BuildOptions = {
   /** More "/api/" routes, registered beside the real ones (tests use it for probe routes). */
   extraApiRoutes?: (api: FastifyInstance) => void | Promise<void>;
+  /** The HTTP server to serve on (the real start binds its port before the database is opened). */
+  serverFactory?: FastifyServerFactory;
 };
 
 export async function buildApp(config: ServerConfig, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -46,11 +54,19 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     // A path the router cannot read (bad percent-encoding, an over-long id or token) is
     // refused here, before any hook runs: answer it in the envelope like any other refusal.
     frameworkErrors: (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      reply.header("X-Content-Type-Options", "nosniff");
       if (!isApiUrl(request.url)) return reply.code(400).type("text/plain; charset=utf-8").send(invalidRequestText);
       return reply.code(400).header("Cache-Control", "no-store").send({ ok: false, error: invalidRequestText });
     },
+    clientErrorHandler: answerClientError,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   const ctx: AppContext = { db, config };
+
+  // No answer may be read as another type than it declares (JSON, the page, static files, errors).
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
 
   // Bodies are JSON only; an empty JSON body reads as an empty object.
   app.removeAllContentTypeParsers();
@@ -65,12 +81,9 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     const api = isApiUrl(request.url);
     let status = 500;
     let message = serverFaultText;
-    if (isDomainError(error)) {
-      status = domainErrorStatus[error.kind];
-      message = error.message;
-    } else if (isApiError(error)) {
-      status = error.statusCode;
-      message = error.message;
+    const refusal = readDomainRefusal(error);
+    if (refusal) {
+      ({ status, message } = refusal);
     } else if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || error.statusCode === 415) {
       status = 415;
       message = notJsonText;
@@ -95,18 +108,26 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
       request.log.error({ err: error, method: request.method, route: request.routeOptions?.url }, "request failed");
     }
     if (!api) return reply.code(status).type("text/plain; charset=utf-8").send(status === 500 ? "Serverfel" : message);
-    return reply.code(status).send({ ok: false, error: message });
+    return reply.code(status).header("Cache-Control", "no-store").send({ ok: false, error: message });
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  // Set once the API's limits are registered: an unknown "/api/" path counts in the general
+  // limit like any other request (no route, so the limit's own hook never sees it).
+  let countApiRequest: RequestCounter | null = null;
+  const countUnknownApiRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (countApiRequest && isApiUrl(request.url)) await countApiRequest(request, reply);
+  };
+
+  app.setNotFoundHandler({ preHandler: countUnknownApiRequest }, (request, reply) => {
     if (isApiUrl(request.url)) {
       return reply.code(404).header("Cache-Control", "no-store").send({ ok: false, error: unknownRouteText });
     }
     return reply.code(404).type("text/plain; charset=utf-8").send("Sidan hittades inte.");
   });
 
+  await registerCompression(app);
   await app.register(async (api) => {
-    await registerApiBase(api, ctx);
+    countApiRequest = await registerApiBase(api, ctx);
     await registerApiRoutes(api, ctx);
     if (options.extraApiRoutes) await options.extraApiRoutes(api);
   });

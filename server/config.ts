@@ -17,7 +17,19 @@ export type ServerConfig = {
   /** Reuse built dashboard answers while nothing they show has changed ("off" builds every one). */
   dashboardCache: boolean;
   logLevel: string;
+  /** How long one request (headers and body) may take to arrive before it is cut off. */
+  requestTimeoutMs: number;
+  /** On SIGTERM/SIGINT, how long running requests may take to finish before every connection is closed. */
+  shutdownGraceMs: number;
 };
+
+/** A setting the server cannot run with; the message names it and says why. */
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingError";
+  }
+}
 
 const defaultPushEndpointHosts = [
   "fcm.googleapis.com",
@@ -39,16 +51,22 @@ function readList(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
-function readPort(value: string | undefined): number {
-  const port = Number(value ?? "8080");
-  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : 8080;
+/** A whole number in [min, max] written in digits; unset or blank gives the fallback, anything else is refused. */
+function readWholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const text = value.trim();
+  const number = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!(number >= min && number <= max)) {
+    throw new SettingError(`${name} "${value}" is not a whole number from ${min} to ${max}`);
+  }
+  return number;
 }
 
-/** Reads the server's settings from the environment, each with a safe default. */
+/** Reads the server's settings from the environment, each with a safe default; a malformed one is refused. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const pushHosts = readList(env.PUSH_ENDPOINT_HOSTS);
   return {
-    port: readPort(env.PORT),
+    port: readWholeNumber("PORT", env.PORT, 8080, 0, 65535),
     host: env.HOST?.trim() || "127.0.0.1",
     databasePath: path.resolve(env.DATABASE_PATH?.trim() || "data/tumlo.db"),
     appTimezone: env.APP_TIMEZONE?.trim() || "Europe/Stockholm",
@@ -63,5 +81,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimit: (env.RATE_LIMIT ?? "on").trim().toLowerCase() !== "off",
     dashboardCache: (env.DASHBOARD_CACHE ?? "on").trim().toLowerCase() !== "off",
     logLevel: env.LOG_LEVEL?.trim() || "info",
+    // Well under Node's five minutes: a client that trickles a body in holds a connection no longer.
+    requestTimeoutMs: readWholeNumber("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS, 30_000, 100, 300_000),
+    shutdownGraceMs: readWholeNumber("SHUTDOWN_GRACE_MS", env.SHUTDOWN_GRACE_MS, 10_000, 0, 300_000),
   };
 }

@@ -22,11 +22,25 @@ function getZoneFormatter(timezone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The current calendar day in the given zone as "YYYY-MM-DD". */
-export function getZoneDateValue(timezone: string, now: Date = new Date()): string {
+// Zone offsets are whole minutes, so the day cannot change inside a wall-clock minute: work
+// the date out once per minute and zone instead of formatting on every request.
+const minuteMs = 60_000;
+const zoneDays = new Map<string, { minute: number; value: string }>();
+
+function formatZoneDate(timezone: string, now: Date): string {
   const parts = getZoneFormatter(timezone).formatToParts(now);
   const pick = (type: string) => parts.find((part) => part.type === type)?.value ?? "";
   return `${pick("year")}-${pick("month")}-${pick("day")}`;
+}
+
+/** The current calendar day in the given zone as "YYYY-MM-DD". */
+export function getZoneDateValue(timezone: string, now: Date = new Date()): string {
+  const minute = Math.floor(now.getTime() / minuteMs);
+  const known = zoneDays.get(timezone);
+  if (known && known.minute === minute) return known.value;
+  const value = formatZoneDate(timezone, now);
+  zoneDays.set(timezone, { minute, value });
+  return value;
 }
 
 /** The request's "today": the test date header when allowed and valid, else the zone's date. */

@@ -1,8 +1,18 @@
+// The three answers an invited party or a counter-proposal's reviewer can send, as the
+// server's invite answer takes them.
+
+import { type InviteRecord } from "../core/rules/invite";
+
+export type InviteAnswer = "accepted" | "declined" | "negotiate";
+
+const inviteAnswers: readonly string[] = ["accepted", "declined", "negotiate"] satisfies InviteAnswer[];
+
+export function isInviteAnswer(value: unknown): value is InviteAnswer {
+  return typeof value === "string" && inviteAnswers.includes(value);
+}
+
 // The invite screen's in-memory state: replaced whole by a load, changed as a copy
 // otherwise; every change is followed by a new drawing of the screen.
-
-import type { InviteAnswer } from "./invite-answers";
-import type { InviteRecord } from "./invite-record";
 
 export type InviteResponseChoice = "" | InviteAnswer;
 

@@ -2,7 +2,14 @@
 // layout (loading, error, empty or loaded) with every text, the answer controls, the note,
 // the way on and the four floaters. Pure: the drawing puts it on the page.
 
-import { escapeHtml, normalizeAlias, repairMojibake, trimWhiteSpace } from "../core/text";
+import {
+  escapeHtml,
+  normalizeAlias,
+  repairMojibake,
+  trimWhiteSpace,
+  maxAliasLength,
+  normalizeAliasInput,
+} from "../core/text";
 import {
   getInviteCreatorName,
   getInviteGoals,
@@ -17,10 +24,24 @@ import {
   getInviteStatusText,
   isInviteCreatorAlias,
   isInviteStartDatePassed,
-} from "./invite-record";
-import type { InviteResponseChoice, InviteViewState } from "./invite-state";
-import { getPairLabelHtml } from "./summary-text";
-import { getTaskEmoji, getTaskLabelText } from "./task-text";
+  getInviteChallengeId,
+} from "../core/rules/invite";
+import { continueAcceptedInviteAsInvited } from "./invite";
+import {
+  type InviteResponseChoice,
+  type InviteViewState,
+  getInviteViewState,
+  patchInviteViewState,
+} from "./invite-state";
+import { getPairLabelHtml } from "./summary";
+import { getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
+import { getLockedDeviceAlias, markInviteIntroSeen } from "../core/session";
+import { byId, bySelector, listen } from "../core/render";
+import { syncInviteOverlayHeights } from "../core/layout";
+import { setHidden, setMarkup, setText } from "./wizard";
+import { getCurrentStoredAlias } from "../core/rules/roles";
+import { showScreen } from "../core/router";
+import { selectInviteResponse, submitInviteResponse } from "./invite-respond";
 
 export type InviteLayout = "loading" | "error" | "empty" | "loaded";
 
@@ -110,7 +131,11 @@ function buildPlainLayout(
 
 /** The alias the friend answers as: the device's own, else the typed one, else the invited name. */
 export function getInviteAnsweringAlias(state: InviteViewState, lockedAlias: string): string {
-  return normalizeAlias(lockedAlias) || normalizeAlias(state.invitedAliasDraft) || normalizeAlias(state.invite?.invitedDisplayName);
+  return (
+    normalizeAlias(lockedAlias) ||
+    normalizeAlias(state.invitedAliasDraft) ||
+    normalizeAlias(state.invite?.invitedDisplayName)
+  );
 }
 
 function getStatusTone(state: InviteViewState): InviteScreenView["statusTone"] {
@@ -243,4 +268,241 @@ export function buildInviteScreenView(state: InviteViewState, context: InviteVie
       confirmLabel: `Fortsätt som ${resumeName}`,
     },
   };
+}
+
+// Drawing of the invite screen from its state, shown or not: the terms, the answer
+// controls, the note, the way on and the four floaters.
+
+/** The answer buttons by the answer they choose. */
+export const inviteAnswerButtonIds = {
+  declined: "invite-decline-button",
+  negotiate: "invite-negotiate-button",
+  accepted: "invite-accept-button",
+} as const;
+
+const noteToneClasses: Record<Exclude<InviteNoteTone, "">, string> = {
+  error: "is-error",
+  success: "is-success",
+  warning: "is-warning",
+  info: "is-info",
+};
+
+function setDisabled(id: string, disabled: boolean): void {
+  const element = byId<HTMLButtonElement>(id);
+  if (element) element.disabled = disabled;
+}
+
+function drawGoals(view: InviteScreenView): void {
+  const list = byId("invite-goals");
+  if (!list) return;
+  const rows = view.goals.map((goal) => {
+    const item = document.createElement("li");
+    item.className = "invite-goal";
+    const emoji = document.createElement("span");
+    emoji.className = "invite-goal-emoji emoji";
+    emoji.setAttribute("aria-hidden", "true");
+    emoji.textContent = goal.emoji;
+    const label = document.createElement("span");
+    label.className = "invite-goal-label";
+    label.textContent = goal.label;
+    item.append(emoji, label);
+    return item;
+  });
+  if (rows.length === 0) {
+    const item = document.createElement("li");
+    item.className = "invite-goal is-placeholder";
+    item.textContent = view.goalsPlaceholder;
+    rows.push(item);
+  }
+  list.replaceChildren(...rows);
+}
+
+function drawAnswers(view: InviteScreenView): void {
+  for (const [answer, id] of Object.entries(inviteAnswerButtonIds)) {
+    const button = byId<HTMLButtonElement>(id);
+    if (!button) continue;
+    const selected = view.selectedResponse === answer;
+    button.disabled = view.answersDisabled;
+    button.classList.toggle("is-selected", selected);
+    button.setAttribute("aria-pressed", selected ? "true" : "false");
+  }
+  const confirm = byId<HTMLButtonElement>("invite-confirm-button");
+  if (confirm) {
+    confirm.disabled = view.confirmDisabled;
+    if (confirm.textContent !== view.confirmLabel) confirm.textContent = view.confirmLabel;
+  }
+  const note = byId("invite-response-note");
+  if (note) {
+    if (note.textContent !== view.noteText) note.textContent = view.noteText;
+    for (const [tone, className] of Object.entries(noteToneClasses)) {
+      note.classList.toggle(className, view.noteTone === tone);
+    }
+    note.classList.toggle("is-empty", view.noteText === "");
+  }
+}
+
+function drawStatusButtons(view: InviteScreenView): void {
+  if (!view.statusButtons) return;
+  const { home, dashboard } = view.statusButtons;
+  setHidden("invite-home-button", !home);
+  setHidden("invite-dashboard-button", !dashboard);
+  setHidden("invite-status-buttons", !home && !dashboard);
+}
+
+function drawIntroFloater(view: InviteScreenView): void {
+  setHidden("invite-intro-overlay", !view.intro.open);
+  setHidden("invite-intro-floater", !view.intro.open);
+  const creator = byId<HTMLInputElement>("invite-intro-creator");
+  if (creator && creator.value !== view.intro.creatorName) creator.value = view.intro.creatorName;
+  const input = byId<HTMLInputElement>("invite-intro-alias");
+  if (input) {
+    const typing = typeof document !== "undefined" && document.activeElement === input && !view.intro.locked;
+    if (!typing && input.value !== view.intro.alias) input.value = view.intro.alias;
+    input.readOnly = view.intro.locked;
+    input.classList.toggle("is-locked", view.intro.locked);
+    setText("invite-intro-count", `(${input.value.length}/${maxAliasLength})`);
+  }
+}
+
+function drawFloaters(view: InviteScreenView): void {
+  drawIntroFloater(view);
+  setHidden("invite-start-shift-overlay", !view.startShift.open);
+  setHidden("invite-start-shift-floater", !view.startShift.open);
+  setText("invite-start-shift-days", view.startShift.daysLine);
+  setText("invite-start-shift-points", view.startShift.pointsLine);
+  setHidden("invite-declined-overlay", !view.declinedOpen);
+  setHidden("invite-declined-floater", !view.declinedOpen);
+  setHidden("invite-resume-overlay", !view.resume.open);
+  setHidden("invite-resume-floater", !view.resume.open);
+  setText("invite-resume-title", view.resume.title);
+  setText("invite-resume-subtitle", view.resume.subtitle);
+  setText("invite-resume-confirm", view.resume.confirmLabel);
+}
+
+/** Redraws the invite screen from its state, shown or not. */
+export function renderInviteScreen(): void {
+  const section = bySelector('[data-screen="invite"]');
+  const view = buildInviteScreenView(getInviteViewState(), {
+    lockedAlias: getLockedDeviceAlias(),
+    storedAlias: getCurrentStoredAlias(),
+  });
+  if (section) {
+    section.dataset.inviteLayout = view.layout;
+    section.setAttribute("aria-busy", view.layout === "loading" ? "true" : "false");
+  }
+  setMarkup("invite-title", view.titleHtml);
+  setText("invite-goals-lead", view.goalsLeadText);
+  setText("invite-status", view.statusText);
+  const status = byId("invite-status");
+  if (status) status.dataset.tone = view.statusTone;
+  setText("invite-period", view.periodText);
+  setMarkup("invite-rules", view.rulesHtml);
+  setText("invite-stake-label", view.stakeLabel);
+  setMarkup("invite-stakes", view.stakesHtml);
+  setText("invite-message", view.messageText);
+  drawGoals(view);
+  drawAnswers(view);
+  setDisabled("invite-confirm-button", view.confirmDisabled);
+  drawStatusButtons(view);
+  drawFloaters(view);
+  syncInviteOverlayHeights();
+}
+
+// The invite screen's floaters: the intro (where a friend without a profile picks the name
+// to answer as), "Starta idag?", the declined note and the offer to continue as the friend
+// who already accepted.
+
+/** "Se utmaning": this challenge's intro counts as seen on the device from now on. */
+export function closeInviteIntroFloater(): void {
+  markInviteIntroSeen(getInviteChallengeId(getInviteViewState().invite));
+  patchInviteViewState({ showIntroFloater: false });
+  renderInviteScreen();
+}
+
+/**
+ * Typing in the intro's alias field. A device with a profile keeps its own name; otherwise
+ * the typed name is kept in its typing form (one trailing space allowed, so a second word
+ * can follow) and stored normalised as the name to answer as, without a new drawing.
+ */
+export function handleInviteIntroAliasInput(): void {
+  const input = byId<HTMLInputElement>("invite-intro-alias");
+  if (!input) return;
+  const locked = getLockedDeviceAlias();
+  if (locked) {
+    if (input.value !== locked) input.value = locked;
+  } else {
+    const typed = normalizeAliasInput(input.value);
+    if (input.value !== typed) input.value = typed;
+    patchInviteViewState({ invitedAliasDraft: normalizeAlias(typed) });
+  }
+  const counter = byId("invite-intro-count");
+  if (counter) counter.textContent = `(${input.value.length}/${maxAliasLength})`;
+}
+
+/** "Omförhandla" in "Starta idag?": closes it and chooses to negotiate (sending still needs "Bekräfta"). */
+export function renegotiateFromStartShift(): void {
+  patchInviteViewState({ showStartShiftFloater: false });
+  selectInviteResponse("negotiate");
+  renderInviteScreen();
+}
+
+/** "Okej" after declining: closes the note and goes home, the history entry replaced. */
+export function closeInviteDeclinedFloater(): void {
+  patchInviteViewState({ showDeclinedFloater: false });
+  renderInviteScreen();
+  showScreen("home", { historyMode: "replace" });
+}
+
+/** "Stäng" in the resume floater: the answered layout stays. */
+export function closeInviteResumeFloater(): void {
+  patchInviteViewState({ showResumeFloater: false });
+  renderInviteScreen();
+}
+
+// The invite screen's listeners, registered once at start: the intro floater, then the
+// answers, the confirm button and the other floaters.
+
+let introBound = false;
+
+let controlsBound = false;
+
+/** The intro floater: its alias field and "Se utmaning" (its dimming layer takes no taps). */
+export function bindInviteIntroControls(): void {
+  if (introBound) return;
+  introBound = true;
+  listen(byId("invite-intro-alias"), "input", () => handleInviteIntroAliasInput());
+  listen(byId("invite-intro-alias"), "keydown", (event) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      closeInviteIntroFloater();
+    }
+  });
+  listen(byId("invite-intro-confirm"), "click", () => closeInviteIntroFloater());
+}
+
+/** The three answers, "Bekräfta", "Starta idag?", the declined note and the resume offer. */
+export function bindInviteControls(): void {
+  if (controlsBound) return;
+  controlsBound = true;
+  for (const [answer, id] of Object.entries(inviteAnswerButtonIds)) {
+    listen(byId(id), "click", () => selectInviteResponse(answer as keyof typeof inviteAnswerButtonIds));
+  }
+  listen(byId("invite-confirm-button"), "click", () => {
+    submitInviteResponse().catch(() => undefined);
+  });
+  listen(byId("invite-start-shift-confirm"), "click", () => {
+    submitInviteResponse({ confirmStartShift: true }).catch(() => undefined);
+  });
+  listen(byId("invite-start-shift-renegotiate"), "click", () => renegotiateFromStartShift());
+  listen(byId("invite-declined-confirm"), "click", () => closeInviteDeclinedFloater());
+  listen(byId("invite-declined-overlay"), "click", () => closeInviteDeclinedFloater());
+  listen(byId("invite-resume-confirm"), "click", () => continueAcceptedInviteAsInvited());
+  listen(byId("invite-resume-close"), "click", () => closeInviteResumeFloater());
+  listen(byId("invite-resume-overlay"), "click", () => closeInviteResumeFloater());
+}
+
+/** Forgets the registration (tests, which build a fresh page each time). */
+export function resetInviteControlsForTests(): void {
+  introBound = false;
+  controlsBound = false;
 }

@@ -1,17 +1,33 @@
 // Restoring a counter-proposal review at start: the stored terms stay on step 6 while the
 // reviewed invite is read again, so that the answers work after a reload.
 
-import { apiPath, fetchApi, readApiResult } from "../core/api";
+import { normalizeToken, toText, normalizeAlias } from "../core/text";
+import { type InviteRecord, getInviteAnswerStatus, readInviteRecord, mergeInviteRecords } from "../core/rules/invite";
 import { readDraft, writeDraft } from "../core/draft";
-import { showScreen } from "../core/router";
-import { normalizeToken } from "../core/text";
-import { getInviteAnswerStatus, readInviteRecord } from "./invite-record";
-import { loadInvite } from "./invite-load";
-import { patchInviteViewState } from "./invite-state";
-import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
-import { hasNegotiationForInviteToken } from "./negotiation";
-import { renderFromState } from "./render";
-import { openSummaryResponseForInvite, replaceSummaryResponseState } from "./summary-response-state";
+import {
+  dropGoneNegotiation,
+  isNegotiationGoneError,
+  buildNegotiationScreenPatch,
+  closeNegotiationGoneFloater,
+  closeNegotiationModeFloater,
+} from "./negotiation";
+import { negotiationChangeJumpScreens } from "./proposal-changes";
+import { loadInvite } from "./invite";
+import { patchInviteViewState, isInviteAnswer } from "./invite-state";
+import { apiPath, fetchApi, readApiResult, requestApi } from "../core/api";
+import { showScreen, hasNegotiationForInviteToken } from "../core/router";
+import { requestRender, allBySelector, byId, listen } from "../core/render";
+import { getActiveProfileAlias } from "../core/session";
+import { writeDashboardState } from "../core/profile-stores";
+import { getShellServices } from "../core/shell";
+import { requestFrame, updateStep4Summary } from "./wizard";
+import {
+  getSummaryResponseState,
+  replaceSummaryResponseState,
+  patchSummaryResponseState,
+  resetSummaryResponseState,
+  openSummaryResponseForInvite,
+} from "./review-state";
 
 export const negotiationRestoreFallbackText = "Kunde inte återställa motförslaget.";
 
@@ -68,5 +84,146 @@ export async function resumeNegotiationReview(): Promise<void> {
       error: error instanceof Error && error.message ? error.message : negotiationRestoreFallbackText,
     });
   }
-  renderFromState();
+  requestRender();
+}
+
+// The answers of a counter-proposal review on the summary step: choosing one of "Avböj",
+// "Omförhandla" and "Acceptera", and sending it with "Bekräfta". "Omförhandla" makes the
+// reviewer the next proposer on step 1; "Acceptera" opens the dashboard with a local notice;
+// "Avböj" ends the challenge and opens home.
+
+export const summaryResponseFallbackText = "Kunde inte svara på motförslaget.";
+
+/** Marks an answer as chosen; ignored without a reviewed invite or while an answer is sent. */
+export function selectSummaryResponse(answer: unknown): void {
+  const state = getSummaryResponseState();
+  if (!state.invite || state.isSubmitting || !isInviteAnswer(answer)) return;
+  patchSummaryResponseState({ selectedResponse: answer, error: "" });
+  requestRender();
+}
+
+/** The other party of the answered invite, seen from the reviewer; the draft's friend when it has none. */
+export function getReviewFriendAlias(invite: InviteRecord, reviewer: string): string {
+  const creator = normalizeAlias(invite.creatorDisplayName);
+  const invited = normalizeAlias(invite.invitedDisplayName);
+  return (reviewer === creator ? invited : creator) || normalizeAlias(readDraft().friendAlias);
+}
+
+/** "Omförhandla": the reviewer edits the next counter-proposal on step 1, without the intro. */
+function applyNegotiateAnswer(answered: InviteRecord, reviewer: string): void {
+  const patch = buildNegotiationScreenPatch(answered, reviewer, "step-1", false);
+  resetSummaryResponseState();
+  writeDraft(patch);
+  requestFrame(() => showScreen("step-1"));
+}
+
+/** "Acceptera" and "Avböj": the counter-proposal is over on this device. */
+function applyFinalAnswer(
+  answer: "accepted" | "declined",
+  answered: InviteRecord,
+  reviewer: string,
+  reviewedToken: string,
+): void {
+  const friend = getReviewFriendAlias(answered, reviewer);
+  resetSummaryResponseState();
+  writeDraft({
+    negotiationContext: null,
+    resolvedReviewInviteToken: normalizeToken(toText(answered.inviteToken) || reviewedToken),
+    currentScreen: "dashboard",
+    selfAlias: reviewer,
+    activeProfileAlias: reviewer,
+    friendAlias: friend,
+    hasSetDisplayName: true,
+  });
+  if (answer === "accepted") {
+    getShellServices().dashboard.writeAcceptedInviteNotice(answered, friend);
+    // The draft already names the dashboard, so the router's own rule would replace the
+    // summary's entry; a new entry keeps it behind, where the resolved token turns it away.
+    showScreen("dashboard", { historyMode: "push" });
+  } else {
+    writeDashboardState({ responseNotification: null });
+    showScreen("home", { historyMode: "replace" });
+  }
+}
+
+/** The failure as the note shows it; a refused device-store write reads as the answer's own text. */
+function getAnswerErrorText(error: unknown): string {
+  if (typeof DOMException === "function" && error instanceof DOMException && error.name !== "AbortError") {
+    return summaryResponseFallbackText;
+  }
+  return error instanceof Error && error.message ? error.message : summaryResponseFallbackText;
+}
+
+/**
+ * "Bekräfta": sends the chosen answer with the reviewer's own alias and carries out what it
+ * means. Settles once the answer is handled; never fails to its caller: a failure shows in
+ * the review's note, with the choice kept.
+ */
+export async function submitSummaryResponse(): Promise<void> {
+  const state = getSummaryResponseState();
+  const answer = state.selectedResponse;
+  if (!state.invite || state.isSubmitting || !isInviteAnswer(answer)) return;
+  const reviewer = normalizeAlias(getActiveProfileAlias());
+  const token = state.token;
+  patchSummaryResponseState({ isSubmitting: true, error: "" });
+  requestRender();
+  try {
+    const result = await requestApi(
+      apiPath`/api/invites/${token}/respond`,
+      { method: "POST", json: { response: answer, invitedAlias: reviewer } },
+      summaryResponseFallbackText,
+    );
+    const answered = mergeInviteRecords(state.invite as InviteRecord, result.invite);
+    if (!toText(answered.inviteToken)) answered.inviteToken = token;
+    if (answer === "negotiate") applyNegotiateAnswer(answered, reviewer);
+    else applyFinalAnswer(answer, answered, reviewer, token);
+  } catch (error) {
+    if (isNegotiationGoneError(error) && dropGoneNegotiation(token)) return;
+    patchSummaryResponseState({ isSubmitting: false, error: getAnswerErrorText(error) });
+    requestRender();
+  }
+}
+
+// The counter-proposal's listeners: the summary step's "Ändrad" badges, the review's answers
+// and confirm button, and the "Okej" of the negotiation floaters. Each registrar runs once at
+// start-up, at its own place in the start-up order.
+
+/**
+ * The jump of an "Ändrad" badge to the step where its term is edited; any other screen is
+ * ignored. For the target on step 6 the slider and the summary are redrawn first. Under
+ * review the router keeps the device on step 6.
+ */
+export function openNegotiationChangeTarget(screen: unknown): void {
+  if (typeof screen !== "string" || !negotiationChangeJumpScreens.includes(screen)) return;
+  if (screen === "step-6") {
+    updateStep4Summary();
+    requestRender();
+  }
+  showScreen(screen);
+}
+
+/** A tap on a badge: only while the draft holds a counter-proposal. */
+export function handleNegotiationBadgeClick(event: Event): void {
+  const badge = event.currentTarget as HTMLElement | null;
+  if (!badge || !readDraft().negotiationContext) return;
+  openNegotiationChangeTarget(badge.getAttribute("data-summary-jump") ?? "");
+}
+
+/** The summary step's change badges (registered with the wizard's controls). */
+export function bindNegotiationChangeBadges(): void {
+  for (const badge of allBySelector("[data-summary-jump]")) listen(badge, "click", handleNegotiationBadgeClick);
+}
+
+/** The review's three answers and its confirm button (registered with the invite screen's answers). */
+export function bindSummaryResponseControls(): void {
+  for (const button of allBySelector<HTMLButtonElement>("[data-summary-response]")) {
+    listen(button, "click", () => selectSummaryResponse(button.dataset.summaryResponse));
+  }
+  listen(byId("summary-response-confirm"), "click", () => void submitSummaryResponse());
+}
+
+/** The "Okej" of the negotiation intro and of the note on a counter-proposal that is gone. */
+export function bindNegotiationFloaterControls(): void {
+  listen(byId("negotiation-mode-confirm"), "click", () => closeNegotiationModeFloater());
+  listen(byId("negotiation-gone-confirm"), "click", () => closeNegotiationGoneFloater());
 }

@@ -1,20 +1,83 @@
+// The invite link of a challenge: the server base address (else the page's own origin),
+// "/invite/" and the invite token exactly as given.
+
+import { getApiBaseUrl } from "../core/api";
+import { toText, normalizeAlias, repairMojibake } from "../core/text";
+import { getActiveProfileAlias } from "../core/session";
+import { canPromptAppInstall, canShowManualInstallGuide } from "../core/install";
+import { readDashboardReminderState } from "../core/profile-stores";
+import { getNativeLocalNotificationsPlugin, isNativeApp } from "../platform/bridge";
+import { copyTextToClipboard } from "../core/clipboard";
+import { readDraft } from "../core/draft";
+import { byId, listen } from "../core/render";
+import { revealDashboardFloater } from "../core/layout";
+import { showScreen } from "../core/router";
+import { getShellServices } from "../core/shell";
+import { canShareContent, isShareCancelError, shareContent } from "../platform/share";
+import { getFriendAliasInput, getMessageInput } from "./wizard";
+
+function getPageOrigin(): string {
+  try {
+    return typeof window !== "undefined" && window.location ? window.location.origin : "";
+  } catch {
+    return "";
+  }
+}
+
+/** The invite link of a token; "" for an empty token. The token is neither encoded nor changed in case. */
+export function getInviteUrl(token: unknown): string {
+  const value = toText(token);
+  if (!value) return "";
+  const base = getApiBaseUrl() || getPageOrigin();
+  return `${base}/invite/${value}`;
+}
+
+// Whether the "challenge-sent" notice carries the install hint: the app can be installed
+// and the notification permission prompt cannot be offered.
+
+type NotificationGlobal = { permission?: string };
+
+function getWebNotification(): NotificationGlobal | null {
+  const candidate = (globalThis as { Notification?: NotificationGlobal }).Notification;
+  if (!candidate) return null;
+  return typeof candidate === "object" || typeof candidate === "function" ? candidate : null;
+}
+
+function isSecurePage(): boolean {
+  return (globalThis as { isSecureContext?: boolean }).isSecureContext === true;
+}
+
+/**
+ * Whether the notification permission prompt can still be offered: a profile is active,
+ * notifications are usable (the native local notifications, or the web view's in a secure
+ * page) and the permission is undecided.
+ */
+export function canOfferNotificationPermissionPrompt(): boolean {
+  const alias = normalizeAlias(getActiveProfileAlias());
+  if (!alias) return false;
+  if (isNativeApp()) {
+    if (!getNativeLocalNotificationsPlugin()) return false;
+    return readDashboardReminderState(alias).permissionGranted !== true;
+  }
+  const notification = getWebNotification();
+  if (!notification || !isSecurePage()) return false;
+  return notification.permission === "default";
+}
+
+/** The install hint is due: the app can be installed and notifications cannot be asked for. */
+export function isInstallHintDue(): boolean {
+  try {
+    return (canPromptAppInstall() || canShowManualInstallGuide()) && !canOfferNotificationPermissionPrompt();
+  } catch {
+    return false;
+  }
+}
+
 // The share floater of a just-created challenge: the invite link, copied or handed to the
 // phone's share sheet, and "Till Utmaningar", the one way out of the post-create share
 // lock. When neither copying nor a share sheet works, the link is offered selected in a
 // read-only field for copying by hand and "Till Utmaningar" opens, so nobody is held for
 // good. What the user did here is kept in memory only.
-
-import { copyTextToClipboard } from "../core/clipboard";
-import { readDraft } from "../core/draft";
-import { byId, listen } from "../core/elements";
-import { revealDashboardFloater } from "../core/layout-overlays";
-import { showScreen } from "../core/router";
-import { repairMojibake, toText } from "../core/text";
-import { buildChallengeSentNotification, writeLocalResponseNotification } from "../dashboard/seed";
-import { canShareContent, isShareCancelError, shareContent } from "../platform/share";
-import { getInviteUrl } from "./invite-url";
-import { isInstallHintDue } from "./share-install-hint";
-import { getFriendAliasInput, getMessageInput } from "./wizard-elements";
 
 export type ShareFloaterOptions = {
   source?: "create";
@@ -131,7 +194,11 @@ function showManualCopyField(url: string): void {
 }
 
 /** The note of a freshly opened floater, by what the server told about the friend. */
-export function getShareFloaterOpeningNote(name: string, directInvitePushSent: boolean, invitedAliasKnown: boolean): string {
+export function getShareFloaterOpeningNote(
+  name: string,
+  directInvitePushSent: boolean,
+  invitedAliasKnown: boolean,
+): string {
   if (directInvitePushSent) return `${name} har fått en notis! Du behöver inte dela utmaningen.`;
   if (invitedAliasKnown) return `${name} finns redan i Tumlo, men du måste ändå dela utmaningen.`;
   return shareTexts.defaultNote;
@@ -241,13 +308,11 @@ export function handleShareDashboardClick(): void {
   if (dashboard?.disabled) return;
   const draft = readDraft();
   try {
-    writeLocalResponseNotification(
-      buildChallengeSentNotification({
-        challengeId: draft.createdChallengeId ?? "",
-        mode: draft.mode,
-        installHintDue: isInstallHintDue(),
-      }),
-    );
+    getShellServices().dashboard.writeChallengeSentNotice({
+      challengeId: draft.createdChallengeId ?? "",
+      mode: draft.mode,
+      installHintDue: isInstallHintDue(),
+    });
   } catch {
     // The notice is a courtesy; a store that refuses it must not keep the user here.
   }

@@ -1,26 +1,112 @@
+// Sending a challenge: the request body built from the draft, the POST to the server and
+// the created challenge read from its answer. One shape serves a new challenge and a
+// counter-proposal.
+
+import { requestApi } from "../core/api";
+import { readDraft, type Draft, type NegotiationContext, type StakeEntry, writeDraft } from "../core/draft";
+import { normalizeAlias, toText, trimWhiteSpace } from "../core/text";
+import { getResolvedTogetherTarget } from "../core/rules/goals";
+import { syncTogetherTargetFromSlider, getFriendAliasInput, getMessageInput } from "./wizard";
+import { rememberProfiles } from "../core/session";
+import { byId, listen, requestRender } from "../core/render";
+import { isPostCreateShareLocked, showScreen } from "../core/router";
+import { getShellServices } from "../core/shell";
+import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation";
+import { bindShareDashboardButton, openShareFloater } from "./share-floater";
+import {
+  hasRequiredSendTerms,
+  missingTermsMessage,
+  validateFriendAliasAvailability,
+  isChallengeSendRunning,
+  setChallengeSendRunning,
+  setSendStatus,
+  getSendButtonLabel,
+} from "./summary";
+
+/** The body of POST "/api/challenges", fields in this order. */
+export type CreateChallengeRequest = {
+  mode: Draft["mode"];
+  selfAlias: string;
+  friendAlias: string;
+  durationDays: number | null;
+  startDate: string;
+  selectedGoals: string[];
+  groupGoalTarget: number | null;
+  stakeEntries: StakeEntry[];
+  inviteMessage: string;
+  negotiationContext: NegotiationContext | null;
+};
+
+/** The server's answer to a creation. */
+export type CreatedChallenge = {
+  challengeId: string;
+  inviteToken: string;
+  directInvitePushSent: boolean;
+  invitedAliasKnown: boolean;
+};
+
+export const createChallengePath = "/api/challenges";
+
+export const createChallengeFallbackText = "Kunde inte skapa challenge.";
+
+/** The request of the draft as it stands. */
+export function buildCreateChallengeRequest(draft: Draft): CreateChallengeRequest {
+  const entries = Array.isArray(draft.stakeEntries) ? draft.stakeEntries : [];
+  return {
+    mode: draft.mode,
+    selfAlias: draft.selfAlias,
+    friendAlias: normalizeAlias(draft.friendAlias),
+    durationDays: draft.durationDays,
+    startDate: draft.startDate,
+    selectedGoals: Array.isArray(draft.selectedGoals) ? [...draft.selectedGoals] : [],
+    groupGoalTarget: draft.mode === "together" ? getResolvedTogetherTarget(draft) : null,
+    stakeEntries: entries.map((entry) => ({ type: toText(entry.type), detail: toText(entry.detail) })),
+    inviteMessage: toText(draft.inviteMessage),
+    negotiationContext: draft.negotiationContext ?? null,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The created challenge of an answer; null when the answer names no challenge id or no
+ * invite token (then nothing can be shared or followed, so the send counts as failed).
+ */
+export function readCreatedChallenge(value: unknown): CreatedChallenge | null {
+  if (!isRecord(value)) return null;
+  const challengeId = trimWhiteSpace(value.challengeId);
+  const inviteToken = trimWhiteSpace(value.inviteToken);
+  if (!challengeId || !inviteToken) return null;
+  return {
+    challengeId,
+    inviteToken,
+    directInvitePushSent: value.directInvitePushSent === true,
+    invitedAliasKnown: value.invitedAliasKnown === true,
+  };
+}
+
+/**
+ * Sends the draft's challenge: in together mode the slider's value is stored first; then
+ * the draft is read again and posted once (no retry). Gives the created challenge, or fails
+ * with the server's `error`, else "Kunde inte skapa challenge.", or with the HTTP client's
+ * error when no answer came.
+ */
+export async function submitChallengeCreation(): Promise<CreatedChallenge> {
+  if (readDraft().mode === "together") syncTogetherTargetFromSlider();
+  const request = buildCreateChallengeRequest(readDraft());
+  const result = await requestApi(createChallengePath, { method: "POST", json: request }, createChallengeFallbackText);
+  const created = readCreatedChallenge(result.challenge);
+  if (!created) throw new Error(createChallengeFallbackText);
+  return created;
+}
+
 // The send button of the summary step: checks the terms, posts the challenge or the
 // counter-proposal, and moves on: a new challenge is seeded into the dashboard, recorded in
 // the draft (which puts the app under the post-create share lock) and its share floater
 // opens; a counter-proposal ends the negotiation on this device and opens the challenges
 // list.
-
-import { rememberProfiles } from "../core/active-profile";
-import { readDraft, writeDraft, type Draft } from "../core/draft";
-import { byId } from "../core/elements";
-import { isPostCreateShareLocked } from "../core/post-create-lock";
-import { showScreen } from "../core/router";
-import { normalizeAlias } from "../core/text";
-import { loadDashboardReport } from "../dashboard/load";
-import { seedDashboardFromCreatedChallenge } from "../dashboard/seed";
-import { renderFromState } from "./render";
-import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
-import { openShareFloater } from "./share-floater";
-import { hasRequiredSendTerms, missingTermsMessage, validateFriendAliasAvailability } from "./summary-checks";
-import { createChallengeFallbackText, submitChallengeCreation, type CreatedChallenge } from "./summary-request";
-import { isChallengeSendRunning, setChallengeSendRunning } from "./summary-send-state";
-import { setSendStatus } from "./summary-status";
-import { getSendButtonLabel } from "./summary-text";
-import { getFriendAliasInput } from "./wizard-elements";
 
 export const sendProgressTexts = {
   challenge: "Skapar challenge i databasen...",
@@ -47,7 +133,7 @@ function getErrorText(error: unknown): string {
 /** After a new challenge: the dashboard seed, the draft's post-create fields, a redraw and the share floater. */
 function finishNewChallenge(created: CreatedChallenge, sent: Draft): void {
   try {
-    seedDashboardFromCreatedChallenge(created, sent);
+    getShellServices().dashboard.seedCreatedChallenge(created, sent);
   } catch {
     // The server holds the challenge; the next refresh lists it. Sending it again would
     // make a second one, so a refused seed does not fail the send.
@@ -60,7 +146,7 @@ function finishNewChallenge(created: CreatedChallenge, sent: Draft): void {
     createdInvitePushSent: created.directInvitePushSent === true,
     createdInvitedAliasKnown: created.invitedAliasKnown === true,
   });
-  renderFromState();
+  requestRender();
   openShareFloater(created.inviteToken, {
     source: "create",
     directInvitePushSent: created.directInvitePushSent === true,
@@ -78,7 +164,7 @@ async function finishCounterProposal(created: CreatedChallenge): Promise<void> {
     negotiationContext: null,
   });
   showScreen("challenges");
-  await loadDashboardReport({ background: false });
+  await getShellServices().dashboard.reload();
 }
 
 /** The send button's click. Settles when the send is over; never fails to its caller. */
@@ -109,10 +195,37 @@ export async function handleSendChallengeClick(): Promise<void> {
     else finishNewChallenge(created, draft);
   } catch (error) {
     // A counter-proposal whose invite the server no longer knows can't be sent: it is dropped.
-    if (counterProposal && isNegotiationGoneError(error) && dropGoneNegotiation(draft.negotiationContext?.inviteToken)) return;
+    if (counterProposal && isNegotiationGoneError(error) && dropGoneNegotiation(draft.negotiationContext?.inviteToken))
+      return;
     setSendStatus(getErrorText(error), "error");
   } finally {
     setChallengeSendRunning(false);
     drawSendButton(counterProposal);
   }
+}
+
+// The summary step's own listeners: the message field, the send button and the share
+// floater's "Till Utmaningar". The friend name field and the change badges are the
+// wizard's; the share floater's copy, share and overlay are registered with the invite
+// intro (see app/wiring.ts for the order).
+
+/** Typing the message: stored exactly as typed, counted, and the summary redrawn. */
+export function handleMessageInput(): void {
+  const input = getMessageInput();
+  if (!input) return;
+  try {
+    writeDraft({ inviteMessage: input.value });
+  } catch {
+    // The device store refused: the field keeps the text; the next input tries again.
+  }
+  const count = byId("message-count");
+  if (count) count.textContent = `(${input.value.length}/${Math.max(input.maxLength, 0)})`;
+  requestRender();
+}
+
+/** Registers the summary step's listeners, once at start-up. */
+export function bindSummaryControls(): void {
+  listen(getMessageInput(), "input", () => handleMessageInput());
+  listen(byId("complete-challenge-button"), "click", () => void handleSendChallengeClick());
+  bindShareDashboardButton();
 }

@@ -19,13 +19,15 @@ import {
  *
  * `scores` may hand in the standings already summed for several challenges at once (the
  * dashboard does); without them the challenge's own points are summed when a rule needs them.
+ * `null` leaves the together target out, for a caller that is about to change the standings
+ * and checks the target afterwards with `reachTogetherTarget` (the daily report).
  */
 export function advanceChallenge(
   db: Db,
   challenge: ChallengeRecord,
   today: string,
   now: Date = new Date(),
-  scores?: ChallengeScores,
+  scores?: ChallengeScores | null,
 ): ChallengeRecord {
   if (challenge.status !== "active") return challenge;
   let dayIndex: CompletionIndex | undefined;
@@ -34,15 +36,9 @@ export function advanceChallenge(
   let stamp = "";
   const getStamp = () => (stamp ||= nowStamp(now));
 
-  const target = challenge.groupGoalPoints ?? 0;
-  if (
-    challenge.mode === "together" &&
-    !challenge.togetherGoalReachedAt &&
-    target > 0 &&
-    today < challenge.endDate
-  ) {
+  if (scores !== null && isTogetherTargetOpen(challenge, today)) {
     const combined = (scores ?? loadChallengeScores(db, challenge, today)).combinedPoints;
-    if (combined >= target) patch.togetherGoalReachedAt = getStamp();
+    if (combined >= challenge.groupGoalPoints!) patch.togetherGoalReachedAt = getStamp();
   }
 
   if (isSuddenDeathRunning(challenge)) {
@@ -61,6 +57,34 @@ export function advanceChallenge(
   if (!Object.keys(patch).length) return challenge;
   patch.updatedAt = getStamp();
   return updateChallenge(db, challenge.id, patch) ?? challenge;
+}
+
+/** True while a running together challenge has a target not yet reached and days left to reach it. */
+function isTogetherTargetOpen(challenge: ChallengeRecord, today: string): boolean {
+  return (
+    challenge.status === "active" &&
+    challenge.mode === "together" &&
+    !challenge.togetherGoalReachedAt &&
+    (challenge.groupGoalPoints ?? 0) > 0 &&
+    today < challenge.endDate
+  );
+}
+
+/**
+ * Marks the together target reached when the given standings meet it (the one rule that
+ * `advanceChallenge` skips when handed `null`). Answers the record as it stands afterwards.
+ */
+export function reachTogetherTarget(
+  db: Db,
+  challenge: ChallengeRecord,
+  today: string,
+  now: Date,
+  scores: ChallengeScores | undefined,
+): ChallengeRecord {
+  if (!scores || !isTogetherTargetOpen(challenge, today)) return challenge;
+  if (scores.combinedPoints < challenge.groupGoalPoints!) return challenge;
+  const stamp = nowStamp(now);
+  return updateChallenge(db, challenge.id, { togetherGoalReachedAt: stamp, updatedAt: stamp }) ?? challenge;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { DailyReportItem, SavedReport } from "../../wire";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { touchProfile } from "../store/profiles";
 import {
   isPersonalGoalOwnedBy,
@@ -8,10 +8,11 @@ import {
   upsertReportItem,
 } from "../store/reports";
 import { nowStamp } from "../store/ids";
-import { apiError } from "../http/errors";
-import { advanceChallenge } from "./advance";
-import { advanceChallengesOfAlias } from "./dashboard";
-import { hasLoneSurrogate, normalizeGoalLabel } from "./normalize";
+import { listChallengesForAlias } from "../store/challenges";
+import { DomainError } from "./errors";
+import { requireProfileAlias } from "./profiles";
+import { advanceChallenge, reachTogetherTarget } from "./advance";
+import { hasInvalidCharacters, normalizeGoalLabel } from "./normalize";
 import { loadScoresForAlias } from "./points";
 import { buildTodayGoals, type TodayGoal } from "./tasks";
 
@@ -51,11 +52,13 @@ export function saveDailyReport(
   today: string,
   now: Date = new Date(),
 ): SavedReport {
-  if (items.length > dailyReportMaxItems) throw apiError(400, tooManyItemsText);
+  if (items.length > dailyReportMaxItems) throw new DomainError("invalid", tooManyItemsText);
   const comments = items.map((item) => cutDailyComment(item.comment));
-  if (comments.some(hasLoneSurrogate)) throw apiError(400, invalidCommentText);
+  if (comments.some((comment) => hasInvalidCharacters(comment))) throw new DomainError("invalid", invalidCommentText);
 
-  const { challenges } = advanceChallengesOfAlias(db, alias, today, now);
+  // The time-based transitions first (they decide which goals are today's). The standings are
+  // summed once, after this report's ticks are stored, for the together target alone.
+  const challenges = listChallengesForAlias(db, alias).map((challenge) => advanceChallenge(db, challenge, today, now, null));
   const goals = buildTodayGoals(challenges, today);
   const byId = new Map<string, TodayGoal>(goals.map((goal) => [goal.id, goal]));
   const byLabel = new Map<string, TodayGoal>(goals.map((goal) => [goal.label, goal]));
@@ -75,7 +78,20 @@ export function saveDailyReport(
   });
   touchProfile(db, alias, now);
 
-  const scores = loadScoresForAlias(db, alias, challenges, today);
-  for (const challenge of challenges) advanceChallenge(db, challenge, today, now, scores.get(challenge.id));
+  if (challenges.some((challenge) => challenge.mode === "together" && challenge.status === "active")) {
+    const scores = loadScoresForAlias(db, alias, challenges, today);
+    for (const challenge of challenges) reachTogetherTarget(db, challenge, today, now, scores.get(challenge.id));
+  }
   return { submittedAt, reportDate: today };
+}
+
+/** POST /api/dashboard/daily-report: the report of an existing profile, in one transaction. */
+export function submitDailyReport(
+  db: Db,
+  rawAlias: string,
+  items: DailyReportItem[],
+  today: string,
+  now: Date = new Date(),
+): SavedReport {
+  return inTransaction(db, () => saveDailyReport(db, requireProfileAlias(db, rawAlias), items, today, now));
 }

@@ -1,4 +1,5 @@
-import type { Db } from "../store/db";
+import zlib from "node:zlib";
+import { inTransaction, type Db } from "../store/db";
 import { sumAliasVersions } from "../store/alias-versions";
 
 /**
@@ -7,6 +8,10 @@ import { sumAliasVersions } from "../store/alias-versions";
  * (the alias and every counterpart: their reports feed its points), and for at most a minute
  * (notices lapse by the wall clock). Polling clients read unchanged dashboards far more often
  * than anyone writes, so most reads skip the build.
+ *
+ * The cache is bounded by the memory its entries take, not by their number: answers are kept
+ * gzip-compressed (a quarter of their text, and what a phone is sent as it stands), so every
+ * profile of a large server fits, and the least recently read go first when they do not.
  */
 type CachedDashboard = {
   today: string;
@@ -14,58 +19,93 @@ type CachedDashboard = {
   aliases: string;
   versions: number;
   builtAt: number;
-  body: string;
+  gzip: Buffer;
+  /** What the entry holds in memory, roughly. */
+  bytes: number;
 };
 
-export const dashboardCacheLimit = 5000;
+type Cache = { entries: Map<string, CachedDashboard>; bytes: number };
+
+export const dashboardCacheMaxBytes = 32 * 1024 * 1024;
 export const dashboardCacheMaxAgeMs = 60_000;
+// The map entry, the record and the Buffer's own header, beside the compressed bytes.
+const entryOverheadBytes = 320;
 
-const caches = new WeakMap<Db, Map<string, CachedDashboard>>();
+const caches = new WeakMap<Db, Cache>();
 
-function cacheOf(db: Db): Map<string, CachedDashboard> {
+function cacheOf(db: Db): Cache {
   let cache = caches.get(db);
   if (!cache) {
-    cache = new Map();
+    cache = { entries: new Map(), bytes: 0 };
     caches.set(db, cache);
   }
   return cache;
 }
 
-/** The stored answer for the alias when it is still current, else null. */
-export function readCachedDashboard(db: Db, alias: string, today: string, nowMs: number = Date.now()): string | null {
+function forget(cache: Cache, alias: string): void {
+  const entry = cache.entries.get(alias);
+  if (!entry) return;
+  cache.entries.delete(alias);
+  cache.bytes -= entry.bytes;
+}
+
+/** The stored answer (gzip-compressed JSON) for the alias when it is still current, else null. */
+export function readCachedDashboard(db: Db, alias: string, today: string, nowMs: number = Date.now()): Buffer | null {
   const cache = cacheOf(db);
-  const entry = cache.get(alias);
+  const entry = cache.entries.get(alias);
   if (!entry) return null;
-  if (entry.today !== today || nowMs - entry.builtAt > dashboardCacheMaxAgeMs || nowMs < entry.builtAt) {
-    cache.delete(alias);
-    return null;
-  }
-  if (sumAliasVersions(db, entry.aliases) !== entry.versions) {
-    cache.delete(alias);
+  if (
+    entry.today !== today ||
+    nowMs - entry.builtAt > dashboardCacheMaxAgeMs ||
+    nowMs < entry.builtAt ||
+    sumAliasVersions(db, entry.aliases) !== entry.versions
+  ) {
+    forget(cache, alias);
     return null;
   }
   // Most recently used last, so the oldest entry is the first to go.
-  cache.delete(alias);
-  cache.set(alias, entry);
-  return entry.body;
+  cache.entries.delete(alias);
+  cache.entries.set(alias, entry);
+  return entry.gzip;
 }
 
 /** Keeps a built answer (call after its transaction has committed). */
 export function storeCachedDashboard(
   db: Db,
   alias: string,
-  entry: { today: string; aliases: string[]; versions: number; body: string },
+  entry: { today: string; aliases: string[]; versions: number; gzip: Buffer },
   nowMs: number = Date.now(),
+  maxBytes: number = dashboardCacheMaxBytes,
 ): void {
   const cache = cacheOf(db);
-  cache.delete(alias);
-  cache.set(alias, { ...entry, aliases: JSON.stringify(entry.aliases), builtAt: nowMs });
-  while (cache.size > dashboardCacheLimit) cache.delete(cache.keys().next().value as string);
+  forget(cache, alias);
+  const aliases = JSON.stringify(entry.aliases);
+  const bytes = entry.gzip.length + aliases.length * 2 + alias.length * 2 + entryOverheadBytes;
+  if (bytes > maxBytes) return;
+  cache.entries.set(alias, { today: entry.today, aliases, versions: entry.versions, builtAt: nowMs, gzip: entry.gzip, bytes });
+  cache.bytes += bytes;
+  while (cache.bytes > maxBytes) forget(cache, cache.entries.keys().next().value as string);
+}
+
+/** How many answers are kept and the memory they take (for tests and diagnostics). */
+export function getDashboardCacheUse(db: Db): { entries: number; bytes: number } {
+  const cache = cacheOf(db);
+  return { entries: cache.entries.size, bytes: cache.bytes };
 }
 
 /**
+ * A read's whole answer: gzip-compressed JSON, and the JSON text itself when it was just
+ * built (a kept answer is only held compressed).
+ */
+export type KeptAnswer = { text: string | null; gzip: Buffer };
+
+// The fastest level: an answer is compressed once per build, and level 1 already takes it
+// to about a quarter.
+const answerGzipLevel = 1;
+
+/**
  * The answer kept under `key` while it is current, else built by `build` in one transaction
- * (which answers the payload and the aliases it was built from), as JSON text, and kept.
+ * (which answers the payload and the aliases it was built from), compressed, and kept.
  */
 export function readOrBuildAnswer(
   db: Db,
@@ -73,17 +113,18 @@ export function readOrBuildAnswer(
   today: string,
   options: { useCache: boolean; now: Date },
   build: () => { payload: object; aliases: string[] },
-): string {
+): KeptAnswer {
   const nowMs = options.now.getTime();
   if (options.useCache) {
     const cached = readCachedDashboard(db, key, today, nowMs);
-    if (cached !== null) return cached;
+    if (cached !== null) return { text: null, gzip: cached };
   }
-  const built = db.transaction(() => {
+  const built = inTransaction(db, () => {
     const { payload, aliases } = build();
     return { payload, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
-  })();
-  const body = JSON.stringify({ ok: true, ...built.payload });
-  if (options.useCache) storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, body }, nowMs);
-  return body;
+  });
+  const text = JSON.stringify({ ok: true, ...built.payload });
+  const gzip = zlib.gzipSync(text, { level: answerGzipLevel });
+  if (options.useCache) storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
+  return { text, gzip };
 }

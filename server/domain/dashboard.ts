@@ -8,9 +8,9 @@ import {
 } from "../store/notifications";
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
 import { getProfileByAlias } from "../store/profiles";
-import { apiError, noUserText } from "../http/errors";
+import { DomainError, noUserText } from "./errors";
 import { advanceChallenge } from "./advance";
-import { readOrBuildAnswer } from "./dashboard-cache";
+import { readOrBuildAnswer, type KeptAnswer } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
 import { getDaysRemaining, loadScoresForAlias, type ChallengeScores } from "./points";
 import { buildDashboardTasks, buildTodayGoals } from "./tasks";
@@ -191,20 +191,23 @@ export function buildDashboardReport(db: Db, alias: string, today: string, now: 
   };
 }
 
+/** The answer of a dashboard read (see `KeptAnswer`). */
+export type DashboardAnswer = KeptAnswer;
+
 /**
- * The whole answer of the dashboard read as JSON text: a kept answer while nothing it was
- * built from has changed, else built afresh in one transaction (lazy transitions included).
- * An alias without a profile is refused with the text the app acts on.
+ * The whole answer of the dashboard read: a kept answer while nothing it was built from has
+ * changed, else built afresh in one transaction (lazy transitions included). An alias
+ * without a profile is refused with the text the app acts on.
  */
 export function readDashboardAnswer(
   db: Db,
   alias: string,
   today: string,
   options: { useCache: boolean; now?: Date },
-): string {
+): DashboardAnswer {
   const now = options.now ?? new Date();
   return readOrBuildAnswer(db, alias, today, { useCache: options.useCache, now }, () => {
-    if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+    if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);

@@ -4,12 +4,11 @@ import { getChallengeById, type ChallengeRecord } from "../store/challenges";
 import { listNewestMessages } from "../store/messages";
 import { getProfileByAlias } from "../store/profiles";
 import { getReportSubmittedAt, listGoalItemsBetween, type DayItemRow } from "../store/reports";
-import { noChallengeText, notParticipantText } from "../http/errors";
 import { advanceChallenge } from "./advance";
-import { readOrBuildAnswer } from "./dashboard-cache";
+import { readOrBuildAnswer, type KeptAnswer } from "./dashboard-cache";
 import { buildDashboardChallenge } from "./dashboard";
-import { DomainError } from "./errors";
-import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "./normalize";
+import { DomainError, noChallengeText, notParticipantText } from "./errors";
+import { normalizeAlias, readAliasText } from "./normalize";
 import { listCountedDays, loadChallengeScores, type ChallengeScores } from "./points";
 
 /** The detail carries the newest messages only; the app keeps as many after a send. */
@@ -18,9 +17,10 @@ export const detailMessageLimit = 16;
 /**
  * The challenge and the viewer's stored alias, for a read or write by one of its two
  * participants, with the time-based transitions applied. Unknown id: "Challenge hittades
- * inte."; an empty, unknown or foreign alias: "Användaren deltar inte i challenge:n." (the
- * app drops the challenge on both). These refusals, and those of `check` (for rules that do
- * not depend on the day), come before `advance`, so they change nothing.
+ * inte."; an alias with a character no name may hold: "Ogiltigt namn."; an empty, unknown or
+ * foreign alias: "Användaren deltar inte i challenge:n." (the app drops the challenge on
+ * both). These refusals, and those of `check` (for rules that do not depend on the day),
+ * come before `advance`, so they change nothing.
  */
 export function loadChallengeForParticipant(
   db: Db,
@@ -32,9 +32,9 @@ export function loadChallengeForParticipant(
 ): { challenge: ChallengeRecord; viewer: string } {
   const found = getChallengeById(db, challengeId);
   if (!found) throw new DomainError("not-found", noChallengeText);
-  const alias = collapseAndCut(rawAlias, maxAliasLength);
+  const alias = normalizeAlias(rawAlias);
   const isParticipant = alias === found.creatorAlias || alias === found.invitedAlias;
-  if (!alias || hasLoneSurrogate(alias) || !isParticipant || !getProfileByAlias(db, alias)) {
+  if (!alias || !isParticipant || !getProfileByAlias(db, alias)) {
     throw new DomainError("forbidden", notParticipantText);
   }
   check?.(found);
@@ -113,8 +113,8 @@ export function buildChallengeDetail(
 }
 
 /**
- * The whole answer of the detail read as JSON text. Kept answers are shared with the
- * dashboard's store under their own keys and follow its rule: reused for the same day while
+ * The whole answer of the detail read, gzip-compressed like the dashboard's. Kept answers
+ * are shared with the dashboard's store under their own keys and follow its rule: reused for the same day while
  * the change counters of both participants stand (every write to the challenge, its messages
  * or either side's reports moves one), else built afresh.
  */
@@ -124,9 +124,11 @@ export function readChallengeDetailAnswer(
   rawAlias: unknown,
   today: string,
   options: { useCache: boolean; now?: Date },
-): string {
+): KeptAnswer {
   const now = options.now ?? new Date();
-  const key = `detail\u0000${challengeId}\u0000${collapseAndCut(rawAlias, maxAliasLength)}`;
+  // An alias no name may hold keys nothing: its build is refused, so nothing is kept under it.
+  const alias = readAliasText(typeof rawAlias === "string" ? rawAlias : "") ?? "";
+  const key = `detail\u0000${challengeId}\u0000${alias}`;
   return readOrBuildAnswer(db, key, today, { useCache: options.useCache, now }, () => {
     const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
     const challengeDetail = buildChallengeDetail(db, challenge, viewer, today);

@@ -1,5 +1,5 @@
 import type { ChallengeDetail, TieBreakAction, TogetherCompletionAction } from "../../wire";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { updateChallenge, type ChallengeRecord } from "../store/challenges";
 import { nowStamp } from "../store/ids";
 import { touchProfile } from "../store/profiles";
@@ -44,7 +44,7 @@ function answerChoice<Action extends string>(
   today: string,
   now: Date,
 ): ChallengeDetail {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const { challenge, viewer } = loadChallengeForParticipant(db, input.challengeId, input.alias, today, now, (found) => {
       if (typeof input.action !== "string" || !(rule.actions as readonly string[]).includes(input.action)) {
         throw new DomainError("invalid", endChoiceTexts.unknownAction);
@@ -58,7 +58,7 @@ function answerChoice<Action extends string>(
     const updated = updateChallenge(db, challenge.id, { ...change, updatedAt: stamp })!;
     touchProfile(db, viewer, now);
     return buildChallengeDetail(db, updated, viewer, today);
-  })();
+  });
 }
 
 const closedAsDraw: Partial<ChallengeRecord> = { tieBreakState: "draw", tieAction: "none", tieProposedBy: "" };

@@ -1,12 +1,12 @@
 import type { ChatMessage } from "../../wire";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { updateChallenge } from "../store/challenges";
 import { newMessageId, nowStamp } from "../store/ids";
 import { countMessagesByAliasSince, insertMessage } from "../store/messages";
 import { touchProfile } from "../store/profiles";
 import { loadChallengeForParticipant } from "./detail";
 import { DomainError } from "./errors";
-import { hasLoneSurrogate } from "./normalize";
+import { hasInvalidCharacters } from "./normalize";
 
 export const chatMessageMaxLength = 35;
 /** Messages one alias may write per minute, over all his challenges. */
@@ -22,7 +22,7 @@ export const chatTexts = {
 
 /**
  * A participant writes in the chat of a running challenge. The body is trimmed and must hold
- * 1–35 UTF-16 units; the message carries the sender's stored name, and the challenge's newest
+ * 1–35 UTF-16 units and no control character or lone surrogate half; the message carries the sender's stored name, and the challenge's newest
  * message fields and change time follow it (the dashboard lists them).
  */
 export function postChatMessage(
@@ -33,13 +33,13 @@ export function postChatMessage(
   today: string,
   now: Date = new Date(),
 ): ChatMessage {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
     if (challenge.status !== "active") throw new DomainError("conflict", chatTexts.closed);
     const body = rawBody.trim();
     if (!body) throw new DomainError("invalid", chatTexts.empty);
     if (body.length > chatMessageMaxLength) throw new DomainError("invalid", chatTexts.tooLong);
-    if (hasLoneSurrogate(body)) throw new DomainError("invalid", chatTexts.invalid);
+    if (hasInvalidCharacters(body)) throw new DomainError("invalid", chatTexts.invalid);
     const since = nowStamp(new Date(now.getTime() - 60_000));
     if (countMessagesByAliasSince(db, viewer, since) >= chatMessagesPerMinute) {
       throw new DomainError("too-many", chatTexts.tooMany);
@@ -53,5 +53,5 @@ export function postChatMessage(
     });
     touchProfile(db, viewer, now);
     return message;
-  })();
+  });
 }

@@ -3,6 +3,7 @@ import rateLimit from "@fastify/rate-limit";
 import type { AppContext } from "./context";
 import { rateLimitedText } from "./errors";
 import { resolveRequestToday } from "../today";
+import { createTurnQueue } from "./turns";
 
 const corsMethods = "GET, HEAD, POST, DELETE, OPTIONS";
 const corsHeaders = "content-type, x-test-date";
@@ -21,11 +22,15 @@ function applyCors(request: FastifyRequest, reply: FastifyReply, ctx: AppContext
   return true;
 }
 
+/** Counts a request in the general per-IP limit (and refuses it once the limit is reached). */
+export type RequestCounter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
 /**
  * Everything every "/api/" answer shares: today fixed once per request, no caching, CORS
- * for configured origins, preflights, and the per-IP rate limits.
+ * for configured origins, preflights, the per-IP rate limits and handlers taken in turn. Answers the general
+ * limit's counter for requests no route takes (null when the limits are off).
  */
-export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Promise<RequestCounter | null> {
   app.addHook("onRequest", async (request, reply) => {
     request.today = resolveRequestToday(
       request.headers["x-test-date"],
@@ -35,6 +40,11 @@ export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Pr
     reply.header("Cache-Control", "no-store");
     applyCors(request, reply, ctx);
   });
+
+  // Handlers run in arrival order in short slices, so a saturated server stays fair to
+  // connections that arrive while it is busy (see turns.ts).
+  const turns = createTurnQueue();
+  app.addHook("preHandler", (_request, _reply, done) => turns.push(done));
 
   app.options("/api/*", async (request, reply) => {
     if (!applyCors(request, reply, ctx)) {
@@ -59,7 +69,12 @@ export async function registerApiBase(app: FastifyInstance, ctx: AppContext): Pr
         message: rateLimitedText,
       }),
     });
+    const limiter = app.rateLimit();
+    return async (request, reply) => {
+      await limiter.call(app, request, reply);
+    };
   }
+  return null;
 }
 
 /** Per-route limit options; ignored when the limits are switched off. */

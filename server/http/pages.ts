@@ -1,11 +1,20 @@
 import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { AppContext } from "./context";
+import { compressFixed, sendFixed } from "./compression";
 
-const root = path.resolve(import.meta.dirname, "..", "..");
+/** The project folder: the nearest one above this module holding package.json (source or bundle). */
+function findAppRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, "package.json"))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, "..", "..");
+  }
+}
+
+const root = findAppRoot(import.meta.dirname);
 const publicDir = path.join(root, "public");
 const fontDir = path.join(root, "node_modules", "@fontsource", "outfit", "files");
 
@@ -49,19 +58,27 @@ function buildContentSecurityPolicy(ctx: AppContext): string {
 /** The page, its configuration script, worker, manifest, icons, bundle and fonts. */
 export async function registerPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const version = readBuildVersion();
-  const page = fs.readFileSync(path.join(publicDir, "index.html"), "utf8").replaceAll("__BUILD_VERSION__", version);
-  const configScript = fs
-    .readFileSync(path.join(publicDir, "mobile-config.js"), "utf8")
-    .replaceAll("__PUBLIC_BASE_URL__", JSON.stringify(ctx.config.publicBaseUrl).slice(1, -1));
-  const worker = fs.readFileSync(path.join(publicDir, "sw.js"), "utf8");
-  const manifest = fs.readFileSync(path.join(publicDir, "manifest.webmanifest"), "utf8");
+  // These answers never change while the server runs: compress each once, not per request.
+  const page = compressFixed(
+    fs.readFileSync(path.join(publicDir, "index.html"), "utf8").replaceAll("__BUILD_VERSION__", version),
+  );
+  const configScript = compressFixed(
+    fs
+      .readFileSync(path.join(publicDir, "mobile-config.js"), "utf8")
+      .replaceAll("__PUBLIC_BASE_URL__", JSON.stringify(ctx.config.publicBaseUrl).slice(1, -1)),
+  );
+  const worker = compressFixed(fs.readFileSync(path.join(publicDir, "sw.js"), "utf8"));
+  const manifest = compressFixed(fs.readFileSync(path.join(publicDir, "manifest.webmanifest"), "utf8"));
   const csp = buildContentSecurityPolicy(ctx);
 
-  const sendPage = async (_request: unknown, reply: import("fastify").FastifyReply) =>
-    reply
-      .headers({ ...pageSecurityHeaders, "Content-Security-Policy": csp, "Cache-Control": "no-cache" })
-      .type("text/html; charset=utf-8")
-      .send(page);
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) =>
+    sendFixed(
+      request,
+      reply
+        .headers({ ...pageSecurityHeaders, "Content-Security-Policy": csp, "Cache-Control": "no-cache" })
+        .type("text/html; charset=utf-8"),
+      page,
+    );
 
   app.get("/", sendPage);
   app.get("/admin", sendPage);
@@ -72,20 +89,27 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
     return sendPage(request, reply);
   });
 
-  app.get("/mobile-config", async (_request, reply) =>
-    reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8").send(configScript),
+  app.get("/mobile-config", async (request, reply) =>
+    sendFixed(request, reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8"), configScript),
   );
-  app.get("/sw", async (_request, reply) =>
-    reply
-      .headers({ "Cache-Control": "no-cache", "Service-Worker-Allowed": "/" })
-      .type("application/javascript; charset=utf-8")
-      .send(worker),
+  app.get("/sw", async (request, reply) =>
+    sendFixed(
+      request,
+      reply
+        .headers({ "Cache-Control": "no-cache", "Service-Worker-Allowed": "/" })
+        .type("application/javascript; charset=utf-8"),
+      worker,
+    ),
   );
-  app.get("/sw.js", async (_request, reply) =>
-    reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8").send(worker),
+  app.get("/sw.js", async (request, reply) =>
+    sendFixed(request, reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8"), worker),
   );
-  app.get("/manifest.webmanifest", async (_request, reply) =>
-    reply.header("Cache-Control", "no-cache").type("application/manifest+json; charset=utf-8").send(manifest),
+  app.get("/manifest.webmanifest", async (request, reply) =>
+    sendFixed(
+      request,
+      reply.header("Cache-Control", "no-cache").type("application/manifest+json; charset=utf-8"),
+      manifest,
+    ),
   );
 
   await app.register(fastifyStatic, {
@@ -98,6 +122,8 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
     root: path.join(publicDir, "build"),
     prefix: "/build/",
     decorateReply: false,
+    // The build writes .br and .gz beside the bundle and the styles.
+    preCompressed: true,
     maxAge: "365d",
     immutable: true,
   });

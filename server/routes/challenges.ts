@@ -3,8 +3,9 @@ import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
 import type { CreateChallengeRequest } from "../../wire";
-import { createChallengeRequestSchema, handleChallengeRequest } from "../domain/challenges";
-import { readsRequest } from "../domain/fields";
+import { createChallengeRequestSchema } from "../http/schemas/challenges";
+import { readsRequest } from "../http/schemas/fields";
+import { handleChallengeRequest } from "../domain/challenges";
 
 const requestSchema = readsRequest<CreateChallengeRequest>()(createChallengeRequestSchema);
 

@@ -1,47 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import type { AppContext } from "../http/context";
 import { parseBody, readQueryText } from "../http/body";
-import { apiError, noChallengeText } from "../http/errors";
-import { getChallengeById } from "../store/challenges";
-import { markNotificationsSeen } from "../store/notifications";
-import { touchProfile } from "../store/profiles";
-import { requireProfileAlias } from "../domain/profiles";
+import { dailyReportSchema, noticeSeenSchema } from "../http/schemas/dashboard";
 import { normalizeAlias } from "../domain/normalize";
 import { readDashboardAnswer } from "../domain/dashboard";
-import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
-import { readsRequest } from "../domain/fields";
+import { submitDailyReport } from "../domain/daily-report";
+import { acknowledgeNotices } from "../domain/notices";
+import { sendGzippedJson } from "../http/compression";
+import { readsRequest } from "../http/schemas/fields";
 import type { DailyReportRequest, NoticeSeenRequest } from "../../wire";
-
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? "");
-
-const dailyReportSchema = z.object({
-  alias: z.string(),
-  items: z
-    .array(
-      z.object({
-        id: optionalText,
-        personalGoalId: optionalText,
-        label: optionalText,
-        completed: z
-          .boolean()
-          .nullish()
-          .transform((value) => value === true),
-        comment: optionalText,
-      }),
-    )
-    .max(dailyReportMaxItems, tooManyItemsText)
-    .nullish()
-    .transform((value) => value ?? []),
-});
-
-const noticeSeenSchema = z.object({
-  alias: z.string(),
-  challengeId: z.string(),
-});
 
 const dailyReportRequest = readsRequest<DailyReportRequest>()(dailyReportSchema);
 const noticeSeenRequest = readsRequest<NoticeSeenRequest>()(noticeSeenSchema);
@@ -52,27 +19,18 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
 
   app.get("/api/dashboard", async (request, reply) => {
     const alias = normalizeAlias(readQueryText(request.query, "alias"));
-    const body = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
-    return reply.type("application/json; charset=utf-8").send(body);
+    const answer = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
+    return sendGzippedJson(request, reply, answer);
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {
     const body = parseBody(dailyReportRequest, request.body);
-    const report = db.transaction(() => {
-      const alias = requireProfileAlias(db, body.alias);
-      return saveDailyReport(db, alias, body.items, request.today, new Date());
-    })();
-    return { ok: true, report };
+    return { ok: true, report: submitDailyReport(db, body.alias, body.items, request.today) };
   });
 
   app.post("/api/dashboard/creator-notification/seen", async (request) => {
     const body = parseBody(noticeSeenRequest, request.body);
-    db.transaction(() => {
-      const alias = requireProfileAlias(db, body.alias);
-      const challenge = getChallengeById(db, body.challengeId.trim());
-      if (!challenge) throw apiError(404, noChallengeText);
-      if (markNotificationsSeen(db, alias, challenge.id) > 0) touchProfile(db, alias);
-    })();
+    acknowledgeNotices(db, body.alias, body.challengeId);
     return { ok: true };
   });
 }

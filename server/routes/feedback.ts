@@ -3,8 +3,9 @@ import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
 import type { FeedbackRequest } from "../../wire";
-import { feedbackRequestSchema, feedbackTexts, submitFeedback } from "../domain/feedback";
-import { readsRequest } from "../domain/fields";
+import { feedbackRequestSchema } from "../http/schemas/feedback";
+import { readsRequest } from "../http/schemas/fields";
+import { feedbackTexts, submitFeedback } from "../domain/feedback";
 
 const requestSchema = readsRequest<FeedbackRequest>()(feedbackRequestSchema);
 

@@ -3,8 +3,9 @@ import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
 import type { InviteAnswerRequest } from "../../wire";
-import { readsRequest } from "../domain/fields";
-import { handleInviteAnswer, inviteAnswerSchema, readInvite } from "../domain/invites";
+import { inviteAnswerSchema } from "../http/schemas/invites";
+import { readsRequest } from "../http/schemas/fields";
+import { handleInviteAnswer, readInvite } from "../domain/invites";
 
 const answerSchema = readsRequest<InviteAnswerRequest>()(inviteAnswerSchema);
 

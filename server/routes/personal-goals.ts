@@ -1,14 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
-import {
-  addPersonalGoal,
-  addPersonalGoalSchema,
-  removePersonalGoal,
-  removePersonalGoalSchema,
-} from "../domain/personal-goals";
+import { addPersonalGoalSchema, removePersonalGoalSchema } from "../http/schemas/personal-goals";
+import { readsRequest } from "../http/schemas/fields";
+import { addPersonalGoal, removePersonalGoal } from "../domain/personal-goals";
 import type { AddPersonalGoalRequest, RemovePersonalGoalRequest } from "../../wire";
-import { readsRequest } from "../domain/fields";
 
 const addSchema = readsRequest<AddPersonalGoalRequest>()(addPersonalGoalSchema);
 const removeSchema = readsRequest<RemovePersonalGoalRequest>()(removePersonalGoalSchema);
@@ -19,14 +15,14 @@ export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppC
 
   app.post("/api/dashboard/personal-goals", async (request) => {
     const body = parseBody(addSchema, request.body);
-    db.transaction(() => addPersonalGoal(db, body))();
+    addPersonalGoal(db, body);
     return { ok: true };
   });
 
   app.delete("/api/dashboard/personal-goals/:personalGoalId", async (request) => {
     const { personalGoalId } = request.params as { personalGoalId: string };
     const body = parseBody(removeSchema, request.body);
-    db.transaction(() => removePersonalGoal(db, body.alias, personalGoalId))();
+    removePersonalGoal(db, body.alias, personalGoalId);
     return { ok: true };
   });
 }

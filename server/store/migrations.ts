@@ -238,6 +238,38 @@ export const migrations: Migration[] = [
   },
   {
     version: 3,
+    name: "report items keyed once: the table is its primary key",
+    // A rowid table keeps the (alias, day, goal) key twice, in the rows and in the key's own
+    // index. Rebuilt WITHOUT ROWID the rows are stored in key order and the key once. The old
+    // table's triggers and indexes go with it, so they are made again on the new one.
+    sql: `
+      CREATE TABLE daily_report_items_keyed (
+        alias TEXT NOT NULL,
+        report_date TEXT NOT NULL,
+        goal_label TEXT NOT NULL,
+        completed INTEGER NOT NULL DEFAULT 0,
+        comment TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (alias, report_date, goal_label)
+      ) WITHOUT ROWID;
+      INSERT INTO daily_report_items_keyed (alias, report_date, goal_label, completed, comment)
+        SELECT alias, report_date, goal_label, completed, comment FROM daily_report_items;
+      DROP TABLE daily_report_items;
+      ALTER TABLE daily_report_items_keyed RENAME TO daily_report_items;
+      CREATE INDEX daily_report_items_done ON daily_report_items (alias, goal_label, report_date) WHERE completed = 1;
+      CREATE TRIGGER daily_report_items_versions_insert AFTER INSERT ON daily_report_items BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER daily_report_items_versions_update AFTER UPDATE ON daily_report_items BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (NEW.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER daily_report_items_versions_delete AFTER DELETE ON daily_report_items BEGIN
+        INSERT INTO alias_versions (alias, version) VALUES (OLD.alias, 1) ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+    `,
+  },
+  {
+    version: 4,
     name: "chat messages: by sender, and in the change counters",
     // The per-sender message limit counts the sender's messages of the last minute. A message
     // changes what both participants' detail reads show, so it bumps both their counters.

@@ -3,7 +3,7 @@
 import net from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fetchApi, networkErrorMessage, requestApi } from "../../core/api";
-import { checkProfileNameAvailability } from "../../core/name-availability";
+import { checkProfileNameAvailability } from "../../core/api";
 import { upsertProfile } from "../../server/store/profiles";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
 import { startTestServer, type TestServer } from "../fixtures/server";

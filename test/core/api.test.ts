@@ -13,9 +13,10 @@ import {
   requestApi,
   resolveApiUrl,
 } from "../../core/api";
-import { checkProfileNameAvailability } from "../../core/name-availability";
-import { applyTestDateOverride, setTestDateReloaders } from "../../core/test-date-override";
-import { setLoadedDetailChallengeReader } from "../../core/detail-floater";
+import { checkProfileNameAvailability } from "../../core/api";
+import { applyTestDateOverride } from "../../core/test-date-override";
+import { registerRenderStep, registerScreenRefresh, resetShellForTests } from "../../core/shell";
+import { setLoadedDetailChallengeReader } from "../../core/session";
 import { readDraft } from "../../core/draft";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
@@ -195,7 +196,9 @@ describe("fetchApi", () => {
   it("raises an abort for a signal aborted before the call", async () => {
     const controller = new AbortController();
     controller.abort();
-    await expect(fetchApi("/api/dashboard", { signal: controller.signal })).rejects.toMatchObject({ name: "AbortError" });
+    await expect(fetchApi("/api/dashboard", { signal: controller.signal })).rejects.toMatchObject({
+      name: "AbortError",
+    });
     expect(transport.calls).toHaveLength(0);
   });
 
@@ -268,7 +271,11 @@ describe("readApiResult", () => {
     ["200 without ok", jsonResponse({ available: true }), fallback],
     ["200 with ok written as text", jsonResponse({ ok: "true" }), fallback],
     ["200 with a JSON list", jsonResponse([{ ok: true }]), fallback],
-    ["404 with the server's text", jsonResponse({ ok: false, error: "Inbjudan hittades inte." }, 404), "Inbjudan hittades inte."],
+    [
+      "404 with the server's text",
+      jsonResponse({ ok: false, error: "Inbjudan hittades inte." }, 404),
+      "Inbjudan hittades inte.",
+    ],
     ["500 with ok true", jsonResponse({ ok: true }, 500), fallback],
     ["an empty body", new Response("", { status: 502 }), fallback],
   ])("fails for %s", async (_label, response, message) => {
@@ -356,7 +363,11 @@ describe("checkProfileNameAvailability", () => {
 
   it("counts a missing answer field as not free and falls back on the asked name", async () => {
     transport.answerJson({ ok: true });
-    await expect(checkProfileNameAvailability("Sol")).resolves.toEqual({ available: false, alias: "Sol", displayName: "" });
+    await expect(checkProfileNameAvailability("Sol")).resolves.toEqual({
+      available: false,
+      alias: "Sol",
+      displayName: "",
+    });
   });
 
   it("asks for a name whose cut split an emoji without failing to encode it", async () => {
@@ -382,7 +393,9 @@ describe("applyTestDateOverride", () => {
   it("stores the date and reloads the dashboard on the dashboard", async () => {
     const loadDashboardReport = vi.fn(async () => undefined);
     const renderFromState = vi.fn();
-    setTestDateReloaders({ loadDashboardReport, renderFromState });
+    resetShellForTests();
+    registerScreenRefresh(["dashboard"], loadDashboardReport);
+    registerRenderStep("all", renderFromState);
     storeScreen("dashboard");
     await applyTestDateOverride(" 2027-01-15T10:00:00 ");
     expect(readDraft().testDateOverride).toBe("2027-01-15");
@@ -391,9 +404,11 @@ describe("applyTestDateOverride", () => {
   });
 
   it("reloads the loaded challenge on the detail screen, else redraws", async () => {
-    const loadChallengeDetail = vi.fn(async () => undefined);
+    const loadChallengeDetail = vi.fn(async (_id: string) => undefined);
     const renderFromState = vi.fn();
-    setTestDateReloaders({ loadChallengeDetail, renderFromState });
+    resetShellForTests();
+    registerScreenRefresh(["challenge-detail"], loadChallengeDetail);
+    registerRenderStep("all", renderFromState);
     storeScreen("challenge-detail");
     setLoadedDetailChallengeReader(() => ({ id: "c7" }));
     await applyTestDateOverride("2027-01-15");

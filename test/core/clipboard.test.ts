@@ -49,8 +49,14 @@ describe("copyTextToClipboard", () => {
     setClipboard(async () => {
       throw new DOMException("Not allowed", "NotAllowedError");
     });
-    let seen: { value: string; readOnly: boolean; position: string; top: string; left: string; opacity: string } | null =
-      null;
+    let seen: {
+      value: string;
+      readOnly: boolean;
+      position: string;
+      top: string;
+      left: string;
+      opacity: string;
+    } | null = null;
     setLegacyCommand((command) => {
       const field = document.activeElement as HTMLTextAreaElement;
       seen = {

@@ -3,7 +3,7 @@ import {
   getStoredDetailFloaterState,
   setLoadedDetailChallengeReader,
   writeDetailFloaterState,
-} from "../../core/detail-floater";
+} from "../../core/session";
 import { readDraft } from "../../core/draft";
 import {
   hasSeenInviteIntro,
@@ -11,7 +11,7 @@ import {
   markInviteIntroSeen,
   markNegotiationIntroSeen,
   readSeenInviteIntroChallenges,
-} from "../../core/seen-intros";
+} from "../../core/session";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
 
 let stores: InstalledDeviceStores;
@@ -71,12 +71,12 @@ describe("writeDetailFloaterState", () => {
 describe("seen intros", () => {
   it("answer true only for an entry that is exactly true", () => {
     stores.local.writeJson("kw_invite_intro_seen", { c1: true, c2: "true", c3: 1 });
-    expect([hasSeenInviteIntro(" c1 "), hasSeenInviteIntro("c2"), hasSeenInviteIntro("c3"), hasSeenInviteIntro("")]).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      hasSeenInviteIntro(" c1 "),
+      hasSeenInviteIntro("c2"),
+      hasSeenInviteIntro("c3"),
+      hasSeenInviteIntro(""),
+    ]).toEqual([true, false, false, false]);
   });
 
   it("compare counter-proposal tokens trimmed and in lower case", () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getActiveProfileAlias, getLockedDeviceAlias, rememberProfiles } from "../../core/active-profile";
-import { getStoredDeviceProfile, syncDeviceProfileCookie } from "../../core/device-profile";
+import { getActiveProfileAlias, getLockedDeviceAlias, rememberProfiles } from "../../core/session";
+import { getStoredDeviceProfile, syncDeviceProfileCookie } from "../../core/draft";
 import {
   getDefaultDraft,
   getProfileSwitchFlowResetPatch,
@@ -141,7 +141,12 @@ describe("readDraft", () => {
     expect(readDraft()).toMatchObject({ activeProfileAlias: "", selfAlias: "Ek", friendAlias: "" });
 
     storeDraft({ friendAlias: "Kvar", hasSetDisplayName: false });
-    expect(readDraft()).toMatchObject({ activeProfileAlias: "Sol", selfAlias: "Sol", friendAlias: "Kvar", hasSetDisplayName: true });
+    expect(readDraft()).toMatchObject({
+      activeProfileAlias: "Sol",
+      selfAlias: "Sol",
+      friendAlias: "Kvar",
+      hasSetDisplayName: true,
+    });
   });
 
   it("ignores a cookie that can't be read", () => {
@@ -164,7 +169,10 @@ describe("readDraft", () => {
     it("turns a stored own goal that is a preset label into a preset goal, and ignores the stored selection", () => {
       storeDraft({
         presetGoalEntries: { "  😴   Sömn +7h ": { label: "😴 Sömn +7h", photoProof: true } },
-        customGoalEntries: [{ label: "✨ Simma", photoProof: false }, { label: "💧 2l vatten", photoProof: true }],
+        customGoalEntries: [
+          { label: "✨ Simma", photoProof: false },
+          { label: "💧 2l vatten", photoProof: true },
+        ],
         selectedGoals: ["✨ Något annat"],
         customGoals: ["✨ Fel"],
         goalPhotoProof: { "✨ Fel": true },
@@ -268,15 +276,26 @@ describe("readDraft", () => {
 
     it("keep nullable fields that hold null or their type", () => {
       storeDraft({ durationDays: 14, groupGoalTarget: null, stakeType: "money", currentChallengeId: "c1" });
-      expect(readDraft()).toMatchObject({ durationDays: 14, groupGoalTarget: null, stakeType: "money", currentChallengeId: "c1" });
+      expect(readDraft()).toMatchObject({
+        durationDays: 14,
+        groupGoalTarget: null,
+        stakeType: "money",
+        currentChallengeId: "c1",
+      });
     });
   });
 });
 
 describe("writeDraft", () => {
   it("merges the patch over the stored record, replaces nested records whole and gives the new draft", () => {
-    storeDraft({ mode: "competition", detailFloaterState: { challengeId: "c1", overlay: "day", reportDate: "2026-12-18" } });
-    const next = writeDraft({ friendAlias: "Ek", detailFloaterState: { challengeId: "c2", overlay: "", reportDate: "" } });
+    storeDraft({
+      mode: "competition",
+      detailFloaterState: { challengeId: "c1", overlay: "day", reportDate: "2026-12-18" },
+    });
+    const next = writeDraft({
+      friendAlias: "Ek",
+      detailFloaterState: { challengeId: "c2", overlay: "", reportDate: "" },
+    });
     expect(next.mode).toBe("competition");
     expect(next.friendAlias).toBe("Ek");
     expect(stores.local.readJson(key)).toMatchObject({

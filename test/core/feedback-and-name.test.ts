@@ -2,9 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installTransport, type Transport } from "../fixtures/transport";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
-import { resetElementCache } from "../../core/elements";
-import { closeFeedbackFloater, getFeedbackState, openFeedbackFloater, submitAppFeedback } from "../../core/feedback";
-import { handleDisplayNameInput } from "../../core/display-name";
+import { resetElementCache } from "../../core/render";
+import {
+  closeFeedbackFloater,
+  getFeedbackState,
+  openFeedbackFloater,
+  submitAppFeedback,
+} from "../../core/home-floaters";
+import { handleDisplayNameInput } from "../../core/home-floaters";
 
 let transport: Transport;
 let stores: InstalledDeviceStores;
@@ -44,7 +49,11 @@ describe("feedback", () => {
 
   it.each([
     ["a refusal without a text", () => transport.answerJson({ ok: false }, 200), "Kunde inte skicka feedback."],
-    ["the server's own text", () => transport.answerJson({ ok: false, error: "För många förfrågningar." }, 429), "För många förfrågningar."],
+    [
+      "the server's own text",
+      () => transport.answerJson({ ok: false, error: "För många förfrågningar." }, 429),
+      "För många förfrågningar.",
+    ],
     ["no connection", () => transport.failNetwork(), "Kunde inte ansluta just nu. Försök igen."],
   ])("%s keeps the message and enables Skicka again", async (_label, script, text) => {
     script();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { getDefaultDraft, type Draft } from "../../core/draft";
-import { planFirstScreen } from "../../core/first-screen";
+import { planFirstScreen } from "../../core/startup";
 
 const review = (reviewMode: boolean) => ({
   inviteToken: "NegTok",
@@ -73,9 +73,25 @@ const rows: Row[] = [
     draft: { ...anna, negotiationContext: review(false), currentScreen: "bogus" },
     screen: "home",
   },
-  { name: "#dashboard with a profile beats a saved step", draft: { ...anna, currentScreen: "step-2" }, address: "/#dashboard", screen: "dashboard" },
-  { name: "#dashboard without a profile changes nothing", draft: { currentScreen: "step-2" }, address: "/#dashboard", screen: "step-2" },
-  { name: "#dashboard with a profile on a saved home", draft: anna, address: "/#dashboard", flag: true, screen: "dashboard" },
+  {
+    name: "#dashboard with a profile beats a saved step",
+    draft: { ...anna, currentScreen: "step-2" },
+    address: "/#dashboard",
+    screen: "dashboard",
+  },
+  {
+    name: "#dashboard without a profile changes nothing",
+    draft: { currentScreen: "step-2" },
+    address: "/#dashboard",
+    screen: "step-2",
+  },
+  {
+    name: "#dashboard with a profile on a saved home",
+    draft: anna,
+    address: "/#dashboard",
+    flag: true,
+    screen: "dashboard",
+  },
   {
     name: "a saved detail reopens with its challenge",
     draft: { ...anna, currentScreen: "challenge-detail", currentChallengeId: " c-7 " },
@@ -94,7 +110,11 @@ const rows: Row[] = [
     draft: { ...anna, currentScreen: "step-6", resolvedReviewInviteToken: "t1" },
     screen: "dashboard",
   },
-  { name: "saved step 6 of a resolved review, no profile", draft: { currentScreen: "step-6", resolvedReviewInviteToken: "t1" }, screen: "home" },
+  {
+    name: "saved step 6 of a resolved review, no profile",
+    draft: { currentScreen: "step-6", resolvedReviewInviteToken: "t1" },
+    screen: "home",
+  },
   { name: "saved wizard step", draft: { ...anna, currentScreen: "step-3" }, screen: "step-3" },
   { name: "saved step-4 reads as step 5", draft: { ...anna, currentScreen: "step-4" }, screen: "step-5" },
   { name: "saved dashboard with a profile", draft: { ...anna, currentScreen: "dashboard" }, screen: "dashboard" },
@@ -112,9 +132,17 @@ const rows: Row[] = [
     screen: "home",
     extra: { prefetchDashboard: true },
   },
-  { name: "home without the flag after a creation", draft: { currentScreen: "home", hasCreatedChallenge: true }, screen: "dashboard" },
+  {
+    name: "home without the flag after a creation",
+    draft: { currentScreen: "home", hasCreatedChallenge: true },
+    screen: "dashboard",
+  },
   { name: "home without profile", draft: {}, screen: "home", extra: { prefetchDashboard: false } },
-  { name: "saved invite with nothing waiting, with a profile", draft: { ...anna, currentScreen: "invite" }, screen: "dashboard" },
+  {
+    name: "saved invite with nothing waiting, with a profile",
+    draft: { ...anna, currentScreen: "invite" },
+    screen: "dashboard",
+  },
   { name: "saved invite with nothing waiting, no profile", draft: { currentScreen: "invite" }, screen: "home" },
   { name: "a saved screen outside the screens", draft: { currentScreen: "nowhere" }, screen: "home" },
   {
@@ -145,7 +173,12 @@ const rows: Row[] = [
     extra: { reopenShareFloater: true },
   },
   // "?alias=" switches
-  { name: "?alias= of another profile opens its dashboard", draft: { ...anna, currentScreen: "step-3" }, address: "/?alias=Bo", screen: "dashboard" },
+  {
+    name: "?alias= of another profile opens its dashboard",
+    draft: { ...anna, currentScreen: "step-3" },
+    address: "/?alias=Bo",
+    screen: "dashboard",
+  },
   { name: "?alias= on a fresh device", draft: {}, address: "/?alias=%20Kim%20", screen: "dashboard" },
   { name: "?alias= on a saved home without the flag", draft: anna, address: "/?alias=Anna", screen: "dashboard" },
   { name: "?alias= on a saved home with the flag", draft: anna, address: "/?alias=Anna", flag: true, screen: "home" },
@@ -220,7 +253,13 @@ describe("the first screen", () => {
   it("the profile switch resets the flow and takes the query alias as the profile", () => {
     const { start, switched } = plan({
       name: "",
-      draft: { ...justCreated, pendingReceivedChallengeId: "c9", currentChallengeId: "c1", friendAlias: "Lo", mode: "together" },
+      draft: {
+        ...justCreated,
+        pendingReceivedChallengeId: "c9",
+        currentChallengeId: "c1",
+        friendAlias: "Lo",
+        mode: "together",
+      },
       address: "/?alias=Bo",
       screen: "",
     });
@@ -239,7 +278,12 @@ describe("the first screen", () => {
   });
 
   it("no switch when the query alias is the stored one and nothing is pending", () => {
-    const { switched, start } = plan({ name: "", draft: { ...anna, currentScreen: "step-2" }, address: "/?alias=Anna", screen: "" });
+    const { switched, start } = plan({
+      name: "",
+      draft: { ...anna, currentScreen: "step-2" },
+      address: "/?alias=Anna",
+      screen: "",
+    });
     expect(switched).toBe(false);
     expect(start.currentScreen).toBe("step-2");
   });

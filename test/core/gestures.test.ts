@@ -7,13 +7,26 @@ const services = vi.hoisted(() => ({
   loadChallengeDetail: vi.fn(async (_id: string, _options?: unknown) => undefined),
   loadAdminOverview: vi.fn(async (_options?: unknown) => undefined),
 }));
-vi.mock("../../core/router", () => ({ showScreen: services.showScreen }));
-vi.mock("../../dashboard/load", () => ({ loadDashboardReport: services.loadDashboardReport }));
-vi.mock("../../detail/load", () => ({ loadChallengeDetail: services.loadChallengeDetail }));
-vi.mock("../../admin/session", () => ({ loadAdminOverview: services.loadAdminOverview }));
+// The wiring imports the rest of these modules; only the observed functions are replaced.
+vi.mock("../../core/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showScreen: services.showScreen,
+}));
+vi.mock("../../dashboard/load", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadDashboardReport: services.loadDashboardReport,
+}));
+vi.mock("../../detail/load", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadChallengeDetail: services.loadChallengeDetail,
+}));
+vi.mock("../../admin/session", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadAdminOverview: services.loadAdminOverview,
+}));
 
 import { writeDraft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import {
   gestureState,
   getActiveScrollContainer,
@@ -28,8 +41,9 @@ import {
   stopPullAndSwipeTracking,
 } from "../../core/gestures";
 import { setDashboardTaskMergeMode } from "../../dashboard/tasks-groups";
-import { setStakeOverlayOpen } from "../../setup/stake-overlay-state";
+import { setStakeOverlayOpen } from "../../setup/stakes";
 import { setEnvironmentOverrides } from "../../platform/environment";
+import { wireFreshApp } from "../fixtures/wiring";
 import { agents, clearDevice, loadAppPage, section, showSection } from "./layout-fixtures";
 
 type Point = [x: number, y: number];
@@ -80,6 +94,8 @@ function ensureElement(id: string, host: HTMLElement, hidden = true): HTMLElemen
 
 beforeEach(() => {
   loadAppPage();
+  // The refreshes and the blocking flags reach the gestures through the shell's wiring.
+  wireFreshApp();
   resetGestureState();
   registerDashboardMergeProbe(null);
   setStakeOverlayOpen(false);
@@ -119,7 +135,9 @@ describe("pull-to-refresh", () => {
 
   it("moves the indicator with the pull and shows it fully while the refresh runs", async () => {
     let finish: () => void = () => {};
-    services.loadDashboardReport.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    services.loadDashboardReport.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
     const area = addTouchArea(openScreen("dashboard"));
     handleDocumentTouchStart(touchAt(area, [100, 100]));
     handleDocumentTouchMove(touchAt(area, [100, 140]));
@@ -155,7 +173,12 @@ describe("pull-to-refresh", () => {
 
   it("is not tracked from a button, a link or a day row, but is from a card in the challenges list", async () => {
     const dashboard = openScreen("dashboard");
-    for (const html of ["<button>Tryck</button>", '<a href="#x">Länk</a>', '<div data-detail-day-row="1"><span>dag</span></div>', '<div role="button">x</div>']) {
+    for (const html of [
+      "<button>Tryck</button>",
+      '<a href="#x">Länk</a>',
+      '<div data-detail-day-row="1"><span>dag</span></div>',
+      '<div role="button">x</div>',
+    ]) {
       const control = addTouchArea(dashboard, html);
       await drag(control.firstElementChild ?? control, [100, 100], [100, 300]);
     }

@@ -12,8 +12,8 @@ import {
   updateInstallButtonVisibility,
   type InstallSupportMode,
 } from "../../core/install";
-import { resetElementCache } from "../../core/elements";
-import { getDeferredInstallPrompt } from "../../core/install-mode";
+import { resetElementCache } from "../../core/render";
+import { getDeferredInstallPrompt } from "../../core/install";
 import { setEnvironmentOverrides, type EnvironmentOverrides } from "../../platform/environment";
 import { installFakeBridge } from "../fixtures/bridge";
 import { agents, clearDevice, loadAppPage } from "./layout-fixtures";
@@ -61,13 +61,21 @@ const guides: Record<string, { title: string; subtitle: string; steps: string[];
   "ios-manual": {
     title: "Öppna i Safari först",
     subtitle: "På iPhone fungerar Lägg till på hemskärmen säkrast via Safari.",
-    steps: ["Öppna sidan i Safari.", "Tryck på Dela-knappen.", "Välj Lägg till på hemskärmen och öppna appen därifrån."],
+    steps: [
+      "Öppna sidan i Safari.",
+      "Tryck på Dela-knappen.",
+      "Välj Lägg till på hemskärmen och öppna appen därifrån.",
+    ],
     note: "Om du redan är i en annan iPhone-webbläsare kan du dela sidan vidare till Safari först.",
   },
   "android-firefox": {
     title: "Lägg till app i Firefox",
     subtitle: "Gör så här för att lägga till appen manuellt",
-    steps: ["Tryck på menyknappen uppe till höger", "Välj: Lägg till på hemskärmen", "Öppna sedan appen från hemskärmen"],
+    steps: [
+      "Tryck på menyknappen uppe till höger",
+      "Välj: Lägg till på hemskärmen",
+      "Öppna sedan appen från hemskärmen",
+    ],
     note: "När du väl lagt till appen behöver du inte längre använda webbläsaren.",
   },
   "android-opera": {
@@ -85,7 +93,11 @@ const guides: Record<string, { title: string; subtitle: string; steps: string[];
   other: {
     title: "Lägg till appen",
     subtitle: "Använd browserns meny för att lägga appen på hemskärmen.",
-    steps: ["Öppna browsermenyn.", "Välj Installera app eller Lägg till på hemskärmen.", "Öppna sedan appen från hemskärmen."],
+    steps: [
+      "Öppna browsermenyn.",
+      "Välj Installera app eller Lägg till på hemskärmen.",
+      "Öppna sedan appen från hemskärmen.",
+    ],
     note: "Om alternativet saknas kan just den webbläsaren ha begränsat stöd för hemskärmsappar.",
   },
 };
@@ -93,22 +105,58 @@ const guides: Record<string, { title: string; subtitle: string; steps: string[];
 type Row = [label: string, device: Device, heldPrompt: boolean, mode: InstallSupportMode, buttonShown: boolean];
 
 const modeTable: Row[] = [
-  ["iPhone Safari", { userAgent: agents.iphoneSafari, platform: "iPhone", maxTouchPoints: 5 }, false, "ios-safari", true],
+  [
+    "iPhone Safari",
+    { userAgent: agents.iphoneSafari, platform: "iPhone", maxTouchPoints: 5 },
+    false,
+    "ios-safari",
+    true,
+  ],
   ["iPhone Chrome (CriOS)", { userAgent: agents.iphoneChrome, platform: "iPhone" }, false, "ios-manual", true],
   ["iPhone Firefox (FxiOS)", { userAgent: agents.iphoneFirefox, platform: "iPhone" }, false, "ios-manual", true],
   ["iPhone Edge (EdgiOS)", { userAgent: agents.iphoneEdge, platform: "iPhone" }, false, "ios-manual", true],
-  ["iPadOS with a desktop agent and touch points", { userAgent: agents.ipadDesktop, platform: "MacIntel", maxTouchPoints: 5 }, false, "ios-safari", true],
-  ["a Mac without touch points", { userAgent: agents.macSafari, platform: "MacIntel", maxTouchPoints: 0 }, false, "unsupported", false],
+  [
+    "iPadOS with a desktop agent and touch points",
+    { userAgent: agents.ipadDesktop, platform: "MacIntel", maxTouchPoints: 5 },
+    false,
+    "ios-safari",
+    true,
+  ],
+  [
+    "a Mac without touch points",
+    { userAgent: agents.macSafari, platform: "MacIntel", maxTouchPoints: 0 },
+    false,
+    "unsupported",
+    false,
+  ],
   ["Android Firefox", { userAgent: agents.androidFirefox }, false, "android-firefox", true],
   ["Opera on Android", { userAgent: agents.androidOpera }, false, "android-opera", true],
   ["another Android browser", { userAgent: agents.androidSamsung }, false, "android-manual", true],
   ["Android Chrome before it offers its prompt", { userAgent: agents.androidChrome }, false, "android-manual", true],
   ["Android Chrome holding its prompt", { userAgent: agents.androidChrome }, true, "native-prompt", true],
   ["a desktop browser", { userAgent: agents.desktopChrome, platform: "Linux x86_64" }, false, "unsupported", false],
-  ["a desktop browser holding a prompt", { userAgent: agents.desktopChrome, platform: "Linux x86_64" }, true, "native-prompt", true],
+  [
+    "a desktop browser holding a prompt",
+    { userAgent: agents.desktopChrome, platform: "Linux x86_64" },
+    true,
+    "native-prompt",
+    true,
+  ],
   ["the native app", { userAgent: agents.androidChrome, native: true }, true, "installed", false],
-  ["installed display mode", { userAgent: agents.androidChrome, mediaQueries: { "(display-mode: standalone)": true } }, true, "installed", false],
-  ["an iPhone started from the home screen", { userAgent: agents.iphoneSafari, platform: "iPhone", iosStandalone: true }, false, "installed", false],
+  [
+    "installed display mode",
+    { userAgent: agents.androidChrome, mediaQueries: { "(display-mode: standalone)": true } },
+    true,
+    "installed",
+    false,
+  ],
+  [
+    "an iPhone started from the home screen",
+    { userAgent: agents.iphoneSafari, platform: "iPhone", iosStandalone: true },
+    false,
+    "installed",
+    false,
+  ],
 ];
 
 describe("install route by device", () => {
@@ -145,7 +193,9 @@ describe("install route by device", () => {
       expect(element("install-guide-floater").hidden).toBe(false);
       expect(element("install-guide-title").textContent).toBe(guide.title);
       expect(element("install-guide-subtitle").textContent).toBe(guide.subtitle);
-      expect([...element("install-guide-steps").querySelectorAll("li")].map((item) => item.textContent)).toEqual(guide.steps);
+      expect([...element("install-guide-steps").querySelectorAll("li")].map((item) => item.textContent)).toEqual(
+        guide.steps,
+      );
       expect(element("install-guide-note").textContent).toBe(guide.note);
     }
   });

@@ -3,7 +3,7 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import { resetEnvironmentOverrides } from "../../platform/environment";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
@@ -37,13 +37,27 @@ export function section(name: string): HTMLElement {
 }
 
 /** Fakes an element's box sizes, which jsdom does not lay out. */
-export function fakeBox(element: Element, box: Partial<{ top: number; height: number; scrollHeight: number; clientHeight: number; scrollTop: number }>): void {
+export function fakeBox(
+  element: Element,
+  box: Partial<{ top: number; height: number; scrollHeight: number; clientHeight: number; scrollTop: number }>,
+): void {
   const top = box.top ?? 0;
   const height = box.height ?? 0;
   element.getBoundingClientRect = () =>
-    ({ top, bottom: top + height, height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+    ({
+      top,
+      bottom: top + height,
+      height,
+      left: 0,
+      right: 390,
+      width: 390,
+      x: 0,
+      y: top,
+      toJSON: () => ({}),
+    }) as DOMRect;
   for (const key of ["scrollHeight", "clientHeight", "scrollTop"] as const) {
-    if (box[key] !== undefined) Object.defineProperty(element, key, { value: box[key], configurable: true, writable: true });
+    if (box[key] !== undefined)
+      Object.defineProperty(element, key, { value: box[key], configurable: true, writable: true });
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeDraft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import {
   bindLayoutListeners,
   getNativeAndroidAppHeight,
@@ -16,7 +16,7 @@ import {
   syncNativeKeyboardClass,
   updatePageDimOverlayState,
 } from "../../core/layout";
-import { hasPendingCreateFlowBottomReserveSync } from "../../core/layout-reserve";
+import { hasPendingCreateFlowBottomReserveSync } from "../../core/layout";
 import { setEnvironmentOverrides } from "../../platform/environment";
 import { installFakeBridge } from "../fixtures/bridge";
 import { agents, clearDevice, fakeBox, loadAppPage, section, showSection } from "./layout-fixtures";
@@ -37,7 +37,13 @@ const rootVar = (name: string) => document.documentElement.style.getPropertyValu
 const body = () => document.body.classList;
 
 function useBrowser(overrides: Parameters<typeof setEnvironmentOverrides>[0] = {}): void {
-  setEnvironmentOverrides({ userAgent: agents.desktopChrome, visualViewport: viewport, innerHeight: 844, screenHeight: 844, ...overrides });
+  setEnvironmentOverrides({
+    userAgent: agents.desktopChrome,
+    visualViewport: viewport,
+    innerHeight: 844,
+    screenHeight: 844,
+    ...overrides,
+  });
 }
 
 function useNativeAndroid(overrides: Parameters<typeof setEnvironmentOverrides>[0] = {}): void {
@@ -146,8 +152,16 @@ describe("visible height and bottom offset", () => {
   it.each([
     ["an iPhone in a browser tab", { userAgent: agents.iphoneSafari, platform: "iPhone" }, "0px"],
     ["an Android phone in a browser tab", { userAgent: agents.androidChrome }, "0px"],
-    ["an iPhone started from the home screen", { userAgent: agents.iphoneSafari, platform: "iPhone", iosStandalone: true }, "var(--safe-bottom-env)"],
-    ["an Android phone in standalone mode", { userAgent: agents.androidChrome, mediaQueries: { "(display-mode: standalone)": true } }, "var(--safe-bottom-env)"],
+    [
+      "an iPhone started from the home screen",
+      { userAgent: agents.iphoneSafari, platform: "iPhone", iosStandalone: true },
+      "var(--safe-bottom-env)",
+    ],
+    [
+      "an Android phone in standalone mode",
+      { userAgent: agents.androidChrome, mediaQueries: { "(display-mode: standalone)": true } },
+      "var(--safe-bottom-env)",
+    ],
     ["a desktop browser", { userAgent: agents.desktopChrome }, "var(--safe-bottom-env)"],
   ])("sets the bottom safe area for %s", (_label, device, expected) => {
     useBrowser(device);
@@ -177,7 +191,10 @@ describe("create-flow bottom reserve", () => {
     return step;
   }
 
-  const reserve = (step: HTMLElement) => [step.classList.contains("needs-create-flow-bottom-reserve"), step.style.getPropertyValue("--create-flow-bottom-reserve")];
+  const reserve = (step: HTMLElement) => [
+    step.classList.contains("needs-create-flow-bottom-reserve"),
+    step.style.getPropertyValue("--create-flow-bottom-reserve"),
+  ];
 
   it("sets no reserve when the last item ends 12 px or more above the step bar", () => {
     const step = buildStep("step-5", 748);
@@ -261,7 +278,12 @@ describe("dim layers", () => {
     addStyles();
     ensureElement("dashboard-comment-overlay", section("dashboard"), "overlay is-page-dim");
     ensureElement("share-floater-overlay", section("step-6"), "overlay is-page-dim");
-    for (const id of ["invite-intro-overlay", "invite-declined-overlay", "invite-start-shift-overlay", "invite-resume-overlay"]) {
+    for (const id of [
+      "invite-intro-overlay",
+      "invite-declined-overlay",
+      "invite-start-shift-overlay",
+      "invite-resume-overlay",
+    ]) {
       ensureElement(id, section("invite"), "overlay");
     }
     resetElementCache();
@@ -278,7 +300,12 @@ describe("dim layers", () => {
     showSection("dashboard");
     syncDashboardOverlayHeights();
     expect(height("dashboard-comment-overlay")).toBe("1500px");
-    for (const id of ["dashboard-response-overlay", "dashboard-dismiss-overlay", "install-guide-overlay", "share-floater-overlay"]) {
+    for (const id of [
+      "dashboard-response-overlay",
+      "dashboard-dismiss-overlay",
+      "install-guide-overlay",
+      "share-floater-overlay",
+    ]) {
       expect(height(id)).toBe("2100px");
     }
   });
@@ -295,7 +322,12 @@ describe("dim layers", () => {
   it("sizes the invite screen's four overlays to the whole screen", () => {
     fakeBox(section("invite"), { scrollHeight: 1234, clientHeight: 844 });
     syncInviteOverlayHeights();
-    for (const id of ["invite-intro-overlay", "invite-declined-overlay", "invite-start-shift-overlay", "invite-resume-overlay"]) {
+    for (const id of [
+      "invite-intro-overlay",
+      "invite-declined-overlay",
+      "invite-start-shift-overlay",
+      "invite-resume-overlay",
+    ]) {
       expect(height(id)).toBe("1234px");
     }
     fakeBox(section("invite"), { scrollHeight: 600, clientHeight: 844 });
@@ -316,12 +348,15 @@ describe("dim layers", () => {
     expect(section("challenges").classList.contains("has-page-dim-overlay")).toBe(false);
   });
 
-  it.each(["dashboard-comment-overlay", "dashboard-dismiss-overlay", "install-guide-overlay"])("counts %s as page-dim", (id) => {
-    writeDraft({ currentScreen: "dashboard" });
-    document.getElementById(id)!.hidden = false;
-    updatePageDimOverlayState();
-    expect(section("dashboard").classList.contains("has-page-dim-overlay")).toBe(true);
-  });
+  it.each(["dashboard-comment-overlay", "dashboard-dismiss-overlay", "install-guide-overlay"])(
+    "counts %s as page-dim",
+    (id) => {
+      writeDraft({ currentScreen: "dashboard" });
+      document.getElementById(id)!.hidden = false;
+      updatePageDimOverlayState();
+      expect(section("dashboard").classList.contains("has-page-dim-overlay")).toBe(true);
+    },
+  );
 
   it("never marks the screens for the share, feedback, about or display-name overlays", () => {
     writeDraft({ currentScreen: "dashboard" });
@@ -444,20 +479,22 @@ describe("native keyboard classes", () => {
     expect(body().contains("is-native-keyboard-active")).toBe(false);
   });
 
-  it.each(['<input type="checkbox">', '<input type="date">', "<button>Ok</button>", "<select><option>a</option></select>"])(
-    "removes both classes when %s gets focus",
-    (html) => {
-      startNativeAndroid(400);
-      (makeField("<input>") as HTMLInputElement).focus();
-      expect(body().contains("is-native-keyboard-active")).toBe(true);
-      const other = makeField(html);
-      other.tabIndex = 0;
-      other.focus();
-      expect(document.activeElement).toBe(other);
-      expect(body().contains("is-native-text-entry-active")).toBe(false);
-      expect(body().contains("is-native-keyboard-active")).toBe(false);
-    },
-  );
+  it.each([
+    '<input type="checkbox">',
+    '<input type="date">',
+    "<button>Ok</button>",
+    "<select><option>a</option></select>",
+  ])("removes both classes when %s gets focus", (html) => {
+    startNativeAndroid(400);
+    (makeField("<input>") as HTMLInputElement).focus();
+    expect(body().contains("is-native-keyboard-active")).toBe(true);
+    const other = makeField(html);
+    other.tabIndex = 0;
+    other.focus();
+    expect(document.activeElement).toBe(other);
+    expect(body().contains("is-native-text-entry-active")).toBe(false);
+    expect(body().contains("is-native-keyboard-active")).toBe(false);
+  });
 
   it.each([
     ["a browser on Android", () => useBrowser({ userAgent: agents.androidChrome })],

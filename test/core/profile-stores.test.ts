@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { forgetDeviceStoreCopies } from "../../core/storage";
 import {
   getChallengeEventNotificationsStorageKeyForAlias,
   getDashboardReminderStorageKeyForAlias,
@@ -110,6 +111,9 @@ describe("DashboardState", () => {
     expect(() => writeDashboardState({ loadError: "ny" })).toThrow();
     expect(readDashboardState().loadError).toBe("kvar");
     stores.local.failWith("unavailable");
+    // The page goes on from what it read; a page started on the unavailable store reads defaults.
+    expect(readDashboardState().loadError).toBe("kvar");
+    forgetDeviceStoreCopies();
     expect(readDashboardState()).toEqual(getDefaultDashboardState());
     expect(() => writeDashboardState({ loadError: "ny" })).toThrow();
   });
@@ -143,9 +147,16 @@ describe("TaskGroupsState", () => {
 
   it.each([
     [{ suggestionCount: -2 }, { groups: [], suggestionCount: 0, lastSuggestedPair: "" }],
-    [{ groups: "t1|t2", suggestionCount: "3", lastSuggestedPair: 7 }, { groups: [], suggestionCount: 0, lastSuggestedPair: "" }],
     [
-      { groups: [null, "x", { id: "g", taskIds: ["a", "b"], primaryTaskId: "a" }], extra: true, lastSuggestedPair: "a|b" },
+      { groups: "t1|t2", suggestionCount: "3", lastSuggestedPair: 7 },
+      { groups: [], suggestionCount: 0, lastSuggestedPair: "" },
+    ],
+    [
+      {
+        groups: [null, "x", { id: "g", taskIds: ["a", "b"], primaryTaskId: "a" }],
+        extra: true,
+        lastSuggestedPair: "a|b",
+      },
       { groups: [{ id: "g", taskIds: ["a", "b"], primaryTaskId: "a" }], suggestionCount: 0, lastSuggestedPair: "a|b" },
     ],
   ])("reads %j as %j", (stored, expected) => {
@@ -173,7 +184,9 @@ describe("ChallengeEventNotificationsState", () => {
   it("round-trips and merges the patch over the stored record", () => {
     setActiveAlias("Sol");
     writeChallengeEventNotificationsState({ seenEventKeys: { "received:c1": true } });
-    expect(stores.local.readJson("kw_challenge_event_notifications:Sol")).toEqual({ seenEventKeys: { "received:c1": true } });
+    expect(stores.local.readJson("kw_challenge_event_notifications:Sol")).toEqual({
+      seenEventKeys: { "received:c1": true },
+    });
     expect(readChallengeEventNotificationsState()).toEqual({ seenEventKeys: { "received:c1": true } });
     expect(readChallengeEventNotificationsState("Lo")).toEqual({ seenEventKeys: {} });
   });

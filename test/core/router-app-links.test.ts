@@ -5,15 +5,15 @@ const spies = vi.hoisted(() => ({
   renderFromState: vi.fn(),
   loadInvite: vi.fn(async () => undefined),
 }));
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));
-vi.mock("../../setup/invite-load", async (original) => ({
+vi.mock("../../setup/invite", async (original) => ({
   ...(await original<object>()),
   loadInvite: spies.loadInvite,
 }));
-vi.mock("../../setup/goal-floater", async (original) => ({
+vi.mock("../../setup/goals", async (original) => ({
   ...(await original<object>()),
   closeCustomGoalFloater: () => undefined,
 }));
@@ -23,8 +23,8 @@ vi.mock("../../setup/share-floater", async (original) => ({
   openShareFloater: () => undefined,
 }));
 
-import { bindAppLinkListener, openInviteFromAppLink, resetAppLinkMemory } from "../../core/app-links";
-import { getInviteTokenFromUrl } from "../../core/history";
+import { bindAppLinkListener, openInviteFromAppLink, resetAppLinkMemory } from "../../core/router";
+import { getInviteTokenFromUrl } from "../../core/router";
 import { getInviteViewState, patchInviteViewState } from "../../setup/invite-state";
 import { buildRouterPage, storeDraft, visibleScreens } from "./router-page";
 

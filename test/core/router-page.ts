@@ -1,8 +1,9 @@
 // A small page for the router's tests: every screen section, the bottom navigation of the
 // root tabs and step 1's note, at a given address, with fresh stores.
 
-import { screenOrder } from "../../core/screens";
-import { resetElementCache } from "../../core/elements";
+import { wireFreshApp } from "../fixtures/wiring";
+import { screenOrder } from "../../core/router";
+import { resetElementCache } from "../../core/render";
 import { resetRouterForTests } from "../../core/router";
 import { replaceInviteViewState, getDefaultInviteViewState } from "../../setup/invite-state";
 import { resetAdminState } from "../../admin/state";
@@ -28,7 +29,8 @@ export function buildRouterPage(address = "/"): void {
   document.body.innerHTML = screenOrder
     .map((screen) => {
       const inner = screen === "home" || screen === "dashboard" || screen === "challenges" ? nav(screen) : "";
-      const note = screen === "step-1" ? '<p id="step-1-note"></p><button type="button" data-go-screen="home">Bakåt</button>' : "";
+      const note =
+        screen === "step-1" ? '<p id="step-1-note"></p><button type="button" data-go-screen="home">Bakåt</button>' : "";
       return `<section data-screen="${screen}"${screen === "home" ? "" : " hidden"}>${inner}${note}</section>`;
     })
     .join("");
@@ -38,6 +40,7 @@ export function buildRouterPage(address = "/"): void {
   window.history.replaceState(null, "", address);
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
   replaceInviteViewState(getDefaultInviteViewState());
   resetAdminState();
 }

@@ -17,20 +17,18 @@ const spies = vi.hoisted(() => ({
   loadChallengeDetail: vi.fn(async () => undefined),
 }));
 
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));
-vi.mock("../../dashboard/polling", async (original) => ({
+vi.mock("../../dashboard/load", async (original) => ({
   ...(await original<object>()),
   startDashboardPolling: spies.startDashboardPolling,
   stopDashboardPolling: spies.stopDashboardPolling,
-}));
-vi.mock("../../dashboard/load", async (original) => ({
-  ...(await original<object>()),
   loadDashboardReport: spies.loadDashboardReport,
 }));
-vi.mock("../../dashboard/reminder", async (original) => ({
+
+vi.mock("../../dashboard/notifications", async (original) => ({
   ...(await original<object>()),
   armEveningReminder: spies.armEveningReminder,
 }));
@@ -44,21 +42,18 @@ vi.mock("../../setup/share-floater", async (original) => ({
   closeShareFloater: spies.closeShareFloater,
   openShareFloater: spies.openShareFloater,
 }));
-vi.mock("../../setup/goal-floater", async (original) => ({
+vi.mock("../../setup/goals", async (original) => ({
   ...(await original<object>()),
   closeCustomGoalFloater: spies.closeCustomGoalFloater,
 }));
-vi.mock("../../detail/floaters", async (original) => ({
-  ...(await original<object>()),
-  resetDetailTransientFloaters: spies.resetDetailTransientFloaters,
-}));
-vi.mock("../../setup/invite-load", async (original) => ({
-  ...(await original<object>()),
-  loadInvite: spies.loadInvite,
-}));
 vi.mock("../../detail/load", async (original) => ({
   ...(await original<object>()),
+  resetDetailTransientFloaters: spies.resetDetailTransientFloaters,
   loadChallengeDetail: spies.loadChallengeDetail,
+}));
+vi.mock("../../setup/invite", async (original) => ({
+  ...(await original<object>()),
+  loadInvite: spies.loadInvite,
 }));
 
 import {
@@ -68,10 +63,10 @@ import {
   restoreScreenFromHistoryState,
   showScreen,
 } from "../../core/router";
-import { buildScreenAddress, getInviteTokenFromUrl } from "../../core/history";
+import { buildScreenAddress, getInviteTokenFromUrl } from "../../core/router";
 import { setAdminState } from "../../admin/state";
 import { patchInviteViewState } from "../../setup/invite-state";
-import { isStakeOverlayOpen, setStakeOverlayOpen } from "../../setup/stake-overlay-state";
+import { isStakeOverlayOpen, setStakeOverlayOpen } from "../../setup/stakes";
 import { buildRouterPage, currentAddress, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
 
 const negotiation = (reviewMode: boolean) => ({
@@ -432,7 +427,9 @@ describe("Back and Forward", () => {
     const { bindHistoryNavigation } = await import("../../core/router");
     bindHistoryNavigation();
     storeDraft({ currentScreen: "home" });
-    window.dispatchEvent(new PopStateEvent("popstate", { state: { screen: "step-2", challengeId: "", inviteToken: "" } }));
+    window.dispatchEvent(
+      new PopStateEvent("popstate", { state: { screen: "step-2", challengeId: "", inviteToken: "" } }),
+    );
     expect(visibleScreens()).toEqual(["step-2"]);
   });
 });

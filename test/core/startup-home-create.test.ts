@@ -5,16 +5,16 @@ const spies = vi.hoisted(() => ({
   renderFromState: vi.fn(),
   openDisplayNameFloater: vi.fn(),
 }));
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));
-vi.mock("../../core/display-name", async (original) => ({
+vi.mock("../../core/home-floaters", async (original) => ({
   ...(await original<object>()),
   openDisplayNameFloater: spies.openDisplayNameFloater,
 }));
 
-import { handleHomeCreateClick } from "../../setup/home-controls";
+import { handleHomeCreateClick } from "../../setup/wizard";
 import { buildRouterPage, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
 
 const context = (reviewMode: boolean) => ({

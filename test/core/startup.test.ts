@@ -16,7 +16,7 @@ const spies = vi.hoisted(() => ({
   loadAdminSession: vi.fn(async () => undefined),
 }));
 
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));
@@ -25,28 +25,20 @@ vi.mock("../../core/layout", async (original) => ({
   syncNativeAppClass: spies.syncNativeAppClass,
   syncAppHeightVar: spies.syncAppHeightVar,
 }));
-vi.mock("../../dashboard/notification-navigation", async (original) => ({
+vi.mock("../../dashboard/notifications", async (original) => ({
   ...(await original<object>()),
   setupDashboardNotificationNavigation: spies.setupDashboardNotificationNavigation,
-}));
-vi.mock("../../dashboard/native-push", async (original) => ({
-  ...(await original<object>()),
   registerNativePushToken: spies.registerNativePushToken,
-}));
-vi.mock("../../dashboard/reminder", async (original) => ({
-  ...(await original<object>()),
   armEveningReminder: spies.armEveningReminder,
 }));
+
 vi.mock("../../dashboard/load", async (original) => ({
   ...(await original<object>()),
   loadDashboardReport: spies.loadDashboardReport,
-}));
-vi.mock("../../dashboard/polling", async (original) => ({
-  ...(await original<object>()),
   startDashboardPolling: vi.fn(),
   stopDashboardPolling: vi.fn(),
 }));
-vi.mock("../../setup/invite-load", async (original) => ({
+vi.mock("../../setup/invite", async (original) => ({
   ...(await original<object>()),
   loadInvite: spies.loadInvite,
 }));
@@ -63,7 +55,7 @@ vi.mock("../../setup/share-floater", async (original) => ({
   openShareFloater: spies.openShareFloater,
   closeShareFloater: vi.fn(),
 }));
-vi.mock("../../setup/goal-floater", async (original) => ({
+vi.mock("../../setup/goals", async (original) => ({
   ...(await original<object>()),
   closeCustomGoalFloater: vi.fn(),
 }));
@@ -73,7 +65,7 @@ vi.mock("../../admin/session", async (original) => ({
   loadAdminOverview: vi.fn(async () => undefined),
 }));
 
-import { byId, resetElementCache } from "../../core/elements";
+import { byId, resetElementCache } from "../../core/render";
 import { registerPageListeners, resetStartupForTests, runStartup } from "../../core/startup";
 import { showScreen } from "../../core/router";
 import { getInviteViewState } from "../../setup/invite-state";
@@ -93,7 +85,9 @@ beforeEach(() => {
 describe("listener registration", () => {
   it("registers every page-level listener once, in order, however often start-up asks", () => {
     const calls: string[] = [];
-    const onWindow = vi.spyOn(window, "addEventListener").mockImplementation((type) => void calls.push(`window:${type}`));
+    const onWindow = vi
+      .spyOn(window, "addEventListener")
+      .mockImplementation((type) => void calls.push(`window:${type}`));
     const onDocument = vi
       .spyOn(document, "addEventListener")
       .mockImplementation((type) => void calls.push(`document:${type}`));
@@ -146,8 +140,8 @@ describe("the bootstrap", () => {
     const order = [
       spies.syncNativeAppClass,
       spies.syncAppHeightVar,
-      spies.setupDashboardNotificationNavigation,
       spies.renderFromState,
+      spies.setupDashboardNotificationNavigation,
       spies.registerNativePushToken,
       spies.armEveningReminder,
     ].map((spy) => spy.mock.invocationCallOrder[0]);

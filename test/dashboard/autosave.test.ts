@@ -18,8 +18,8 @@ import {
   getDashboardAutosaveNoteText,
   getDashboardAutosaveVariant,
   resetDashboardAutosaveNoteForTests,
-} from "../../dashboard/autosave-note";
-import { bindDashboardControls } from "../../dashboard/dashboard-controls";
+} from "../../dashboard/autosave";
+import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import { loadDashboardReport } from "../../dashboard/load";
 import { renderDashboard } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
@@ -143,7 +143,10 @@ describe("the debounce", () => {
     expect(posts()).toHaveLength(0);
     await advance(1);
     expect(posts()).toHaveLength(1);
-    expect(sentItems(posts()[0]).find((item) => item.id === "task-b")).toMatchObject({ completed: true, comment: "5 km idag " });
+    expect(sentItems(posts()[0]).find((item) => item.id === "task-b")).toMatchObject({
+      completed: true,
+      comment: "5 km idag ",
+    });
   });
 
   it("a burst of keystrokes leads to one save, 800 ms after the last", async () => {
@@ -259,39 +262,46 @@ describe("one save at a time", () => {
 
 describe("a failed save", () => {
   it.each([
-    ["a refusal with the server's text", () => transport.answerJson({ ok: false, error: "Användaren hittades inte." }, 404), "Användaren hittades inte."],
+    [
+      "a refusal with the server's text",
+      () => transport.answerJson({ ok: false, error: "Användaren hittades inte." }, 404),
+      "Användaren hittades inte.",
+    ],
     ["a refusal without a text", () => transport.answerJson({ ok: false }, 500), "Kunde inte spara dagsrapport."],
     ["a success status without ok", () => transport.answerJson({ report: {} }), "Kunde inte spara dagsrapport."],
     ["an unreadable answer", () => transport.answerText("<html>", 502), "Kunde inte spara dagsrapport."],
     ["no connection", () => transport.failNetwork(), "Kunde inte ansluta just nu. Försök igen."],
-  ])("%s shows its text in the error colour, keeps the ticks, and the next change retries", async (_name, answer, text) => {
-    answer();
-    tap(cardById("task-a"));
-    await advance(800);
-    await advance(0);
-    expect(posts()).toHaveLength(1);
-    expect(state().autosaveStatus).toBe("error");
-    expect(state().autosaveError).toBe(text);
-    expect(note().textContent).toBe(text);
-    expect(note().classList.contains("is-error")).toBe(true);
-    expect(note().classList.contains("is-saving")).toBe(false);
-    expect(state().taskStates["task-a"]).toEqual({ done: true, comment: "" });
-    expect(state().submittedTaskStates).toEqual({});
-    expect(loadDashboardReport).not.toHaveBeenCalled();
+  ])(
+    "%s shows its text in the error colour, keeps the ticks, and the next change retries",
+    async (_name, answer, text) => {
+      answer();
+      tap(cardById("task-a"));
+      await advance(800);
+      await advance(0);
+      expect(posts()).toHaveLength(1);
+      expect(state().autosaveStatus).toBe("error");
+      expect(state().autosaveError).toBe(text);
+      expect(note().textContent).toBe(text);
+      expect(note().classList.contains("is-error")).toBe(true);
+      expect(note().classList.contains("is-saving")).toBe(false);
+      expect(state().taskStates["task-a"]).toEqual({ done: true, comment: "" });
+      expect(state().submittedTaskStates).toEqual({});
+      expect(loadDashboardReport).not.toHaveBeenCalled();
 
-    // Nothing is retried on its own ...
-    await advance(10_000);
-    expect(posts()).toHaveLength(1);
-    // ... until the next change, which sends the whole day again.
-    transport.answerJson(savedAnswer);
-    tap(cardById("task-b"));
-    await advance(800);
-    expect(posts()).toHaveLength(2);
-    expect(sentItems(posts()[1]).map((item) => item.completed)).toEqual([true, true, false]);
-    await advance(0);
-    expect(state().autosaveStatus).toBe("saved");
-    expect(note().classList.contains("is-error")).toBe(false);
-  });
+      // Nothing is retried on its own ...
+      await advance(10_000);
+      expect(posts()).toHaveLength(1);
+      // ... until the next change, which sends the whole day again.
+      transport.answerJson(savedAnswer);
+      tap(cardById("task-b"));
+      await advance(800);
+      expect(posts()).toHaveLength(2);
+      expect(sentItems(posts()[1]).map((item) => item.completed)).toEqual([true, true, false]);
+      await advance(0);
+      expect(state().autosaveStatus).toBe("saved");
+      expect(note().classList.contains("is-error")).toBe(false);
+    },
+  );
 
   it("once a report was sent today the same failure shows a line of encouragement in the error colour", async () => {
     writeDashboardState({ lastSubmittedAt: "3 mars 18:00", reportDate: today });
@@ -332,9 +342,13 @@ describe("the note's texts", () => {
 
   it("picks the line at |index| modulo the list's length", () => {
     expect(getDashboardAutosaveVariant({ isComplete: false, index: 7 })).toBe("Ett steg närmare 100%");
-    expect(getDashboardAutosaveVariant({ isComplete: false, index: -3 })).toBe("Ett dagsmål till fixar du! \u2764\ufe0f");
+    expect(getDashboardAutosaveVariant({ isComplete: false, index: -3 })).toBe(
+      "Ett dagsmål till fixar du! \u2764\ufe0f",
+    );
     expect(getDashboardAutosaveVariant({ isComplete: true, index: 5 })).toBe("⭐ 100% klart idag. Snyggt jobbat! ⭐");
-    expect(getDashboardAutosaveVariant({ isComplete: false, index: 5 })).toBe("Fixar du en maxpoängare idag? \u270c\ufe0f");
+    expect(getDashboardAutosaveVariant({ isComplete: false, index: 5 })).toBe(
+      "Fixar du en maxpoängare idag? \u270c\ufe0f",
+    );
   });
 
   it("shows 'Laddar Din Dag...' during a foreground load, also without goals", () => {

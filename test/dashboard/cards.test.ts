@@ -1,24 +1,36 @@
 // @vitest-environment jsdom
+import { wireFreshApp } from "../fixtures/wiring";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../detail/load", () => ({ loadChallengeDetail: vi.fn(() => Promise.resolve()) }));
-vi.mock("../../detail/floaters", () => ({ resetDetailTransientFloaters: vi.fn() }));
-vi.mock("../../setup/invite-load", () => ({ loadInvite: vi.fn(() => Promise.resolve()) }));
+vi.mock("../../detail/load", async (original) => ({
+  ...(await original<object>()),
+  loadChallengeDetail: vi.fn(() => Promise.resolve()),
+  resetDetailTransientFloaters: vi.fn(),
+}));
+
+vi.mock("../../setup/invite", async (original) => ({
+  ...(await original<object>()),
+  loadInvite: vi.fn(() => Promise.resolve()),
+}));
 
 import { readDraft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import { writeDashboardState, type DashboardChallenge } from "../../core/profile-stores";
 import { resetRouterForTests } from "../../core/router";
-import { screenOrder } from "../../core/screens";
-import { formatDashboardChallengeStatus, renderDashboardChallengeCard, renderDashboardChallengeScore } from "../../dashboard/cards";
-import { compareDashboardChallenges, sortDashboardChallenges } from "../../dashboard/cards-sort";
-import { handleChallengeListClick } from "../../dashboard/cards-tap";
-import { bindChallengesControls } from "../../dashboard/challenges-controls";
-import { renderChallengesScreen } from "../../dashboard/challenges-render";
-import { getPendingDashboardDismissalId, resetDashboardDismissForTests } from "../../dashboard/dismiss";
-import { resetDetailTransientFloaters } from "../../detail/floaters";
+import { screenOrder } from "../../core/router";
+import {
+  formatDashboardChallengeStatus,
+  renderDashboardChallengeCard,
+  renderDashboardChallengeScore,
+} from "../../dashboard/challenges";
+import { compareDashboardChallenges, sortDashboardChallenges } from "../../dashboard/challenges";
+import { handleChallengeListClick } from "../../dashboard/challenges";
+import { bindChallengesControls } from "../../dashboard/challenges";
+import { renderChallengesScreen } from "../../dashboard/challenges";
+import { getPendingDashboardDismissalId, resetDashboardDismissForTests } from "../../dashboard/challenges";
+import { resetDetailTransientFloaters } from "../../detail/load";
 import { loadChallengeDetail } from "../../detail/load";
-import { loadInvite } from "../../setup/invite-load";
+import { loadInvite } from "../../setup/invite";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, type Transport } from "../fixtures/transport";
 import { makeChallenge, setUpProfile } from "./helpers";
@@ -80,12 +92,28 @@ function ownPending(overrides: Partial<DashboardChallenge> = {}): DashboardChall
 }
 
 describe("challenge card", () => {
-  const cases: [string, Partial<DashboardChallenge>, { closable: boolean; muted: boolean; badge: string; text: string }][] = [
+  const cases: [
+    string,
+    Partial<DashboardChallenge>,
+    { closable: boolean; muted: boolean; badge: string; text: string },
+  ][] = [
     ["running", { lifecycleStatus: "active" }, { closable: false, muted: false, badge: "active", text: "Aktiv" }],
-    ["pending", { lifecycleStatus: "pending" }, { closable: true, muted: false, badge: "pending", text: "Väntar på svar" }],
-    ["completed", { lifecycleStatus: "completed", ownPoints: 3, otherPoints: 1 }, { closable: true, muted: true, badge: "completed", text: "Avslutad" }],
+    [
+      "pending",
+      { lifecycleStatus: "pending" },
+      { closable: true, muted: false, badge: "pending", text: "Väntar på svar" },
+    ],
+    [
+      "completed",
+      { lifecycleStatus: "completed", ownPoints: 3, otherPoints: 1 },
+      { closable: true, muted: true, badge: "completed", text: "Avslutad" },
+    ],
     ["declined", { lifecycleStatus: "declined" }, { closable: true, muted: true, badge: "declined", text: "Avböjd" }],
-    ["cancelled", { lifecycleStatus: "cancelled" }, { closable: true, muted: true, badge: "cancelled", text: "Avbruten" }],
+    [
+      "cancelled",
+      { lifecycleStatus: "cancelled" },
+      { closable: true, muted: true, badge: "cancelled", text: "Avbruten" },
+    ],
     [
       "drawn with Sudden Death though stored as completed",
       { lifecycleStatus: "completed", ownPoints: 4, otherPoints: 4, tieAction: "accepted" },
@@ -176,7 +204,12 @@ describe("score pill", () => {
     expect(reached.getAttribute("aria-label")).toBe("Totalpoäng 94/90");
     expect(reached.textContent).toBe("🙂94/90");
     expect(reached.dataset.scoreState).toBe("tied");
-    const noTarget = pill({ mode: "together", lifecycleStatus: "completed", combinedPoints: 94, groupGoalPoints: null })!;
+    const noTarget = pill({
+      mode: "together",
+      lifecycleStatus: "completed",
+      combinedPoints: 94,
+      groupGoalPoints: null,
+    })!;
     expect(noTarget.textContent).toBe("94");
     const running = pill({ mode: "together", lifecycleStatus: "active", combinedPoints: 94, groupGoalPoints: 90 })!;
     expect(running.textContent).toBe("94/90");
@@ -227,7 +260,10 @@ describe("sort order", () => {
       makeChallenge({ id: "in1", startDate: "2026-03-04", endDate: "2026-03-30" }),
     ];
     expect(order(soon)).toEqual(["in1", "in4"]);
-    const pending = [ownPending({ id: "p-long", endDate: "2026-04-01" }), ownPending({ id: "p-short", endDate: "2026-03-05" })];
+    const pending = [
+      ownPending({ id: "p-long", endDate: "2026-04-01" }),
+      ownPending({ id: "p-short", endDate: "2026-03-05" }),
+    ];
     expect(order(pending)).toEqual(["p-short", "p-long"]);
   });
 
@@ -260,7 +296,10 @@ function buildChallengesPage(): void {
       <nav><button type="button" class="bottom-nav-button"><span data-bottom-nav-unread hidden>💌</span></button></nav>`;
   document.body.innerHTML = `
     ${screenOrder
-      .map((screen) => `<section data-screen="${screen}" hidden>${screen === "challenges" ? challengesInner : ""}</section>`)
+      .map(
+        (screen) =>
+          `<section data-screen="${screen}" hidden>${screen === "challenges" ? challengesInner : ""}</section>`,
+      )
       .join("")}
     <div id="dashboard-dismiss-overlay" hidden></div>
     <div id="dashboard-dismiss-floater" hidden>
@@ -269,6 +308,7 @@ function buildChallengesPage(): void {
     </div>`;
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
 }
 
 function shownScreens(): string[] {
@@ -297,9 +337,17 @@ describe("the challenges screen", () => {
   });
 
   it.each([
-    ["every challenge hidden", { createdChallenges: [makeChallenge({ id: "c1" })], hiddenChallengeIds: ["c1"] }, "Inga utmaningar. Skapa en ny."],
+    [
+      "every challenge hidden",
+      { createdChallenges: [makeChallenge({ id: "c1" })], hiddenChallengeIds: ["c1"] },
+      "Inga utmaningar. Skapa en ny.",
+    ],
     ["an unknown profile", { loadError: "Användaren hittades inte." }, "Inga utmaningar hittades"],
-    ["a failed refresh", { loadError: " Kunde inte ansluta just nu. Försök igen. " }, "Kunde inte ansluta just nu. Försök igen."],
+    [
+      "a failed refresh",
+      { loadError: " Kunde inte ansluta just nu. Försök igen. " },
+      "Kunde inte ansluta just nu. Försök igen.",
+    ],
     ["nothing at all", {}, "Inga utmaningar. Skapa en ny."],
   ])("empty line after %s", (_name, state, text) => {
     writeDashboardState(state);
@@ -409,7 +457,9 @@ describe("a tap on the list", () => {
 
   it("on a card no longer listed still opens the detail screen for its id", () => {
     renderChallengesScreen();
-    document.getElementById("challenges-screen-list")!.innerHTML = renderDashboardChallengeCard(makeChallenge({ id: "old" }));
+    document.getElementById("challenges-screen-list")!.innerHTML = renderDashboardChallengeCard(
+      makeChallenge({ id: "old" }),
+    );
     tap('[data-challenge-id="old"]');
     expect(readDraft().currentChallengeId).toBe("old");
     expect(loadChallengeDetail).toHaveBeenCalledWith("old");

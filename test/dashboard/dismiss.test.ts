@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/render", () => ({ renderDashboard: vi.fn() }));
 
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import { readDashboardState, writeDashboardState, type DashboardChallenge } from "../../core/profile-stores";
-import { renderChallengesScreen } from "../../dashboard/challenges-render";
+import { renderChallengesScreen } from "../../dashboard/challenges";
 import {
   closeDashboardDismissFloater,
   confirmDashboardDismiss,
@@ -13,7 +13,7 @@ import {
   getPendingDashboardDismissalId,
   openDashboardDismissFloater,
   resetDashboardDismissForTests,
-} from "../../dashboard/dismiss";
+} from "../../dashboard/challenges";
 import { renderDashboard } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, type Transport } from "../fixtures/transport";
@@ -24,7 +24,13 @@ let transport: Transport;
 let alertSpy: ReturnType<typeof vi.fn>;
 
 function ownPending(id: string, overrides: Partial<DashboardChallenge> = {}): DashboardChallenge {
-  return makeChallenge({ id, lifecycleStatus: "pending", status: "pending", invitedResponseStatus: "pending", ...overrides });
+  return makeChallenge({
+    id,
+    lifecycleStatus: "pending",
+    status: "pending",
+    invitedResponseStatus: "pending",
+    ...overrides,
+  });
 }
 
 function dashboardAnswer(challenges: DashboardChallenge[]) {
@@ -121,7 +127,11 @@ describe("deleting the user's own unanswered challenge", () => {
   });
 
   it.each([
-    ["the server's refusal", () => transport.answerJson({ ok: false, error: "Utmaningen kan inte raderas längre." }, 409), "Utmaningen kan inte raderas längre."],
+    [
+      "the server's refusal",
+      () => transport.answerJson({ ok: false, error: "Utmaningen kan inte raderas längre." }, 409),
+      "Utmaningen kan inte raderas längre.",
+    ],
     ["an answer without text", () => transport.answerText("<html>fel</html>", 500), "Kunde inte radera challenge."],
     ["ok false on a success status", () => transport.answerJson({ ok: false }), "Kunde inte radera challenge."],
     ["no connection (sent once)", () => transport.failNetwork(), "Kunde inte ansluta just nu. Försök igen."],
@@ -149,10 +159,19 @@ describe("deleting the user's own unanswered challenge", () => {
 
 describe("hiding on this device", () => {
   const hiddenCases: [string, DashboardChallenge][] = [
-    ["a received unanswered invite", ownPending("x", { role: "invited", creatorDisplayName: "Bo", invitedDisplayName: "Anna" })],
-    ["a completed challenge of the user's own", makeChallenge({ id: "x", lifecycleStatus: "completed", ownPoints: 2, otherPoints: 1 })],
+    [
+      "a received unanswered invite",
+      ownPending("x", { role: "invited", creatorDisplayName: "Bo", invitedDisplayName: "Anna" }),
+    ],
+    [
+      "a completed challenge of the user's own",
+      makeChallenge({ id: "x", lifecycleStatus: "completed", ownPoints: 2, otherPoints: 1 }),
+    ],
     ["a declined one", makeChallenge({ id: "x", lifecycleStatus: "declined" })],
-    ["a pending one whose role field is empty, though the names make the user its creator", ownPending("x", { role: "" })],
+    [
+      "a pending one whose role field is empty, though the names make the user its creator",
+      ownPending("x", { role: "" }),
+    ],
   ];
   it.each(hiddenCases)("%s is hidden and nothing is sent", async (_name, challenge) => {
     openFor([challenge, makeChallenge({ id: "run" })], "x");

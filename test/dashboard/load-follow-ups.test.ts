@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/render", () => ({ renderDashboard: vi.fn() }));
-vi.mock("../../dashboard/challenges-render", () => ({ renderChallengesScreen: vi.fn() }));
+vi.mock("../../dashboard/challenges", () => ({ renderChallengesScreen: vi.fn() }));
 vi.mock("../../dashboard/refresh-follow-ups", async (importOriginal) => {
   const original = await importOriginal<typeof import("../../dashboard/refresh-follow-ups")>();
   return { ...original, runDashboardRefreshFollowUps: vi.fn() };
 });
 
 import { readDashboardState } from "../../core/profile-stores";
-import { renderChallengesScreen } from "../../dashboard/challenges-render";
+import { renderChallengesScreen } from "../../dashboard/challenges";
 import { loadDashboardReport } from "../../dashboard/load";
 import { runDashboardRefreshFollowUps } from "../../dashboard/refresh-follow-ups";
 import { renderDashboard } from "../../dashboard/render";
@@ -37,7 +37,12 @@ describe("the follow-ups after a refresh", () => {
     const notice = { type: "negotiate", challengeId: "c1", title: "Nytt motförslag", targetInviteToken: "tok1" };
     transport.answerJson({
       ok: true,
-      dashboard: { tasks: [], challenges: [makeChallenge({ id: "c1" })], reportDate: "2026-03-03", creatorNotification: notice },
+      dashboard: {
+        tasks: [],
+        challenges: [makeChallenge({ id: "c1" })],
+        reportDate: "2026-03-03",
+        creatorNotification: notice,
+      },
     });
     await loadDashboardReport({ background: true });
     const [plan, context] = vi.mocked(runDashboardRefreshFollowUps).mock.calls[0];
@@ -53,7 +58,10 @@ describe("the follow-ups after a refresh", () => {
 
   it("that fail leave a good refresh a success and the lists drawn", async () => {
     vi.mocked(runDashboardRefreshFollowUps).mockRejectedValueOnce(new Error("Kunde inte visa notisen."));
-    transport.answerJson({ ok: true, dashboard: { tasks: [], challenges: [makeChallenge({ id: "c1" })], reportDate: "2026-03-03" } });
+    transport.answerJson({
+      ok: true,
+      dashboard: { tasks: [], challenges: [makeChallenge({ id: "c1" })], reportDate: "2026-03-03" },
+    });
     await expect(loadDashboardReport({ background: true })).resolves.toBeUndefined();
     const state = readDashboardState();
     expect(state).toMatchObject({ loadError: "", autosaveStatus: "idle", autosaveError: "", isLoading: false });

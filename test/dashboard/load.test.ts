@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/render", () => ({ renderDashboard: vi.fn() }));
-vi.mock("../../dashboard/challenges-render", () => ({ renderChallengesScreen: vi.fn() }));
+vi.mock("../../dashboard/challenges", () => ({ renderChallengesScreen: vi.fn() }));
 
 import { readDraft, writeDraft } from "../../core/draft";
 import { readDashboardState, writeDashboardState, type DashboardState } from "../../core/profile-stores";
-import { renderChallengesScreen } from "../../dashboard/challenges-render";
+import { renderChallengesScreen } from "../../dashboard/challenges";
 import { isDashboardLoadRunning, loadDashboardReport } from "../../dashboard/load";
-import { isDashboardPolling, startDashboardPolling, stopDashboardPolling } from "../../dashboard/polling";
-import { handleDashboardWindowFocus, handlePageVisibilityChange } from "../../dashboard/refresh-listeners";
+import { isDashboardPolling, startDashboardPolling, stopDashboardPolling } from "../../dashboard/load";
+import { handleDashboardWindowFocus, handlePageVisibilityChange } from "../../dashboard/load";
 import { renderDashboard } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
@@ -69,7 +69,14 @@ describe("a successful refresh", () => {
     transport.answerJson(
       report({
         submittedAt: "2026-03-03T16:05:00.000Z",
-        challenges: [makeChallenge({ id: "c1", creatorDisplayName: "Anna B", invitedDisplayName: "Bo", participants: [{ alias: "Anna B" }, { alias: "Cia" }] })],
+        challenges: [
+          makeChallenge({
+            id: "c1",
+            creatorDisplayName: "Anna B",
+            invitedDisplayName: "Bo",
+            participants: [{ alias: "Anna B" }, { alias: "Cia" }],
+          }),
+        ],
       }),
     );
     await loadDashboardReport();
@@ -81,7 +88,13 @@ describe("a successful refresh", () => {
     expect(state.reportDate).toBe("2026-03-03");
     expect(state.lastSubmittedAt).toBe("3 mars 17:05");
     expect(state.challengeLifecycleById).toEqual({ c1: "active" });
-    expect(state).toMatchObject({ isLoading: false, loadError: "", autosaveStatus: "idle", autosaveError: "", personalGoalError: "" });
+    expect(state).toMatchObject({
+      isLoading: false,
+      loadError: "",
+      autosaveStatus: "idle",
+      autosaveError: "",
+      personalGoalError: "",
+    });
     expect(readDraft().recentProfiles).toEqual(["Anna B", "Bo", "Cia"]);
     // The loading state is drawn first, then the result.
     expect(renderCounts()).toEqual([2, 2]);
@@ -130,7 +143,11 @@ describe("a successful refresh", () => {
 
   it("keeps the floaters open only while they still name one of the report's goals", async () => {
     const tasks = [makeTask("task-vatten", ["c1"]), makePersonalTask("personal-4")];
-    writeDashboardState({ activeCommentTaskId: "task-vatten", activePersonalGoalTaskId: "personal-4", personalGoalFloaterMode: "manage" });
+    writeDashboardState({
+      activeCommentTaskId: "task-vatten",
+      activePersonalGoalTaskId: "personal-4",
+      personalGoalFloaterMode: "manage",
+    });
     transport.answerJson(report({ tasks }));
     await loadDashboardReport();
     expect(readDashboardState()).toMatchObject({
@@ -142,7 +159,11 @@ describe("a successful refresh", () => {
     writeDashboardState({ activeCommentTaskId: "personal-4", personalGoalFloaterMode: "manage" });
     transport.answerJson(report({ tasks: [makeTask("task-vatten", ["c1"])] }));
     await loadDashboardReport();
-    expect(readDashboardState()).toMatchObject({ activeCommentTaskId: null, activePersonalGoalTaskId: null, personalGoalFloaterMode: "" });
+    expect(readDashboardState()).toMatchObject({
+      activeCommentTaskId: null,
+      activePersonalGoalTaskId: null,
+      personalGoalFloaterMode: "",
+    });
 
     writeDashboardState({ personalGoalFloaterMode: "add" });
     transport.answerJson(report());
@@ -289,17 +310,41 @@ describe("a failed refresh", () => {
   });
 
   it.each([
-    ["an answer that is not JSON", (t: Transport) => t.answerText("<html>fel</html>", 502), "Kunde inte hämta dashboard."],
-    ["a refusal with the server's text", (t: Transport) => t.answerJson({ ok: false, error: "Något gick fel på servern. Försök igen." }, 500), "Något gick fel på servern. Försök igen."],
+    [
+      "an answer that is not JSON",
+      (t: Transport) => t.answerText("<html>fel</html>", 502),
+      "Kunde inte hämta dashboard.",
+    ],
+    [
+      "a refusal with the server's text",
+      (t: Transport) => t.answerJson({ ok: false, error: "Något gick fel på servern. Försök igen." }, 500),
+      "Något gick fel på servern. Försök igen.",
+    ],
     ["an answer with ok missing", (t: Transport) => t.answerJson({ dashboard: {} }), "Kunde inte hämta dashboard."],
-    ["no connection (tried twice)", (t: Transport) => t.failNetwork().failNetwork(), "Kunde inte ansluta just nu. Försök igen."],
+    [
+      "no connection (tried twice)",
+      (t: Transport) => t.failNetwork().failNetwork(),
+      "Kunde inte ansluta just nu. Försök igen.",
+    ],
   ])("keeps everything after %s and shows the text", async (_name, script, message) => {
     script(transport);
     const before = readDashboardState();
     await loadDashboardReport();
     const state = readDashboardState();
-    expect(state).toMatchObject({ isLoading: false, loadError: message, autosaveStatus: "error", autosaveError: message });
-    for (const field of ["createdChallenges", "activeTasks", "taskStates", "reportDate", "lastSubmittedAt", "responseNotification"] as const) {
+    expect(state).toMatchObject({
+      isLoading: false,
+      loadError: message,
+      autosaveStatus: "error",
+      autosaveError: message,
+    });
+    for (const field of [
+      "createdChallenges",
+      "activeTasks",
+      "taskStates",
+      "reportDate",
+      "lastSubmittedAt",
+      "responseNotification",
+    ] as const) {
       expect(state[field]).toEqual(before[field]);
     }
     expect(renderCounts()).toEqual([2, 2]);
@@ -354,7 +399,10 @@ describe("a profile switch while a load runs", () => {
     switchProfile("Bo");
     writeDashboardState({ createdChallenges: [makeChallenge({ id: "bo-own" })] });
     await load;
-    expect(readDashboardState()).toMatchObject({ loadError: "", createdChallenges: [expect.objectContaining({ id: "bo-own" })] });
+    expect(readDashboardState()).toMatchObject({
+      loadError: "",
+      createdChallenges: [expect.objectContaining({ id: "bo-own" })],
+    });
   });
 
   it("starts a load of its own for the new profile instead of joining the old one", async () => {

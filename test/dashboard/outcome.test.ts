@@ -3,8 +3,8 @@ import {
   getCompetitionResultSummary,
   getCompletedChallengeSummaryCopy,
   getTogetherResultSummary,
-} from "../../detail/outcome";
-import { isCompetitionTieAwaitingDecision } from "../../detail/tie";
+} from "../../core/rules/outcome";
+import { isCompetitionTieAwaitingDecision } from "../../core/rules/lifecycle";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { setUpProfile } from "./helpers";
 
@@ -20,7 +20,10 @@ describe("competition outcome from the viewer's side", () => {
   it("puts the viewer's points first also in a loss", () => {
     const result = getCompetitionResultSummary({
       ...completed,
-      participants: [{ alias: "Bo", totalPoints: 5 }, { alias: "Anna", totalPoints: 3 }],
+      participants: [
+        { alias: "Bo", totalPoints: 5 },
+        { alias: "Anna", totalPoints: 3 },
+      ],
     });
     expect(result.scoreText).toBe("3-5");
     expect(result.participants.map((item) => item.safeAlias)).toEqual(["Anna", "Bo"]);
@@ -31,7 +34,13 @@ describe("competition outcome from the viewer's side", () => {
   });
 
   it("keeps the server's order for a viewer who is not listed and reads every decided match as lost", () => {
-    const challenge = { ...completed, participants: [{ alias: "Cia", totalPoints: 5 }, { alias: "Bo", totalPoints: 3 }] };
+    const challenge = {
+      ...completed,
+      participants: [
+        { alias: "Cia", totalPoints: 5 },
+        { alias: "Bo", totalPoints: 3 },
+      ],
+    };
     const result = getCompetitionResultSummary(challenge);
     expect(result.scoreText).toBe("5-3");
     expect(result.winnerIsActive).toBe(false);
@@ -46,13 +55,19 @@ describe("competition outcome from the viewer's side", () => {
     expect(result.scoreText).toBe("4-2");
     expect(result.participants).toEqual([]);
     expect(getCompletedChallengeSummaryCopy(challenge)).toBe("Du vann matchen! 🏆");
-    expect(getCompletedChallengeSummaryCopy({ ...completed, ownPoints: 1, otherPoints: 2 })).toBe("Motståndaren vann utmaningen.");
+    expect(getCompletedChallengeSummaryCopy({ ...completed, ownPoints: 1, otherPoints: 2 })).toBe(
+      "Motståndaren vann utmaningen.",
+    );
   });
 
   it("compares only the first two of the ordered list and repairs mis-decoded names", () => {
     const result = getCompetitionResultSummary({
       ...completed,
-      participants: [{ alias: "BjÃ¶rn", totalPoints: 9 }, { alias: "Bo", totalPoints: 2 }, { alias: "Anna", totalPoints: 2 }],
+      participants: [
+        { alias: "BjÃ¶rn", totalPoints: 9 },
+        { alias: "Bo", totalPoints: 2 },
+        { alias: "Anna", totalPoints: 2 },
+      ],
     });
     expect(result.participants.map((item) => item.safeAlias)).toEqual(["Anna", "Björn", "Bo"]);
     expect(result.scoreText).toBe("2-9");
@@ -62,10 +77,34 @@ describe("competition outcome from the viewer's side", () => {
 
 describe("together result", () => {
   it.each([
-    ["a reached goal", 10, [6, 5], { totalPoints: 11, goalPoints: 10, reachedGoal: true, scoreText: "11/10" }, "Ni klarade målet! 🎉"],
-    ["a missed goal", 20, [6, 5], { totalPoints: 11, goalPoints: 20, reachedGoal: false, scoreText: "11/20" }, "Ni missade målet denna gång."],
-    ["a goal of 0", 0, [6, 5], { totalPoints: 11, goalPoints: 0, reachedGoal: false, scoreText: "11" }, "Ni missade målet denna gång."],
-    ["a negative goal", -3, [], { totalPoints: 0, goalPoints: 0, reachedGoal: false, scoreText: "0" }, "Ni missade målet denna gång."],
+    [
+      "a reached goal",
+      10,
+      [6, 5],
+      { totalPoints: 11, goalPoints: 10, reachedGoal: true, scoreText: "11/10" },
+      "Ni klarade målet! 🎉",
+    ],
+    [
+      "a missed goal",
+      20,
+      [6, 5],
+      { totalPoints: 11, goalPoints: 20, reachedGoal: false, scoreText: "11/20" },
+      "Ni missade målet denna gång.",
+    ],
+    [
+      "a goal of 0",
+      0,
+      [6, 5],
+      { totalPoints: 11, goalPoints: 0, reachedGoal: false, scoreText: "11" },
+      "Ni missade målet denna gång.",
+    ],
+    [
+      "a negative goal",
+      -3,
+      [],
+      { totalPoints: 0, goalPoints: 0, reachedGoal: false, scoreText: "0" },
+      "Ni missade målet denna gång.",
+    ],
   ])("%s", (_name, goal, points, result, copy) => {
     const challenge = {
       mode: "together",
@@ -83,12 +122,21 @@ describe("summary copy", () => {
     expect(getCompletedChallengeSummaryCopy(null)).toBe("");
     expect(getCompletedChallengeSummaryCopy({ mode: "competition", status: "active" })).toBe("");
     expect(getCompletedChallengeSummaryCopy({ mode: "", status: "completed" })).toBe("");
-    expect(getCompletedChallengeSummaryCopy({ ...completed, ownPoints: 2, otherPoints: 2 })).toBe("Utmaningen slutade oavgjord 🤝");
+    expect(getCompletedChallengeSummaryCopy({ ...completed, ownPoints: 2, otherPoints: 2 })).toBe(
+      "Utmaningen slutade oavgjord 🤝",
+    );
   });
 });
 
 describe("isCompetitionTieAwaitingDecision", () => {
-  const open = { mode: "competition", ownPoints: 3, otherPoints: 3, lifecycleStatus: "completed", tieAction: "none", tieBreakState: "none" };
+  const open = {
+    mode: "competition",
+    ownPoints: 3,
+    otherPoints: 3,
+    lifecycleStatus: "completed",
+    tieAction: "none",
+    tieBreakState: "none",
+  };
   it.each([
     ["an open choice", open, true],
     ["missing points and tie fields", { mode: "competition", lifecycleStatus: "completed" }, true],

@@ -5,8 +5,8 @@ vi.mock("../../dashboard/load", () => ({ loadDashboardReport: vi.fn(async () => 
 
 import { readDashboardState, writeDashboardState, type DashboardTask } from "../../core/profile-stores";
 import { resetDashboardAutosaveForTests } from "../../dashboard/autosave";
-import { resetDashboardAutosaveNoteForTests } from "../../dashboard/autosave-note";
-import { bindDashboardControls } from "../../dashboard/dashboard-controls";
+import { resetDashboardAutosaveNoteForTests } from "../../dashboard/autosave";
+import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import { loadDashboardReport } from "../../dashboard/load";
 import { renderDashboard } from "../../dashboard/render";
 import { getFirstEmojiValue } from "../../dashboard/tasks-personal";
@@ -59,7 +59,11 @@ beforeEach(() => {
   vi.mocked(loadDashboardReport).mockClear();
   buildDashboardPage();
   bindDashboardControls();
-  writeDashboardState({ createdChallenges: [makeChallenge({ id: "c1" })], activeTasks: [water, yoga], reportDate: today });
+  writeDashboardState({
+    createdChallenges: [makeChallenge({ id: "c1" })],
+    activeTasks: [water, yoga],
+    reportDate: today,
+  });
   renderDashboard();
 });
 
@@ -152,7 +156,11 @@ describe("adding a goal", () => {
     expect(floaterOpen()).toBe(false);
     expect(loadDashboardReport).toHaveBeenCalledWith({ force: true, background: true });
     expect(saveButton().disabled).toBe(false);
-    expect(readDashboardState()).toMatchObject({ personalGoalFloaterMode: "", personalGoalDraftTitle: "", personalGoalDraftEmoji: "⭐" });
+    expect(readDashboardState()).toMatchObject({
+      personalGoalFloaterMode: "",
+      personalGoalDraftTitle: "",
+      personalGoalDraftEmoji: "⭐",
+    });
   });
 
   it("sends '⭐' when the emoji field was cleared", async () => {
@@ -260,7 +268,12 @@ describe("removing a goal", () => {
   });
 
   it("puts the goal's id into the path as one encoded segment", async () => {
-    const odd: DashboardTask = { ...makePersonalTask("personal-x"), personalGoalId: "../a b", title: "⭐ Udda", sortOrder: 2 };
+    const odd: DashboardTask = {
+      ...makePersonalTask("personal-x"),
+      personalGoalId: "../a b",
+      title: "⭐ Udda",
+      sortOrder: 2,
+    };
     writeDashboardState({ activeTasks: [water, yoga, odd] });
     renderDashboard();
     openManage("personal-x");

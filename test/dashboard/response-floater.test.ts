@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../dashboard/load", () => ({ loadDashboardReport: vi.fn(async () => undefined) }));
+vi.mock("../../dashboard/load", async (original) => ({
+  ...(await original<object>()),
+  loadDashboardReport: vi.fn(async () => undefined),
+}));
 
 import { readDraft, writeDraft } from "../../core/draft";
 import { readDashboardState, writeDashboardState, type ResponseNotification } from "../../core/profile-stores";
-import { bindDashboardControls } from "../../dashboard/dashboard-controls";
+import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import { renderDashboard } from "../../dashboard/render";
-import { readDashboardReport } from "../../dashboard/report";
+import { readDashboardReport } from "../../dashboard/load";
 import { closeDashboardResponseFloater, openDashboardResponseTarget } from "../../dashboard/response-floater";
-import { getSummaryResponseState } from "../../setup/summary-response-state";
+import { getSummaryResponseState } from "../../setup/review-state";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, setUpProfile } from "./helpers";
 import { buildDashboardPage, el, tap } from "./view-page";
@@ -24,7 +27,11 @@ function answer(status: number, body: unknown): Response {
 }
 
 function show(notice: ResponseNotification | null, fields: Record<string, unknown> = {}): void {
-  writeDashboardState({ createdChallenges: [makeChallenge({ id: "c1", startDate: today })], responseNotification: notice, ...fields });
+  writeDashboardState({
+    createdChallenges: [makeChallenge({ id: "c1", startDate: today })],
+    responseNotification: notice,
+    ...fields,
+  });
   renderDashboard();
 }
 
@@ -67,28 +74,71 @@ describe("drawing the pending notice", () => {
   it.each([
     {
       name: "the device's challenge-sent notice",
-      notice: { type: "challenge-sent", localOnly: true, mode: "together", title: "Utmaningen delad?", subtitle: "Följ status för din utmaning här", note: "", actionLabel: "" },
-      emoji: "🤝", title: "Utmaningen delad?", subtitle: "Följ status för din utmaning här", note: null, confirm: "Okej",
+      notice: {
+        type: "challenge-sent",
+        localOnly: true,
+        mode: "together",
+        title: "Utmaningen delad?",
+        subtitle: "Följ status för din utmaning här",
+        note: "",
+        actionLabel: "",
+      },
+      emoji: "🤝",
+      title: "Utmaningen delad?",
+      subtitle: "Följ status för din utmaning här",
+      note: null,
+      confirm: "Okej",
     },
     {
       name: "a server decline (generic form), markup in the name escaped",
-      notice: { type: "declined", challengeId: "c1", title: "Utmaningen avböjdes", subtitle: "<img src=x onerr tackade nej till utmaningen.", note: "", actionLabel: "Okej" },
-      emoji: "⚔️", title: "Utmaningen avböjdes", subtitle: "<img src=x onerr tackade nej till utmaningen.", note: null, confirm: "Okej",
+      notice: {
+        type: "declined",
+        challengeId: "c1",
+        title: "Utmaningen avböjdes",
+        subtitle: "<img src=x onerr tackade nej till utmaningen.",
+        note: "",
+        actionLabel: "Okej",
+      },
+      emoji: "⚔️",
+      title: "Utmaningen avböjdes",
+      subtitle: "<img src=x onerr tackade nej till utmaningen.",
+      note: null,
+      confirm: "Okej",
     },
     {
       name: "a server counter-proposal",
-      notice: { type: "negotiate", challengeId: "c1", targetInviteToken: "tok", title: "Nytt motförslag", subtitle: "Bo har skickat ett motförslag.", note: "Se vilka villkor som ändrats och svara.", actionLabel: "Visa motförslag" },
-      emoji: "⚔️", title: "Nytt motförslag", subtitle: "Bo har skickat ett motförslag.", note: "Se vilka villkor som ändrats och svara.", confirm: "Visa motförslag",
+      notice: {
+        type: "negotiate",
+        challengeId: "c1",
+        targetInviteToken: "tok",
+        title: "Nytt motförslag",
+        subtitle: "Bo har skickat ett motförslag.",
+        note: "Se vilka villkor som ändrats och svara.",
+        actionLabel: "Visa motförslag",
+      },
+      emoji: "⚔️",
+      title: "Nytt motförslag",
+      subtitle: "Bo har skickat ett motförslag.",
+      note: "Se vilka villkor som ändrats och svara.",
+      confirm: "Visa motförslag",
     },
     {
       name: "an unknown type without texts",
       notice: { type: "together-goal", subtitle: "Två\nrader" },
-      emoji: "⚔️", title: "Svar på din utmaning", subtitle: "Tvårader", note: null, confirm: "Okej",
+      emoji: "⚔️",
+      title: "Svar på din utmaning",
+      subtitle: "Tvårader",
+      note: null,
+      confirm: "Okej",
     },
     {
       name: "mojibake in server texts",
       notice: { type: "declined", challengeId: "c1", title: "Utmaningen avbÃ¶jdes", subtitle: "Bo tackade nej." },
-      emoji: "⚔️", title: "Utmaningen avböjdes", subtitle: "Bo tackade nej.", note: null, confirm: "Okej",
+      emoji: "⚔️",
+      title: "Utmaningen avböjdes",
+      subtitle: "Bo tackade nej.",
+      note: null,
+      confirm: "Okej",
     },
   ])("$name", ({ notice, emoji, title, subtitle, note, confirm }) => {
     show(notice as ResponseNotification);
@@ -115,12 +165,29 @@ describe("drawing the pending notice", () => {
 
   it("rebuilds an accepted subtitle from the listed challenge: its start tomorrow, the name in the invited side's colour", () => {
     writeDashboardState({
-      createdChallenges: [makeChallenge({ id: "c1", startDate: "2026-03-04", counterpartAlias: "Bo", creatorDisplayName: "Anna", invitedDisplayName: "Bo" })],
-      responseNotification: { type: "accepted", challengeId: "c1", opponentAlias: "din vän", title: "Utmaning accepterad", note: "Dagsmålen dyker upp på startdagen", subtitleHtml: "<b>ignored</b>" },
+      createdChallenges: [
+        makeChallenge({
+          id: "c1",
+          startDate: "2026-03-04",
+          counterpartAlias: "Bo",
+          creatorDisplayName: "Anna",
+          invitedDisplayName: "Bo",
+        }),
+      ],
+      responseNotification: {
+        type: "accepted",
+        challengeId: "c1",
+        opponentAlias: "din vän",
+        title: "Utmaning accepterad",
+        note: "Dagsmålen dyker upp på startdagen",
+        subtitleHtml: "<b>ignored</b>",
+      },
     });
     renderDashboard();
     expect(el("dashboard-response-subtitle").textContent).toBe("Utmaningen mot Bo startar imorgon!");
-    expect(el("dashboard-response-subtitle").querySelector(".notice-opponent-name")?.getAttribute("style")).toContain("--color-amber");
+    expect(el("dashboard-response-subtitle").querySelector(".notice-opponent-name")?.getAttribute("style")).toContain(
+      "--color-amber",
+    );
     expect(el("dashboard-response-note").textContent).toBe("Dagsmålen dyker upp på startdagen");
     expect(el("dashboard-response-floater").classList.contains("is-accepted-notification")).toBe(true);
   });
@@ -131,8 +198,13 @@ describe("drawing the pending notice", () => {
     expect(el("dashboard-response-subtitle").textContent).toBe("Utmaningen mot din vän startar idag!");
   });
 
-  it("shows the draw and Sudden Death choice for a tie-break notice without its card, without \"Okej\"", () => {
-    show({ type: "tie-break-proposed", targetChallengeId: "c1", title: "Matchen slutade oavgjort", subtitle: "Bo vill köra Sudden Death." });
+  it('shows the draw and Sudden Death choice for a tie-break notice without its card, without "Okej"', () => {
+    show({
+      type: "tie-break-proposed",
+      targetChallengeId: "c1",
+      title: "Matchen slutade oavgjort",
+      subtitle: "Bo vill köra Sudden Death.",
+    });
     expect(visible("dashboard-response-confirm")).toBe(false);
     expect(el("dashboard-response-draw").textContent).toBe("Avsluta som oavgjord");
     expect(visible("dashboard-response-draw")).toBe(true);
@@ -140,7 +212,11 @@ describe("drawing the pending notice", () => {
   });
 
   it("highlights Sudden Death in an accepted Sudden Death notice", () => {
-    show({ type: "tie-break-accepted", subtitle: "Bo accepterade ditt förslag.", note: "Matchen fortsätter i Sudden Death.\nFörsta missade dagsmålet förlorar." });
+    show({
+      type: "tie-break-accepted",
+      subtitle: "Bo accepterade ditt förslag.",
+      note: "Matchen fortsätter i Sudden Death.\nFörsta missade dagsmålet förlorar.",
+    });
     expect(el("dashboard-response-note").innerHTML).toBe(
       'Matchen fortsätter i <span class="sudden-death-alert">Sudden Death</span>.<br>Första missade dagsmålet förlorar.',
     );
@@ -148,7 +224,7 @@ describe("drawing the pending notice", () => {
 });
 
 describe("answering the notice", () => {
-  it("\"Okej\" on a server accepted notice clears it, marks it seen and acknowledges it", async () => {
+  it('"Okej" on a server accepted notice clears it, marks it seen and acknowledges it', async () => {
     show({ type: "accepted", challengeId: "c1", title: "Utmaning accepterad" });
     await openDashboardResponseTarget();
     expect(readDashboardState().responseNotification).toBeNull();
@@ -175,8 +251,16 @@ describe("answering the notice", () => {
     expect(readDashboardState().responseNotification).toBeNull();
   });
 
-  it("\"Visa motförslag\" opens the review of the invite on the summary step", async () => {
-    const invite = { inviteToken: "tok", challengeId: "c1", creatorDisplayName: "Anna", invitedDisplayName: "Bo", mode: "competition", durationDays: 14, goals: ["📚 Läs"] };
+  it('"Visa motförslag" opens the review of the invite on the summary step', async () => {
+    const invite = {
+      inviteToken: "tok",
+      challengeId: "c1",
+      creatorDisplayName: "Anna",
+      invitedDisplayName: "Bo",
+      mode: "competition",
+      durationDays: 14,
+      goals: ["📚 Läs"],
+    };
     fetchMock.mockImplementation(async (url: string) =>
       String(url).includes("/api/invites/tok") ? answer(200, { ok: true, invite }) : answer(200, { ok: true }),
     );
@@ -188,12 +272,17 @@ describe("answering the notice", () => {
     const draft = readDraft();
     expect(draft.currentScreen).toBe("step-6");
     expect(draft.negotiationContext).toMatchObject({ inviteToken: "tok", reviewMode: true });
-    expect(getSummaryResponseState()).toMatchObject({ token: "tok", invite, selectedResponse: "", isSubmitting: false });
+    expect(getSummaryResponseState()).toMatchObject({
+      token: "tok",
+      invite,
+      selectedResponse: "",
+      isSubmitting: false,
+    });
     await vi.waitFor(() => expect(seenCalls()).toEqual([{ alias: "Anna", challengeId: "c1" }]));
     expect(el<HTMLButtonElement>("dashboard-response-confirm").disabled).toBe(false);
   });
 
-  it("a counter-proposal that cannot be read: \"Laddar...\" while reading, then answered like any notice", async () => {
+  it('a counter-proposal that cannot be read: "Laddar..." while reading, then answered like any notice', async () => {
     let release: (value: Response) => void = () => undefined;
     fetchMock.mockImplementation((url: string) =>
       String(url).includes("/api/invites/")
@@ -226,7 +315,12 @@ describe("answering the notice", () => {
 describe("the server's notice as the dashboard read gives it", () => {
   it("drops ready markup the server sent, keeping the texts", () => {
     const report = readDashboardReport({
-      creatorNotification: { type: "declined", challengeId: "c1", subtitle: "Bo", subtitleHtml: "<img src=x onerror=alert(1)>" },
+      creatorNotification: {
+        type: "declined",
+        challengeId: "c1",
+        subtitle: "Bo",
+        subtitleHtml: "<img src=x onerror=alert(1)>",
+      },
     });
     expect(report.creatorNotification).toEqual({ type: "declined", challengeId: "c1", subtitle: "Bo" });
   });

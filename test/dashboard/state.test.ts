@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/render", () => ({ renderDashboard: vi.fn() }));
-vi.mock("../../dashboard/challenges-render", () => ({ renderChallengesScreen: vi.fn() }));
+vi.mock("../../dashboard/challenges", () => ({ renderChallengesScreen: vi.fn(), bindChallengesControls: vi.fn() }));
 
-import { getDefaultDashboardState, readDashboardState, writeDashboardState, type DashboardState, type ResponseNotification } from "../../core/profile-stores";
-import { renderChallengesScreen } from "../../dashboard/challenges-render";
+import {
+  getDefaultDashboardState,
+  readDashboardState,
+  writeDashboardState,
+  type DashboardState,
+  type ResponseNotification,
+} from "../../core/profile-stores";
+import { renderChallengesScreen } from "../../dashboard/challenges";
 import { renderDashboard } from "../../dashboard/render";
 import {
   buildDashboardStateFromServer,
@@ -17,8 +23,11 @@ import {
   getDashboardChallengeById,
   getDashboardChallenges,
   getStartedActiveDashboardChallenges,
-} from "../../dashboard/state-lists";
-import { removeChallengeFromDashboardState } from "../../dashboard/state-remove";
+} from "../../core/rules/lists";
+import { removeChallengeFromDashboardState } from "../../dashboard/state";
+import { flushRender } from "../../core/render";
+import { registerRenderStep, resetShellForTests } from "../../core/shell";
+import { dashboardRenderSteps } from "../../dashboard";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "./helpers";
 
@@ -49,7 +58,10 @@ describe("buildDashboardStateFromServer", () => {
 
   it("prunes every map, list and queue to the listed challenges and goals", () => {
     const current = stateWith({ ...seenEverywhere, taskStates: { "task-old": { done: true, comment: "" } } });
-    const challenges = [makeChallenge({ id: "c1" }), makeChallenge({ id: "c2", lifecycleStatus: "completed", status: "completed" })];
+    const challenges = [
+      makeChallenge({ id: "c1" }),
+      makeChallenge({ id: "c2", lifecycleStatus: "completed", status: "completed" }),
+    ];
     const tasks = [makeTask("task-a", ["c1"]), makeTask("task-b", ["elsewhere"]), makePersonalTask("personal-7")];
     const patch = buildDashboardStateFromServer(current, challenges, tasks);
 
@@ -83,10 +95,11 @@ describe("buildDashboardStateFromServer", () => {
 
   it("empties everything for an empty list but keeps personal goals and notices without a challenge", () => {
     const general: ResponseNotification = { type: "challenge-sent", title: "Skickad" };
-    const emptied = buildDashboardStateFromServer(stateWith({ ...seenEverywhere, responseNotification: general }), [], [
-      makeTask("task-a", ["c1"]),
-      makePersonalTask("personal-1"),
-    ]);
+    const emptied = buildDashboardStateFromServer(
+      stateWith({ ...seenEverywhere, responseNotification: general }),
+      [],
+      [makeTask("task-a", ["c1"]), makePersonalTask("personal-1")],
+    );
     expect(emptied.createdChallenges).toEqual([]);
     expect(emptied.hiddenChallengeIds).toEqual([]);
     expect(emptied.seenMessageTimestampsByChallengeId).toEqual({});
@@ -98,7 +111,11 @@ describe("buildDashboardStateFromServer", () => {
     expect(emptied.activeTasks.map((task) => task.id)).toEqual(["personal-1"]);
     expect(emptied.responseNotification).toBe(general);
 
-    const named = buildDashboardStateFromServer(stateWith({ responseNotification: { type: "accepted", challengeId: "c1" } }), [], []);
+    const named = buildDashboardStateFromServer(
+      stateWith({ responseNotification: { type: "accepted", challengeId: "c1" } }),
+      [],
+      [],
+    );
     expect(named.responseNotification).toBeNull();
   });
 
@@ -107,8 +124,16 @@ describe("buildDashboardStateFromServer", () => {
     expect(patch.createdChallenges).toEqual([]);
     expect(patch.activeTasks).toEqual([]);
 
-    const suddenDeath = makeChallenge({ id: " c9 ", ownPoints: 4, otherPoints: 4, tieAction: "proposed", lifecycleStatus: "completed" });
-    expect(buildDashboardStateFromServer(getDefaultDashboardState(), [suddenDeath], []).challengeLifecycleById).toEqual({ c9: "active" });
+    const suddenDeath = makeChallenge({
+      id: " c9 ",
+      ownPoints: 4,
+      otherPoints: 4,
+      tieAction: "proposed",
+      lifecycleStatus: "completed",
+    });
+    expect(buildDashboardStateFromServer(getDefaultDashboardState(), [suddenDeath], []).challengeLifecycleById).toEqual(
+      { c9: "active" },
+    );
   });
 
   const drawnCompleted = { ownPoints: 3, otherPoints: 3, lifecycleStatus: "completed", status: "completed" };
@@ -118,21 +143,39 @@ describe("buildDashboardStateFromServer", () => {
     ["choice once closed as a draw", "tie-break-choice", { ...drawnCompleted, tieBreakState: "DRAW" }, false],
     ["waiting while proposed", "tie-break-waiting", { ...drawnCompleted, tieAction: "proposed" }, true],
     ["waiting once accepted", "tie-break-waiting", { ...drawnCompleted, tieAction: "accepted" }, false],
-    ["waiting once closed as a draw", "tie-break-waiting", { ...drawnCompleted, tieAction: "proposed", tieBreakState: "draw" }, false],
+    [
+      "waiting once closed as a draw",
+      "tie-break-waiting",
+      { ...drawnCompleted, tieAction: "proposed", tieBreakState: "draw" },
+      false,
+    ],
     ["proposed while proposed", "tie-break-proposed", { ...drawnCompleted, tieAction: "proposed" }, true],
-    ["proposed once answered", "tie-break-proposed", { ...drawnCompleted, tieAction: "none", tieBreakState: "draw" }, false],
+    [
+      "proposed once answered",
+      "tie-break-proposed",
+      { ...drawnCompleted, tieAction: "none", tieBreakState: "draw" },
+      false,
+    ],
     ["accepted while accepted", "tie-break-accepted", { ...drawnCompleted, tieAction: "accepted" }, true],
     ["accepted once over", "tie-break-accepted", { ...drawnCompleted, tieAction: "none" }, false],
     ["any other notice of a listed challenge", "negotiate", { lifecycleStatus: "pending" }, true],
   ])("keeps a stored %s notice: %s", (_name, type, fields, kept) => {
     const notice: ResponseNotification = { type, challengeId: "c1", targetChallengeId: "c1" };
-    const patch = buildDashboardStateFromServer(stateWith({ responseNotification: notice }), [makeChallenge({ id: "c1", ...fields })], []);
+    const patch = buildDashboardStateFromServer(
+      stateWith({ responseNotification: notice }),
+      [makeChallenge({ id: "c1", ...fields })],
+      [],
+    );
     expect(patch.responseNotification).toBe(kept ? notice : null);
   });
 
   it("judges a notice by its target challenge before its own challenge id", () => {
     const notice: ResponseNotification = { type: "accepted", challengeId: "c1", targetChallengeId: "missing" };
-    const patch = buildDashboardStateFromServer(stateWith({ responseNotification: notice }), [makeChallenge({ id: "c1" })], []);
+    const patch = buildDashboardStateFromServer(
+      stateWith({ responseNotification: notice }),
+      [makeChallenge({ id: "c1" })],
+      [],
+    );
     expect(patch.responseNotification).toBeNull();
   });
 });
@@ -157,7 +200,9 @@ describe("mergeDashboardTaskStates", () => {
   ])("%s", (_name, server, local, submitted, expected) => {
     const localMap = local === undefined ? undefined : { t: local };
     const options =
-      submitted === undefined ? {} : { submittedStates: "done" in (submitted as object) ? { t: submitted } : submitted };
+      submitted === undefined
+        ? {}
+        : { submittedStates: "done" in (submitted as object) ? { t: submitted } : submitted };
     expect(mergeDashboardTaskStates(tasks, { t: server }, localMap, options)).toEqual({ t: expected });
   });
 
@@ -171,7 +216,9 @@ describe("mergeDashboardTaskStates", () => {
   });
 
   it("builds the server's states from the report's goals", () => {
-    expect(getServerTaskStates([makeTask("a", [], { completed: true, comment: "ok" }), makeTask("b", []), "junk"])).toEqual({
+    expect(
+      getServerTaskStates([makeTask("a", [], { completed: true, comment: "ok" }), makeTask("b", []), "junk"]),
+    ).toEqual({
       a: done("ok"),
       b: open(),
     });
@@ -204,6 +251,10 @@ describe("challenge lists", () => {
 
 describe("removeChallengeFromDashboardState", () => {
   beforeEach(() => {
+    // The redraw it asks for runs the dashboard's drawing steps (the other screens need a page).
+    resetShellForTests();
+    registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);
+    registerRenderStep("challenges list", dashboardRenderSteps.challenges);
     writeDashboardState({
       createdChallenges: [makeChallenge({ id: "c1" }), makeChallenge({ id: "c2" })],
       activeTasks: [makeTask("shared", ["c1", "c2"]), makeTask("only-c1", ["c1"]), makePersonalTask("personal-1")],
@@ -216,6 +267,7 @@ describe("removeChallengeFromDashboardState", () => {
 
   it("drops the challenge and its own goals, keeps shared and personal goals, and redraws", () => {
     removeChallengeFromDashboardState(" c1 ");
+    flushRender();
     const state = readDashboardState();
     expect(state.createdChallenges.map((item) => item.id)).toEqual(["c2"]);
     expect(state.activeTasks.map((task) => [task.id, task.challengeIds])).toEqual([
@@ -234,9 +286,11 @@ describe("removeChallengeFromDashboardState", () => {
 
   it("only prunes for an id that is not listed and does nothing for an empty id", () => {
     removeChallengeFromDashboardState("nope");
+    flushRender();
     expect(readDashboardState().createdChallenges).toHaveLength(2);
     expect(readDashboardState().hiddenChallengeIds).toEqual(["c1"]);
     removeChallengeFromDashboardState("  ");
+    flushRender();
     expect(renderDashboard).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,13 +10,20 @@ vi.mock("../../dashboard/tasks-groups", async (importOriginal) => {
   return {
     ...actual,
     getDashboardDisplayTasks: (...args: Parameters<typeof actual.getDashboardDisplayTasks>) =>
-      display.entries ? (display.entries as ReturnType<typeof actual.getDashboardDisplayTasks>) : actual.getDashboardDisplayTasks(...args),
+      display.entries
+        ? (display.entries as ReturnType<typeof actual.getDashboardDisplayTasks>)
+        : actual.getDashboardDisplayTasks(...args),
   };
 });
 
-import { readDashboardState, writeDashboardState, type DashboardChallenge, type DashboardTask } from "../../core/profile-stores";
+import {
+  readDashboardState,
+  writeDashboardState,
+  type DashboardChallenge,
+  type DashboardTask,
+} from "../../core/profile-stores";
 import { resetDashboardAutosaveForTests } from "../../dashboard/autosave";
-import { bindDashboardControls } from "../../dashboard/dashboard-controls";
+import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import { renderDashboard } from "../../dashboard/render";
 import {
   compareDashboardTaskEntries,
@@ -25,7 +32,12 @@ import {
   getDashboardTaskUniqueChallengeIds,
   type DashboardTaskEntry,
 } from "../../dashboard/tasks";
-import { closeDashboardComment, openDashboardComment, toggleDashboardTask, updateDashboardComment } from "../../dashboard/tasks-edits";
+import {
+  closeDashboardComment,
+  openDashboardComment,
+  toggleDashboardTask,
+  updateDashboardComment,
+} from "../../dashboard/tasks-controls";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "./helpers";
 import { buildDashboardPage, cardById, cardLabels, el, tap, typeInto } from "./view-page";
@@ -43,7 +55,14 @@ function ids(tasks: readonly DashboardTask[]): string[] {
 }
 
 function group(id: string, members: DashboardTask[]): DashboardTaskEntry {
-  return { ...members[0], id: `group:${id}`, groupId: id, taskIds: members.map((task) => task.id), groupTasks: members, isTaskGroup: true };
+  return {
+    ...members[0],
+    id: `group:${id}`,
+    groupId: id,
+    taskIds: members.map((task) => task.id),
+    groupTasks: members,
+    isTaskGroup: true,
+  };
 }
 
 beforeEach(() => {
@@ -62,8 +81,16 @@ describe("today's goals", () => {
     ["a started running challenge", { lifecycleStatus: "active", status: "active", startDate: "2026-03-01" }, true],
     ["a challenge that starts today", { lifecycleStatus: "active", status: "active", startDate: today }, true],
     ["a running challenge without a start day", { lifecycleStatus: "active", status: "active", startDate: "" }, true],
-    ["a challenge that starts tomorrow", { lifecycleStatus: "active", status: "active", startDate: "2026-03-04" }, false],
-    ["a challenge still waiting for its answer", { lifecycleStatus: "pending", status: "pending", startDate: "2026-03-01" }, false],
+    [
+      "a challenge that starts tomorrow",
+      { lifecycleStatus: "active", status: "active", startDate: "2026-03-04" },
+      false,
+    ],
+    [
+      "a challenge still waiting for its answer",
+      { lifecycleStatus: "pending", status: "pending", startDate: "2026-03-01" },
+      false,
+    ],
     ["a challenge that has ended", { lifecycleStatus: "completed", status: "completed", endDate: "2026-03-02" }, false],
     ["a declined challenge", { lifecycleStatus: "declined", status: "declined" }, false],
   ] as const)("%s gives goals: %s", (_name, fields, expected) => {
@@ -73,7 +100,16 @@ describe("today's goals", () => {
 
   it("a drawn competition going on to Sudden Death still gives its goals", () => {
     store(
-      [makeChallenge({ id: "c1", lifecycleStatus: "completed", status: "completed", ownPoints: 3, otherPoints: 3, tieAction: "accepted" })],
+      [
+        makeChallenge({
+          id: "c1",
+          lifecycleStatus: "completed",
+          status: "completed",
+          ownPoints: 3,
+          otherPoints: 3,
+          tieAction: "accepted",
+        }),
+      ],
       [makeTask("task-vatten", ["c1"], { suddenDeathCount: 1 })],
     );
     expect(ids(getActiveDashboardTasks())).toEqual(["task-vatten"]);
@@ -81,11 +117,7 @@ describe("today's goals", () => {
 
   it("a goal keeps only the challenges that count today, and a hidden challenge counts for nothing", () => {
     store(
-      [
-        makeChallenge({ id: "c1" }),
-        makeChallenge({ id: "c2", startDate: "2026-03-05" }),
-        makeChallenge({ id: "c3" }),
-      ],
+      [makeChallenge({ id: "c1" }), makeChallenge({ id: "c2", startDate: "2026-03-05" }), makeChallenge({ id: "c3" })],
       [makeTask("task-vatten", ["c1", "c2", "c3"]), makeTask("task-spring", ["c3"])],
       { hiddenChallengeIds: ["c3"] },
     );
@@ -106,7 +138,11 @@ describe("today's goals", () => {
         makeTask("task-sd", ["c1"], { title: "🏃 Spring", suddenDeathCount: 1 }),
         makePersonalTask("personal-a"),
       ].map((task) =>
-        task.id === "personal-b" ? { ...task, sortOrder: 2 } : task.id === "personal-a" ? { ...task, sortOrder: 1 } : task,
+        task.id === "personal-b"
+          ? { ...task, sortOrder: 2 }
+          : task.id === "personal-a"
+            ? { ...task, sortOrder: 1 }
+            : task,
       ),
     );
     expect(ids(getActiveDashboardTasks())).toEqual([
@@ -124,8 +160,14 @@ describe("today's goals", () => {
   it("a goal shared by two challenges is one card that belongs to both", () => {
     buildDashboardPage();
     store(
-      [makeChallenge({ id: "c1", counterpartAlias: "Bo" }), makeChallenge({ id: "c2", name: "vs Kim", counterpartAlias: "Kim" })],
-      [makeTask("task-vatten", ["c1", "c2"], { title: "💧 Drick vatten" }), makeTask("task-spring", ["c2"], { title: "🏃 Spring" })],
+      [
+        makeChallenge({ id: "c1", counterpartAlias: "Bo" }),
+        makeChallenge({ id: "c2", name: "vs Kim", counterpartAlias: "Kim" }),
+      ],
+      [
+        makeTask("task-vatten", ["c1", "c2"], { title: "💧 Drick vatten" }),
+        makeTask("task-spring", ["c2"], { title: "🏃 Spring" }),
+      ],
       { taskStates: { "task-vatten": { done: true, comment: "" } }, activeCommentTaskId: "task-vatten" },
     );
     renderDashboard();
@@ -134,7 +176,9 @@ describe("today's goals", () => {
     const spring = cardById("task-spring").querySelector(".task-card-badge");
     expect(spring?.getAttribute("aria-label")).toBe("Ingår i 1 utmaning");
     expect(el("dashboard-floater-title").textContent).toBe("Tillhör 2 st utmaningar");
-    const rows = Array.from(el("dashboard-floater-links").querySelectorAll<HTMLElement>("[data-dashboard-floater-challenge]"));
+    const rows = Array.from(
+      el("dashboard-floater-links").querySelectorAll<HTMLElement>("[data-dashboard-floater-challenge]"),
+    );
     expect(rows.map((row) => row.dataset.dashboardFloaterChallenge)).toEqual(["c1", "c2"]);
   });
 });
@@ -159,7 +203,11 @@ describe("entry state", () => {
   });
 
   it("a goal without a stored state is not done and has no comment", () => {
-    expect(getDashboardTaskEntryState(tasks[0], readDashboardState())).toEqual({ done: false, comment: "", hasComment: false });
+    expect(getDashboardTaskEntryState(tasks[0], readDashboardState())).toEqual({
+      done: false,
+      comment: "",
+      hasComment: false,
+    });
   });
 
   it("a comment of spaces does not count as a comment", () => {
@@ -174,7 +222,10 @@ describe("ticking and comments", () => {
     bindDashboardControls();
     store(
       [makeChallenge({ id: "c1" })],
-      [makeTask("task-vatten", ["c1"], { title: "💧 Drick vatten" }), makeTask("task-spring", ["c1"], { title: "🏃 Spring" })],
+      [
+        makeTask("task-vatten", ["c1"], { title: "💧 Drick vatten" }),
+        makeTask("task-spring", ["c1"], { title: "🏃 Spring" }),
+      ],
     );
     renderDashboard();
   });
@@ -256,7 +307,10 @@ describe("ticking and comments", () => {
     for (const close of [
       () => tap(el("dashboard-floater-close")),
       () => tap(el("dashboard-comment-overlay")),
-      () => el("dashboard-floater-input").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true })),
+      () =>
+        el("dashboard-floater-input").dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }),
+        ),
     ]) {
       openDashboardComment("task-vatten");
       typeInto(el<HTMLInputElement>("dashboard-floater-input"), "klart");
@@ -276,7 +330,10 @@ describe("ticking and comments", () => {
   });
 
   it("a goal with markup in its title is shown as text", () => {
-    store([makeChallenge({ id: "c1" })], [makeTask('t"><img src=x onerror=alert(1)>', ["c1"], { title: "<img src=x onerror=alert(1)>" })]);
+    store(
+      [makeChallenge({ id: "c1" })],
+      [makeTask('t"><img src=x onerror=alert(1)>', ["c1"], { title: "<img src=x onerror=alert(1)>" })],
+    );
     renderDashboard();
     expect(document.querySelector("#dashboard-task-grid img")).toBeNull();
     expect(cardLabels()).toEqual(["<img src=x onerror=alert(1)>"]);
@@ -300,7 +357,11 @@ describe("a group entry", () => {
       toggleDashboardTask("group:g1");
       expect(Object.values(readDashboardState().taskStates).map((state) => state.done)).toEqual([false, false, false]);
       updateDashboardComment("group:g1", "alla");
-      expect(Object.values(readDashboardState().taskStates).map((state) => state.comment)).toEqual(["alla", "alla", "alla"]);
+      expect(Object.values(readDashboardState().taskStates).map((state) => state.comment)).toEqual([
+        "alla",
+        "alla",
+        "alla",
+      ]);
     } finally {
       display.entries = null;
     }

@@ -3,7 +3,7 @@
 
 import fs from "node:fs";
 import path from "node:path";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 
 const pagePath = path.resolve(import.meta.dirname, "../../public/index.html");
 
@@ -16,7 +16,10 @@ function extract(html: string, pattern: RegExp): string {
 /** Puts the dashboard section (shown) and the response floater into the document. */
 export function buildDashboardPage(): void {
   const html = fs.readFileSync(pagePath, "utf8");
-  const section = extract(html, /<section class="screen dashboard-screen" data-screen="dashboard"[\s\S]*?\n    <\/section>/);
+  const section = extract(
+    html,
+    /<section class="screen dashboard-screen" data-screen="dashboard"[\s\S]*?\n    <\/section>/,
+  );
   const response = extract(html, /<div id="dashboard-response-overlay"[\s\S]*?\n    <\/div>\n/);
   document.body.innerHTML = `${section.replace(" hidden>", ">")}\n${response}`;
   resetElementCache();

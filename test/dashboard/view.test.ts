@@ -6,11 +6,11 @@ vi.mock("../../dashboard/load", () => ({ loadDashboardReport: vi.fn(async () => 
 import { readDraft, writeDraft } from "../../core/draft";
 import { writeDashboardState, type DashboardChallenge, type DashboardTask } from "../../core/profile-stores";
 import { resetDashboardAutosaveForTests } from "../../dashboard/autosave";
-import { resetDashboardAutosaveNoteForTests } from "../../dashboard/autosave-note";
-import { bindDashboardControls } from "../../dashboard/dashboard-controls";
+import { resetDashboardAutosaveNoteForTests } from "../../dashboard/autosave";
+import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import { renderDashboard } from "../../dashboard/render";
-import { getDashboardFloaterCompactTimeLabel } from "../../dashboard/view-comment-floater";
-import { getDashboardProgressPercent, getDashboardProgressTone } from "../../dashboard/view-progress";
+import { getDashboardFloaterCompactTimeLabel } from "../../dashboard/comment-floater";
+import { getDashboardProgressPercent, getDashboardProgressTone } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "./helpers";
 import { buildDashboardPage, cardById, cardLabels, el, tap, taskCards } from "./view-page";
@@ -25,7 +25,9 @@ function store(challenges: DashboardChallenge[], tasks: DashboardTask[], fields:
 }
 
 function goals(count: number, challengeId = "c1"): DashboardTask[] {
-  return Array.from({ length: count }, (_, index) => makeTask(`task-${index + 1}`, [challengeId], { title: `Mål ${index + 1}` }));
+  return Array.from({ length: count }, (_, index) =>
+    makeTask(`task-${index + 1}`, [challengeId], { title: `Mål ${index + 1}` }),
+  );
 }
 
 function done(...ids: string[]) {
@@ -137,7 +139,10 @@ describe("the header and the situations of the day", () => {
   });
 
   it("with goals and a failed load the note carries the error", () => {
-    store([makeChallenge({ id: "c1" })], goals(1), { autosaveStatus: "error", autosaveError: "Kunde inte ansluta just nu. Försök igen." });
+    store([makeChallenge({ id: "c1" })], goals(1), {
+      autosaveStatus: "error",
+      autosaveError: "Kunde inte ansluta just nu. Försök igen.",
+    });
     expect(el("dashboard-submit-note").textContent).toBe("Kunde inte ansluta just nu. Försök igen.");
     expect(el("dashboard-submit-note").classList.contains("is-error")).toBe(true);
   });
@@ -176,7 +181,10 @@ describe("the cards", () => {
     const button = (id: string) => cardById(id).querySelector<HTMLElement>("[data-task-comment-button]")!;
 
     expect(cardById("task-done").classList.contains("is-done")).toBe(true);
-    expect([badge("task-done")?.textContent, badge("task-done")?.getAttribute("aria-label")]).toEqual(["✓", "Klar idag"]);
+    expect([badge("task-done")?.textContent, badge("task-done")?.getAttribute("aria-label")]).toEqual([
+      "✓",
+      "Klar idag",
+    ]);
     expect([badge("task-shared")?.textContent, badge("task-shared")?.getAttribute("aria-label")]).toEqual([
       "2",
       "Ingår i 2 utmaningar",
@@ -188,12 +196,21 @@ describe("the cards", () => {
     expect(cardById("personal-pg1").classList.contains("is-personal")).toBe(true);
     expect(cardById("task-sd").querySelector(".task-card-sudden-death")?.textContent).toBe("Sudden Death");
 
-    expect([button("task-done").textContent, button("task-done").getAttribute("aria-label")]).toEqual(["💬", "Redigera kommentar"]);
+    expect([button("task-done").textContent, button("task-done").getAttribute("aria-label")]).toEqual([
+      "💬",
+      "Redigera kommentar",
+    ]);
     expect(button("task-done").classList.contains("is-active")).toBe(true);
     expect(button("task-done").classList.contains("is-live")).toBe(true);
-    expect([button("task-shared").textContent, button("task-shared").getAttribute("aria-label")]).toEqual(["＋", "Lägg till kommentar"]);
+    expect([button("task-shared").textContent, button("task-shared").getAttribute("aria-label")]).toEqual([
+      "＋",
+      "Lägg till kommentar",
+    ]);
     expect(button("task-shared").classList.contains("is-live")).toBe(false);
-    expect([button("personal-pg1").textContent, button("personal-pg1").getAttribute("aria-label")]).toEqual(["＋", "Hantera eget mål"]);
+    expect([button("personal-pg1").textContent, button("personal-pg1").getAttribute("aria-label")]).toEqual([
+      "＋",
+      "Hantera eget mål",
+    ]);
     expect(button("personal-pg1").classList.contains("is-live")).toBe(true);
     // The order: Sudden Death first, then the shared goal, then by label, personal goals last.
     expect(cardLabels()).toEqual(["LäsaSudden Death", "Spring", "Vatten", "personal-pg1"]);
@@ -203,7 +220,10 @@ describe("the cards", () => {
     [4, true],
     [5, false],
   ])("with %i personal goals the add tile shows: %s", (count, shown) => {
-    const personal = Array.from({ length: count }, (_, index) => ({ ...makePersonalTask(`personal-p${index}`), sortOrder: index }));
+    const personal = Array.from({ length: count }, (_, index) => ({
+      ...makePersonalTask(`personal-p${index}`),
+      sortOrder: index,
+    }));
     store([makeChallenge({ id: "c1" })], [...goals(1), ...personal]);
     const tile = document.querySelector<HTMLElement>("[data-add-personal-goal]");
     expect(tile !== null).toBe(shown);
@@ -273,13 +293,21 @@ describe("the comment floater's challenge rows", () => {
           status: "completed",
           endDate: "2026-03-02",
         }),
-        makeChallenge({ id: "c3", ownPoints: 2, otherPoints: 2, lifecycleStatus: "completed", status: "completed", tieAction: "accepted" }),
+        makeChallenge({
+          id: "c3",
+          ownPoints: 2,
+          otherPoints: 2,
+          lifecycleStatus: "completed",
+          status: "completed",
+          tieAction: "accepted",
+        }),
       ],
       [makeTask("task-1", ["c1", "c2", "c3"]), makeTask("task-2", ["c1", "c404"])],
       { taskStates: done("task-1", "task-2"), activeCommentTaskId: "task-1" },
     );
     // c2 has ended, so task-1 counts for c1 and c3 today; its floater lists what it counts for.
-    const rows = () => Array.from(el("dashboard-floater-links").querySelectorAll<HTMLElement>("[data-dashboard-floater-challenge]"));
+    const rows = () =>
+      Array.from(el("dashboard-floater-links").querySelectorAll<HTMLElement>("[data-dashboard-floater-challenge]"));
     expect(rows().map((row) => row.dataset.dashboardFloaterChallenge)).toEqual(["c1", "c3"]);
     const [bo, suddenDeath] = rows();
     expect(bo.getAttribute("aria-label")).toBe("Visa vs Bo");
@@ -297,7 +325,9 @@ describe("the comment floater's challenge rows", () => {
     writeDashboardState({ activeCommentTaskId: "task-2" });
     renderDashboard();
     expect(rows().map((row) => row.dataset.dashboardFloaterChallenge)).toEqual(["c1"]);
-    writeDashboardState({ createdChallenges: [makeChallenge({ id: "c1", lifecycleStatus: "completed", status: "completed" })] });
+    writeDashboardState({
+      createdChallenges: [makeChallenge({ id: "c1", lifecycleStatus: "completed", status: "completed" })],
+    });
     renderDashboard();
     expect(el("dashboard-floater").hidden).toBe(true);
   });

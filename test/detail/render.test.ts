@@ -3,19 +3,20 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../core/router", () => ({ showScreen: vi.fn() }));
+vi.mock("../../core/router", async (original) => ({ ...(await original<object>()), showScreen: vi.fn() }));
 
 import { readDraft, writeDraft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { flushRender, resetElementCache } from "../../core/render";
 import { writeDashboardState, type DashboardChallenge, type DashboardTask } from "../../core/profile-stores";
-import { showScreen } from "../../core/router";
-import { bindDetailControls, resetDetailControlsForTests } from "../../detail/controls";
-import { getDetailTitleSizeClass } from "../../detail/headline";
+import { resetRouterForTests, showScreen } from "../../core/router";
+import { bindDetailControls, resetDetailControlsForTests } from "../../detail/render";
+import { getDetailTitleSizeClass } from "../../detail/render";
 import { loadChallengeDetail } from "../../detail/load";
 import { renderChallengeDetail } from "../../detail/render";
-import { resetChallengeDetailState, resetChallengeDetailStateForTests } from "../../detail/state";
+import { resetChallengeDetailState, resetChallengeDetailStateForTests } from "../../detail/load";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "../dashboard/helpers";
+import { wireFreshApp } from "../fixtures/wiring";
 
 // The detail screen drawn into the page's real markup from the challenge the device holds:
 // a competition and a together challenge, names with markup, the loading and failed
@@ -34,6 +35,14 @@ function buildDetailPage(): void {
   if (!match) throw new Error("detail section not found");
   document.body.innerHTML = match[0].replace(" hidden>", ">");
   resetElementCache();
+  resetRouterForTests();
+  wireFreshApp();
+}
+
+/** Loads a challenge's detail and runs the redraw it asked for. */
+async function load(challengeId: string): Promise<void> {
+  await loadChallengeDetail(challengeId);
+  flushRender();
 }
 
 function text(id: string): string {
@@ -48,7 +57,9 @@ function el(id: string): HTMLElement {
 
 function goalTexts(): string[] {
   return Array.from(document.querySelectorAll("#detail-task-list .detail-task")).map((item) =>
-    Array.from(item.children).map((child) => child.textContent).join(" "),
+    Array.from(item.children)
+      .map((child) => child.textContent)
+      .join(" "),
   );
 }
 
@@ -81,7 +92,7 @@ describe("a challenge the device holds", () => {
         makeTask("t3", ["c2", "c1"], { title: "Spring 5 km" }),
       ],
     );
-    await loadChallengeDetail("c1");
+    await load("c1");
 
     expect(text("detail-title")).toBe(`Anna${separator(sword)}Bo`);
     expect(text("detail-status-value")).toBe("Aktiv");
@@ -119,7 +130,7 @@ describe("a challenge the device holds", () => {
         inviteMessage: "Nu kör vi!",
       }),
     ]);
-    await loadChallengeDetail("c1");
+    await load("c1");
 
     expect(text("detail-title")).toBe(`Bo${separator("🤝")}Anna`);
     expect(text("detail-period")).toBe("1 dag: 3 mars 2026-3 mars 2026");
@@ -137,13 +148,24 @@ describe("a challenge the device holds", () => {
     ["a challenge waiting for an answer", { lifecycleStatus: "pending", status: "Väntar på svar" }, "Väntar på svar"],
     [
       "a drawn, completed competition with Sudden Death proposed",
-      { lifecycleStatus: "completed", status: "completed", ownPoints: 3, otherPoints: 3, tieAction: "proposed", tieProposedBy: "Bo" },
+      {
+        lifecycleStatus: "completed",
+        status: "completed",
+        ownPoints: 3,
+        otherPoints: 3,
+        tieAction: "proposed",
+        tieProposedBy: "Bo",
+      },
       "Aktiv",
     ],
-    ["a completed competition", { lifecycleStatus: "completed", status: "completed", ownPoints: 3, otherPoints: 1 }, "Avslutad"],
+    [
+      "a completed competition",
+      { lifecycleStatus: "completed", status: "completed", ownPoints: 3, otherPoints: 1 },
+      "Avslutad",
+    ],
   ])("shows the status of %s", async (_name, overrides, expected) => {
     store([makeChallenge(overrides as Partial<DashboardChallenge>)]);
-    await loadChallengeDetail("c1");
+    await load("c1");
     expect(text("detail-status-value")).toBe(expected);
   });
 
@@ -162,7 +184,7 @@ describe("a challenge the device holds", () => {
       ],
       [makeTask("t1", ["c1"], { title: `💧 <img src=y onerror=alert(4)>` })],
     );
-    await loadChallengeDetail("c1");
+    await load("c1");
 
     expect(text("detail-title")).toBe(`Anna${separator(sword)}${markupName}`);
     expect(el("detail-scoreboard-copy").querySelector(".detail-summary-title")?.textContent).toBe(`vs ${markupName}`);
@@ -176,7 +198,7 @@ describe("a challenge the device holds", () => {
 describe("the placeholder layouts", () => {
   it("shows the failed layout for a challenge the device does not hold, with the way back", async () => {
     store([makeChallenge()]);
-    await loadChallengeDetail("  gone  ");
+    await load("  gone  ");
 
     expect(text("detail-title")).toBe("Challenge kunde inte öppnas");
     expect(el("detail-title").className).toContain("is-compact");
@@ -191,8 +213,8 @@ describe("the placeholder layouts", () => {
 
   it("replaces a loaded challenge with the failed layout when the next one is not held", async () => {
     store([makeChallenge()], [makeTask("t1", ["c1"], { title: "💧 Drick vatten" })]);
-    await loadChallengeDetail("c1");
-    await loadChallengeDetail("c9");
+    await load("c1");
+    await load("c9");
     expect(text("detail-title")).toBe("Challenge kunde inte öppnas");
     expect(goalTexts()).toEqual([]);
     expect(el("detail-title").classList.contains("is-compact")).toBe(true);
@@ -201,7 +223,7 @@ describe("the placeholder layouts", () => {
   it("without a profile shows that challenge or alias is missing and leaves the draft alone", async () => {
     writeDraft({ activeProfileAlias: "", selfAlias: "", currentScreen: "challenges", currentChallengeId: "c0" });
     store([makeChallenge()]);
-    await loadChallengeDetail("c1");
+    await load("c1");
     expect(text("detail-history")).toBe("Challenge eller alias saknas.");
     expect(readDraft()).toMatchObject({ currentScreen: "challenges", currentChallengeId: "c0" });
   });
@@ -234,7 +256,7 @@ describe("the title and the back button", () => {
     writeDraft({ challengeDetailReturnScreen: stored });
     store([makeChallenge()]);
     bindDetailControls();
-    await loadChallengeDetail("c1");
+    await load("c1");
     el("detail-back-button").click();
     expect(showScreen).toHaveBeenCalledWith(expected, { historyMode: "replace" });
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import {
   getLatestChallengeMessage,
@@ -9,7 +9,7 @@ import {
   isUnreadChatMessage,
   markChallengeMessagesSeen,
   updateBottomNavUnreadIndicator,
-} from "../../detail/unread";
+} from "../../core/rules/lists";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, setUpProfile } from "../dashboard/helpers";
 
@@ -61,8 +61,18 @@ describe("unread challenge", () => {
     ["the viewer wrote the newest", { latestMessageAt: at, latestMessageAlias: " Anna " }, {}, false],
     ["nothing seen yet", { latestMessageAt: at, latestMessageAlias: "Bo" }, {}, true],
     ["seen exactly that message", { latestMessageAt: at, latestMessageAlias: "Bo" }, { c1: at }, false],
-    ["newer than the seen one", { latestMessageAt: at, latestMessageAlias: "Bo" }, { c1: "2026-03-03T09:59:59.000Z" }, true],
-    ["older than the seen one", { latestMessageAt: at, latestMessageAlias: "Bo" }, { c1: "2026-03-04T00:00:00.000Z" }, false],
+    [
+      "newer than the seen one",
+      { latestMessageAt: at, latestMessageAlias: "Bo" },
+      { c1: "2026-03-03T09:59:59.000Z" },
+      true,
+    ],
+    [
+      "older than the seen one",
+      { latestMessageAt: at, latestMessageAlias: "Bo" },
+      { c1: "2026-03-04T00:00:00.000Z" },
+      false,
+    ],
     ["a seen time that is no time", { latestMessageAt: at, latestMessageAlias: "Bo" }, { c1: "igår" }, false],
     ["a message time that is no time", { latestMessageAt: "snart", latestMessageAlias: "Bo" }, { c1: at }, false],
     ["seen for another challenge only", { latestMessageAt: at, latestMessageAlias: "Bo" }, { c2: at }, true],
@@ -112,7 +122,11 @@ describe("unread message of the chat list", () => {
 describe("marking messages seen", () => {
   it("stores the newest message's time for the challenge and keeps the other entries", () => {
     seen({ c2: "2026-03-01T10:00:00.000Z" });
-    const challenge = makeChallenge({ id: "c1", latestMessageAt: "2026-03-03T10:00:00.000Z", latestMessageAlias: "Bo" });
+    const challenge = makeChallenge({
+      id: "c1",
+      latestMessageAt: "2026-03-03T10:00:00.000Z",
+      latestMessageAlias: "Bo",
+    });
     expect(hasUnreadChallengeMessages(challenge)).toBe(true);
     expect(markChallengeMessagesSeen(challenge)).toBe(true);
     expect(readDashboardState().seenMessageTimestampsByChallengeId).toEqual({
@@ -124,7 +138,11 @@ describe("marking messages seen", () => {
 
   it("does nothing without an id or a message, and leaves the marks as they were when the store refuses", () => {
     expect(markChallengeMessagesSeen(makeChallenge({ id: "c1", challengeId: "", latestMessageAt: "" }))).toBe(false);
-    const challenge = makeChallenge({ id: "c1", latestMessageAt: "2026-03-03T10:00:00.000Z", latestMessageAlias: "Bo" });
+    const challenge = makeChallenge({
+      id: "c1",
+      latestMessageAt: "2026-03-03T10:00:00.000Z",
+      latestMessageAlias: "Bo",
+    });
     stores.local.failWith("full");
     expect(markChallengeMessagesSeen(challenge)).toBe(false);
     stores.local.failWith("none");
@@ -161,7 +179,9 @@ describe("the bottom navigation's mark", () => {
   it("ignores challenges hidden on this device", () => {
     const badges = buildNavs();
     writeDashboardState({
-      createdChallenges: [makeChallenge({ id: "c1", latestMessageAt: "2026-03-03T10:00:00.000Z", latestMessageAlias: "Bo" })],
+      createdChallenges: [
+        makeChallenge({ id: "c1", latestMessageAt: "2026-03-03T10:00:00.000Z", latestMessageAlias: "Bo" }),
+      ],
       hiddenChallengeIds: ["c1"],
     });
     expect(hasUnreadNavigationChatMessages()).toBe(false);

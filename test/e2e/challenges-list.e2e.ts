@@ -16,7 +16,8 @@ import {
 // their badges, where a tap on each leads, deleting the user's own unanswered challenge on
 // the server, and hiding any other on this device only.
 
-const pollWindowMs = 15_000 + 5_000;
+/** The dashboard polls every 15 s; the tests step the page's clock past it. */
+const pollIntervalMs = 15_000;
 
 function list(page: Page): Locator {
   return page.locator("#challenges-screen-list");
@@ -139,7 +140,10 @@ test.describe("the challenges list", () => {
     await expect(card(page, completed.challengeId)).toHaveClass(/is-muted/);
     await expect(card(page, sent.challengeId)).not.toHaveClass(/is-muted/);
     // The badge is drawn in capitals; its text stays as written.
-    await expect(card(page, received.challengeId).locator("[data-status-badge]")).toHaveCSS("text-transform", "uppercase");
+    await expect(card(page, received.challengeId).locator("[data-status-badge]")).toHaveCSS(
+      "text-transform",
+      "uppercase",
+    );
 
     // A running, a sent and a finished challenge open the detail screen with the way back here.
     for (const id of [active.challengeId, sent.challengeId, completed.challengeId]) {
@@ -171,7 +175,6 @@ test.describe("the challenges list", () => {
     browser,
     server,
   }) => {
-    test.setTimeout(90_000);
     const errors = trackPageErrors(page);
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
@@ -182,6 +185,7 @@ test.describe("the challenges list", () => {
     const bosOwn = await createChallenge(server, bo, uniqueAlias("Dagny"));
     const boContext = await browser.newContext();
     const boPage = await boContext.newPage();
+    await boPage.clock.install();
     await primeDevice(boPage, server, bo);
     await openChallengesList(boPage, server, bo);
     await expect(card(boPage, sent.challengeId).locator("[data-status-badge]")).toHaveText("Svar krävs");
@@ -223,7 +227,8 @@ test.describe("the challenges list", () => {
     expect((await readDeviceStore(page, `kw_dashboard_state:${anna}`)).hiddenChallengeIds).toEqual([]);
 
     // Bo's device drops it on its next poll.
-    await expect(card(boPage, sent.challengeId)).toHaveCount(0, { timeout: pollWindowMs });
+    await boPage.clock.runFor(pollIntervalMs);
+    await expect(card(boPage, sent.challengeId)).toHaveCount(0);
     await expect(card(boPage, bosOwn.challengeId)).toBeVisible();
 
     await boContext.close();
@@ -241,13 +246,17 @@ test.describe("the challenges list", () => {
 
     // Bo accepts before this device has heard of it: the device still offers the deletion.
     await respond(server, sent, bo, "accepted");
-    const dialog = page.waitForEvent("dialog");
+    // The alert is answered inside the event itself, so the page is never left blocked on it
+    // while the test is elsewhere.
+    const alert = new Promise<{ type: string; message: string }>((resolve) => {
+      page.once("dialog", async (dialog) => {
+        resolve({ type: dialog.type(), message: dialog.message() });
+        await dialog.accept();
+      });
+    });
     await sentCard.getByRole("button", { name: "Rensa bort utmaning" }).click();
     await page.locator("#dashboard-dismiss-confirm").click();
-    const alert = await dialog;
-    expect(alert.type()).toBe("alert");
-    expect(alert.message()).toBe("Utmaningen kan inte raderas längre.");
-    await alert.accept();
+    expect(await alert).toEqual({ type: "alert", message: "Utmaningen kan inte raderas längre." });
 
     await expect(sentCard).toHaveCount(1);
     await expect(page.locator("#dashboard-dismiss-floater")).toBeHidden();
@@ -282,7 +291,9 @@ test.describe("the challenges list", () => {
     const runningCard = card(page, running.challengeId);
     await expect(runningCard.locator(".challenge-card-title")).toHaveText(`vs ${markupName}`);
     await expect(list(page).locator("svg")).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(
+      false,
+    );
     await expect(runningCard.getByRole("button", { name: "Rensa bort utmaning" })).toHaveCount(0);
 
     const finishedCard = card(page, finished.challengeId);
@@ -294,7 +305,9 @@ test.describe("the challenges list", () => {
     await page.locator("#dashboard-dismiss-floater").getByRole("button", { name: "Radera" }).click();
     await expect(finishedCard).toHaveCount(0);
     await expect(runningCard).toBeVisible();
-    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([finished.challengeId]);
+    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([
+      finished.challengeId,
+    ]);
 
     // Only this device forgot it: the server and the friend still list it.
     expect((await serverChallenges(server, carl)).map((item) => item.id)).toContain(finished.challengeId);
@@ -306,7 +319,9 @@ test.describe("the challenges list", () => {
     await expect(finishedCard).toHaveCount(0);
     await expect.poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${carl}`)).isLoading).toBe(false);
     await expect(finishedCard).toHaveCount(0);
-    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([finished.challengeId]);
+    expect((await readDeviceStore(page, `kw_dashboard_state:${carl}`)).hiddenChallengeIds).toEqual([
+      finished.challengeId,
+    ]);
 
     // On a second device of the same profile it is still listed.
     const other = await browser.newContext();
@@ -318,7 +333,9 @@ test.describe("the challenges list", () => {
 
     expect(sentDelete).toBe(false);
     expect(dialogs).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __ranScript?: boolean }).__ranScript ?? false)).toBe(
+      false,
+    );
     expect(errors).toEqual([]);
   });
 

@@ -66,7 +66,7 @@ type StoredChallenge = {
 };
 
 test.describe("creating a challenge from home", () => {
-  test("a competition: exact terms, \"Skickar...\", the link copied, the lock across a reload, out through \"Till Utmaningar\"", async ({
+  test('a competition: exact terms, "Skickar...", the link copied, the lock across a reload, out through "Till Utmaningar"', async ({
     page,
     context,
     server,
@@ -116,7 +116,9 @@ test.describe("creating a challenge from home", () => {
     const floater = page.locator("#share-floater");
     await expect(floater).toBeVisible();
     await expect(floater.getByRole("heading", { name: `Skicka utmaning till ${friend}` })).toBeVisible();
-    await expect(page.locator("#share-floater-note")).toHaveText("Kopiera länken och skicka den på SMS eller valfri app.");
+    await expect(page.locator("#share-floater-note")).toHaveText(
+      "Kopiera länken och skicka den på SMS eller valfri app.",
+    );
     await expect(page.locator("#send-status")).toHaveText("Challenge skapad. Dela invite-länken innan du går vidare.");
     await expect(page.locator("#step-6-actions")).toBeHidden();
     const leave = floater.getByRole("button", { name: "Till Utmaningar" });
@@ -179,9 +181,17 @@ test.describe("creating a challenge from home", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the challenges list shows the local \"challenge-sent\" notice in its response floater", async ({ page, context, baseURL }) => {
+  test('the challenges list shows the local "challenge-sent" notice in its response floater', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
-    await walkToSummary(page, uniqueAlias("Ida"), { mode: "competition", goals: ["Vatten"], stake: { type: "reward-gift", detail: "Bok" } });
+    await walkToSummary(page, uniqueAlias("Ida"), {
+      mode: "competition",
+      goals: ["Vatten"],
+      stake: { type: "reward-gift", detail: "Bok" },
+    });
     await page.locator("[data-friend-alias-input]").fill(uniqueAlias("Jon"));
     await page.getByRole("button", { name: "Skapa utmaning" }).click();
     await page.locator("#share-floater").getByRole("button", { name: "Kopiera länk" }).click();
@@ -224,9 +234,19 @@ test.describe("creating a challenge from home", () => {
     const stored = readDb(server, (db) =>
       db.prepare("SELECT * FROM challenges WHERE id = ?").get(draft.createdChallengeId),
     ) as StoredChallenge;
-    expect(stored).toMatchObject({ mode: "together", group_goal_points: 30, creator_alias: alias, invited_alias: friend });
+    expect(stored).toMatchObject({
+      mode: "together",
+      group_goal_points: 30,
+      creator_alias: alias,
+      invited_alias: friend,
+    });
     const seeded = (await readDeviceStore(page, `kw_dashboard_state:${alias}`)).createdChallenges[0];
-    expect(seeded).toMatchObject({ id: draft.createdChallengeId, name: `med ${friend}`, groupGoalPoints: 30, lifecycleStatus: "pending" });
+    expect(seeded).toMatchObject({
+      id: draft.createdChallengeId,
+      name: `med ${friend}`,
+      groupGoalPoints: 30,
+      lifecycleStatus: "pending",
+    });
     expect(errors).toEqual([]);
   });
 
@@ -254,7 +274,9 @@ test.describe("creating a challenge from home", () => {
     expect(await page.locator('[data-screen="step-6"] img, [data-screen="step-6"] b').count()).toBe(0);
     const draft = await readDeviceStore(page, "kw_challenge_draft");
     const stored = readDb(server, (db) =>
-      db.prepare("SELECT invited_alias, invite_message, stake_summary FROM challenges WHERE id = ?").get(draft.createdChallengeId),
+      db
+        .prepare("SELECT invited_alias, invite_message, stake_summary FROM challenges WHERE id = ?")
+        .get(draft.createdChallengeId),
     );
     expect(stored).toEqual({
       invited_alias: typedName,
@@ -267,7 +289,11 @@ test.describe("creating a challenge from home", () => {
 
   test("the own name as the friend's name is refused before anything is sent", async ({ page, server }) => {
     const alias = uniqueAlias("Fia");
-    await walkToSummary(page, alias, { mode: "competition", goals: ["Vatten"], stake: { type: "reward-gift", detail: "Bok" } });
+    await walkToSummary(page, alias, {
+      mode: "competition",
+      goals: ["Vatten"],
+      stake: { type: "reward-gift", detail: "Bok" },
+    });
     await page.locator("[data-friend-alias-input]").fill(alias.toUpperCase());
     await expect(page.locator("#send-status")).toHaveText("Namnet används redan. Välj ett annat namn.");
     await page.getByRole("button", { name: "Skapa utmaning" }).click();
@@ -299,7 +325,11 @@ test.describe("the share floater's last resort", () => {
     });
     const alias = uniqueAlias("Gun");
     const friend = uniqueAlias("Hal");
-    await walkToSummary(page, alias, { mode: "competition", goals: ["Vatten"], stake: { type: "reward-gift", detail: "Bok" } });
+    await walkToSummary(page, alias, {
+      mode: "competition",
+      goals: ["Vatten"],
+      stake: { type: "reward-gift", detail: "Bok" },
+    });
     await page.locator("[data-friend-alias-input]").fill(friend);
     await page.getByRole("button", { name: "Skapa utmaning" }).click();
     const floater = page.locator("#share-floater");
@@ -319,7 +349,11 @@ test.describe("the share floater's last resort", () => {
     await expect(field).toHaveValue(`${new URL(baseURL!).origin}/invite/${token}`);
     await expect(field).toHaveJSProperty("readOnly", true);
     await expect(field).toBeFocused();
-    const selection = await field.evaluate((input: HTMLTextAreaElement) => [input.selectionStart, input.selectionEnd, input.value.length]);
+    const selection = await field.evaluate((input: HTMLTextAreaElement) => [
+      input.selectionStart,
+      input.selectionEnd,
+      input.value.length,
+    ]);
     expect(selection).toEqual([0, selection[2], selection[2]]);
     await expect(leave).toBeEnabled();
 

@@ -6,7 +6,8 @@ import { startServerProcess } from "./server-process";
 // The device keeps each profile's dashboard in step with the server: by the 15 s poll while
 // "Din Dag" or "Utmaningar" is shown, by window focus, and across a server that goes away.
 
-const pollWindowMs = 15_000 + 5_000;
+/** The dashboard polls every 15 s; the tests step the page's clock past it. */
+const pollIntervalMs = 15_000;
 
 /** Marks the page so a reload would show: the mark lives in the page's memory only. */
 async function markPage(page: Page): Promise<void> {
@@ -35,20 +36,26 @@ async function setDraftTestDate(page: Page, day: string): Promise<void> {
 }
 
 test.describe("dashboard in step with the server", () => {
-  test("A's device on Din Dag holds B's acceptance as active within one poll, without a reload", async ({ page, server }) => {
-    test.setTimeout(60_000);
+  test("A's device on Din Dag holds B's acceptance as active within one poll, without a reload", async ({
+    page,
+    server,
+  }) => {
     const errors = trackPageErrors(page);
+    await page.clock.install();
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const seeded = await createChallenge(server, anna, bo);
 
     await openAs(page, server, anna);
-    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("pending");
+    await expect
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
+      .toBe("pending");
     await markPage(page);
 
     await respond(server, seeded, bo, "accepted");
+    await page.clock.runFor(pollIntervalMs);
     await expect
-      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, { timeout: pollWindowMs })
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
       .toBe("active");
     const state = await readDashboard(page, anna);
     expect(state.challengeLifecycleById[seeded.challengeId]).toBe("active");
@@ -62,7 +69,7 @@ test.describe("dashboard in step with the server", () => {
   });
 
   test("A's device left on Utmaningar picks up the acceptance by the poll too", async ({ page, server }) => {
-    test.setTimeout(60_000);
+    await page.clock.install();
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const seeded = await createChallenge(server, anna, bo);
@@ -70,12 +77,15 @@ test.describe("dashboard in step with the server", () => {
     await openAs(page, server, anna);
     await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
     await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
-    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("pending");
+    await expect
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
+      .toBe("pending");
     await markPage(page);
 
     await respond(server, seeded, bo, "accepted");
+    await page.clock.runFor(pollIntervalMs);
     await expect
-      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus, { timeout: pollWindowMs })
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
       .toBe("active");
     expect(await isSamePage(page)).toBe(true);
   });
@@ -88,12 +98,16 @@ test.describe("dashboard in step with the server", () => {
       const seeded = await seedAccepted(own, anna, bo);
 
       await openAs(page, own, anna);
-      await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("active");
+      await expect
+        .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
+        .toBe("active");
 
       await own.stop();
       // Returning to the app refreshes at once.
       await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-      await expect.poll(async () => (await readDashboard(page, anna))?.loadError).toBe("Kunde inte ansluta just nu. Försök igen.");
+      await expect
+        .poll(async () => (await readDashboard(page, anna))?.loadError)
+        .toBe("Kunde inte ansluta just nu. Försök igen.");
       const state = await readDashboard(page, anna);
       expect(state.autosaveError).toBe("Kunde inte ansluta just nu. Försök igen.");
       expect(state.autosaveStatus).toBe("error");
@@ -112,12 +126,16 @@ test.describe("dashboard in step with the server", () => {
     const seeded = await seedAccepted(server, anna, bo, { durationDays: 2, startDate: today });
 
     await openAs(page, server, anna);
-    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("active");
+    await expect
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
+      .toBe("active");
 
     // The challenge's last day is tomorrow; the day after it, the server completes it.
     await setDraftTestDate(page, addDays(today, 2));
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus).toBe("completed");
+    await expect
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
+      .toBe("completed");
     const state = await readDashboard(page, anna);
     expect(state.challengeLifecycleById[seeded.challengeId]).toBe("completed");
     expect(state.reportDate).toBe(addDays(today, 2));
@@ -131,7 +149,9 @@ test.describe("dashboard in step with the server", () => {
     const dialogs = trackDialogs(page);
 
     await openAs(page, server, anna);
-    await expect.poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.invitedDisplayName).toBe(evil);
+    await expect
+      .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.invitedDisplayName)
+      .toBe(evil);
     const draft = await readDeviceStore(page, "kw_challenge_draft");
     expect(draft.recentProfiles).toContain(evil);
     expect(await page.locator("img[src='x']").count()).toBe(0);
@@ -164,14 +184,16 @@ test.describe("dashboard sync on screen", () => {
     }
   });
 
-  test("a challenge past its end date shows the badge \"Avslutad\" on its card", async ({ page, server }) => {
+  test('a challenge past its end date shows the badge "Avslutad" on its card', async ({ page, server }) => {
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const today = serverToday();
     const seeded = await seedAccepted(server, anna, bo, { durationDays: 2, startDate: today });
     await openAs(page, server, anna);
     await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
-    const badge = page.locator(`#challenges-screen-list [data-challenge-id="${seeded.challengeId}"] .challenge-badge`).first();
+    const badge = page
+      .locator(`#challenges-screen-list [data-challenge-id="${seeded.challengeId}"] .challenge-badge`)
+      .first();
     await expect(badge).toHaveText("Aktiv");
 
     await setDraftTestDate(page, addDays(today, 2));

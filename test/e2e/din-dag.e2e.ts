@@ -47,7 +47,9 @@ test.describe("Din Dag", () => {
     const a = uniqueAlias("Anna");
     const b = uniqueAlias("Bo");
     const c = uniqueAlias("Cleo");
-    const { challengeId: first } = await seedAccepted(server, a, b, { selectedGoals: ["💧 Drick vatten", "🏃 Spring", markupGoal] });
+    const { challengeId: first } = await seedAccepted(server, a, b, {
+      selectedGoals: ["💧 Drick vatten", "🏃 Spring", markupGoal],
+    });
     const { challengeId: second } = await seedAccepted(server, a, c, { selectedGoals: ["💧 Drick vatten", "📖 Läsa"] });
     // Starts tomorrow: running, but no goals yet.
     await seedAccepted(server, a, b, { selectedGoals: ["🧘 Meditera"], startDate: addDays(serverToday(), 1) });
@@ -70,7 +72,10 @@ test.describe("Din Dag", () => {
     await expect.poll(() => cardLabels(pageA)).toEqual(["Drick vatten", markupGoal, "Läsa", "Spring"]);
     await expect.poll(() => cardLabels(pageB)).toEqual([markupGoal, "Drick vatten", "Spring"]);
     await expect(pageA.locator("#dashboard-header-count")).toHaveText("Aktiva utmaningar: 3");
-    await expect(card(pageA, "Drick vatten").locator(".task-card-badge")).toHaveAttribute("aria-label", "Ingår i 2 utmaningar");
+    await expect(card(pageA, "Drick vatten").locator(".task-card-badge")).toHaveAttribute(
+      "aria-label",
+      "Ingår i 2 utmaningar",
+    );
     await expect(pageA.locator("#dashboard-overview-copy")).toContainText("0 av 4 uppgifter klara");
     await expect(pageA.locator("#dashboard-submit-note")).toHaveText("Här fyller du enkelt i dina utförda dagsmål");
     await expect(pageA.locator("#dashboard-task-grid img")).toHaveCount(0);
@@ -186,7 +191,10 @@ test.describe("Din Dag", () => {
     await contextB.close();
   });
 
-  test("a refused save shows the server's text, keeps the ticks, and the next change sends them again", async ({ page, server }) => {
+  test("a refused save shows the server's text, keeps the ticks, and the next change sends them again", async ({
+    page,
+    server,
+  }) => {
     const a = uniqueAlias("Ida");
     const b = uniqueAlias("Per");
     await seedAccepted(server, a, b);
@@ -214,7 +222,9 @@ test.describe("Din Dag", () => {
 
     await card(page, "Spring").click();
     await expect(note).not.toHaveClass(/is-error/, { timeout: 10_000 });
-    await expect.poll(async () => (await serverDashboard(server, a)).tasks.map((task: any) => task.completed)).toEqual([true, true]);
+    await expect
+      .poll(async () => (await serverDashboard(server, a)).tasks.map((task: any) => task.completed))
+      .toEqual([true, true]);
     await page.reload();
     await expect(card(page, "Spring")).toHaveClass(/is-done/);
     expect(errors).toEqual([]);

@@ -32,7 +32,7 @@ async function openDashboard(page: Page): Promise<string> {
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 test.describe("pull-to-refresh", () => {
-  test("a pull beyond the threshold shows \"Uppdaterar...\" and reloads the dashboard", async ({ page }) => {
+  test('a pull beyond the threshold shows "Uppdaterar..." and reloads the dashboard', async ({ page }) => {
     const errors = trackPageErrors(page);
     const alias = await openDashboard(page);
     const cdp = await page.context().newCDPSession(page);
@@ -56,7 +56,9 @@ test.describe("pull-to-refresh", () => {
 
     release();
     await expect(indicator).not.toHaveClass(/visible/);
-    await expect.poll(() => indicator.evaluate((element) => element.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
+    await expect
+      .poll(() => indicator.evaluate((element) => element.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(0);
     expect(errors).toEqual([]);
   });
 
@@ -73,7 +75,9 @@ test.describe("pull-to-refresh", () => {
     expect(reads).toEqual([]);
     const indicator = page.locator("#pull-refresh-indicator");
     await expect(indicator).not.toHaveClass(/visible/);
-    await expect.poll(() => indicator.evaluate((element) => element.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
+    await expect
+      .poll(() => indicator.evaluate((element) => element.getBoundingClientRect().bottom))
+      .toBeLessThanOrEqual(0);
   });
 });
 
@@ -114,7 +118,9 @@ test.describe("an open floater", () => {
       "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36",
   });
 
-  test("the install guide blocks the swipe until it is closed, and a drag on its button reloads nothing", async ({ page }) => {
+  test("the install guide blocks the swipe until it is closed, and a drag on its button reloads nothing", async ({
+    page,
+  }) => {
     const errors = trackPageErrors(page);
     await openDashboard(page);
     const cdp = await page.context().newCDPSession(page);
@@ -139,7 +145,10 @@ test.describe("an open floater", () => {
     const start = { x: Math.round(okej.x + 10), y: Math.round(okej.y + 10) };
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...start, id: 1 }] });
     for (const dy of [40, 80, 160, 200]) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: start.x, y: start.y + dy, id: 1 }] });
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: start.x, y: start.y + dy, id: 1 }],
+      });
     }
     expect(await page.locator("#pull-refresh-indicator").evaluate((element) => element.style.transform)).toBe("");
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });

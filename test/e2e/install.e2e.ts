@@ -25,14 +25,17 @@ async function offerInstallPrompt(page: Page, outcome = "accepted"): Promise<boo
   }, outcome);
 }
 
-const promptCount = (page: Page) => page.evaluate(() => (window as unknown as { __installPrompts: number }).__installPrompts);
+const promptCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __installPrompts: number }).__installPrompts);
 const installButton = (page: Page) => page.locator("#home-install-button");
 const guide = (page: Page) => page.locator("#install-guide-floater");
 
 test.describe("on an iPhone in Safari", () => {
   test.use({ userAgent: agents.iphoneSafari, hasTouch: true, isMobile: true });
 
-  test("\"Lägg till app\" opens the guide with Safari's three steps; ×, Okej and the overlay close it", async ({ page }) => {
+  test('"Lägg till app" opens the guide with Safari\'s three steps; ×, Okej and the overlay close it', async ({
+    page,
+  }) => {
     const errors = trackPageErrors(page);
     await page.goto("/");
     await expect(installButton(page)).toHaveText("Lägg till app");

@@ -2,7 +2,16 @@
 // the API, B opens the link on another device and answers.
 import type { Page } from "@playwright/test";
 import { expect, readDeviceStore, test, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
-import { addDays, createChallenge, openAs, openDevice, patchDraft, readInvite, serverToday, type ChallengeTerms } from "./seed";
+import {
+  addDays,
+  createChallenge,
+  openAs,
+  openDevice,
+  patchDraft,
+  readInvite,
+  serverToday,
+  type ChallengeTerms,
+} from "./seed";
 import type { ServerProcess } from "./server-process";
 
 /** A day as the app words it: "10 maj 2030". */
@@ -53,16 +62,19 @@ test.describe("the invite screen", () => {
     browser,
     server,
   }) => {
-    test.setTimeout(90_000);
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
     const start = serverToday();
     const created = await createInvite(server, a, b);
 
     const deviceA = await openDevice(browser, server);
+    await deviceA.page.clock.install();
     await openAs(deviceA.page, server, a);
     await expect
-      .poll(async () => (await readDeviceStore(deviceA.page, `kw_dashboard_state:${a}`))?.createdChallenges?.[0]?.lifecycleStatus)
+      .poll(
+        async () =>
+          (await readDeviceStore(deviceA.page, `kw_dashboard_state:${a}`))?.createdChallenges?.[0]?.lifecycleStatus,
+      )
       .toBe("pending");
 
     const errors = trackPageErrors(page);
@@ -77,18 +89,26 @@ test.describe("the invite screen", () => {
     const screen = invite(page);
     await expect(screen.locator("#invite-title")).toHaveText(`${a}\u00a0⚔️\u00a0${b}`);
     await expect(screen.locator("#invite-status")).toHaveText("Väntar på svar");
-    await expect(screen.locator("#invite-period")).toHaveText(`10 dagar: ${wordDate(start)}-${wordDate(addDays(start, 9))}`);
+    await expect(screen.locator("#invite-period")).toHaveText(
+      `10 dagar: ${wordDate(start)}-${wordDate(addDays(start, 9))}`,
+    );
     await expect(screen.locator("#invite-goals-lead")).toHaveText(`${a} har utmanat dig att göra detta varje dag:`);
     await expect(screen.locator("#invite-goals > li")).toHaveText(["🏃Springa", "📚Läsa 20 sidor"]);
-    await expect(screen.locator("#invite-rules")).toHaveText("1 poäng per utfört dagsmål.Flest poäng när tävlingsperioden är över vinner.");
+    await expect(screen.locator("#invite-rules")).toHaveText(
+      "1 poäng per utfört dagsmål.Flest poäng när tävlingsperioden är över vinner.",
+    );
     await expect(screen.locator("#invite-stake-label")).toHaveText("Insats");
     await expect(screen.locator("#invite-stakes")).toHaveText("🍔 Måltid: Pizza🧹 Städa: Köket");
     await expect(screen.locator("#invite-message")).toHaveText("Kör hårt!");
-    await expect(screen.getByRole("button", { name: "Skicka svar" }).or(screen.getByRole("button", { name: "Bekräfta" }))).toBeDisabled();
+    await expect(
+      screen.getByRole("button", { name: "Skicka svar" }).or(screen.getByRole("button", { name: "Bekräfta" })),
+    ).toBeDisabled();
 
     await screen.getByRole("button", { name: "Acceptera" }).click();
     await expect(screen.locator("#invite-response-note")).toHaveText("Du accepterar och antar utmaningen!");
-    const answer = page.waitForRequest((request) => request.url().endsWith(`/api/invites/${created.inviteToken}/respond`));
+    const answer = page.waitForRequest((request) =>
+      request.url().endsWith(`/api/invites/${created.inviteToken}/respond`),
+    );
     await screen.getByRole("button", { name: "Bekräfta" }).click();
     expect((await answer).postDataJSON()).toEqual({ response: "accepted", invitedAlias: b, shiftStartToToday: false });
 
@@ -110,18 +130,22 @@ test.describe("the invite screen", () => {
       invitedDisplayName: b,
       startDate: start,
     });
-    // A's phone learns it on its next poll (every 15 s).
+    // A's phone learns it on its next poll (every 15 s of its clock).
+    await deviceA.page.clock.runFor(15_000);
     await expect
       .poll(
-        async () => (await readDeviceStore(deviceA.page, `kw_dashboard_state:${a}`))?.createdChallenges?.[0]?.lifecycleStatus,
-        { timeout: 25_000, intervals: [1000] },
+        async () =>
+          (await readDeviceStore(deviceA.page, `kw_dashboard_state:${a}`))?.createdChallenges?.[0]?.lifecycleStatus,
       )
       .toBe("active");
     expect(errors).toEqual([]);
     await deviceA.context.close();
   });
 
-  test("declining: the floater, the way home, and the answered invite when the link is opened again", async ({ page, server }) => {
+  test("declining: the floater, the way home, and the answered invite when the link is opened again", async ({
+    page,
+    server,
+  }) => {
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
     const created = await createInvite(server, a, b);
@@ -137,7 +161,10 @@ test.describe("the invite screen", () => {
     await expect(declined.getByRole("heading", { name: "Tråkigt beslut" })).toBeVisible();
     await expect(declined.getByText("Du kan nu stänga sidan")).toBeVisible();
     await expect(screen.locator("#invite-response-note")).toHaveText("Svar skickat. Status: Avböjd.");
-    expect(await readInvite(server, created.inviteToken)).toMatchObject({ status: "declined", invitedResponseStatus: "declined" });
+    expect(await readInvite(server, created.inviteToken)).toMatchObject({
+      status: "declined",
+      invitedResponseStatus: "declined",
+    });
 
     await declined.getByRole("button", { name: "Okej" }).click();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
@@ -147,7 +174,8 @@ test.describe("the invite screen", () => {
     await expect(screen.locator("#invite-response-note")).toHaveText("Svar skickat. Status: Avböjd.");
     await expect(screen.locator("#invite-status")).toHaveText("Avböjd");
     await expect(page.locator("#invite-intro-floater")).toBeHidden();
-    for (const name of ["Avböj", "Förhandla", "Acceptera", "Bekräfta"]) await expect(screen.getByRole("button", { name })).toBeDisabled();
+    for (const name of ["Avböj", "Förhandla", "Acceptera", "Bekräfta"])
+      await expect(screen.getByRole("button", { name })).toBeDisabled();
     await expect(screen.getByRole("button", { name: "Start" })).toBeVisible();
     await expect(screen.getByRole("button", { name: "Din Dag" })).toBeHidden();
     expect((await readDeviceStore(page, "kw_challenge_draft")).resolvedReviewInviteToken).toBe(created.inviteToken);
@@ -180,7 +208,9 @@ test.describe("the invite screen", () => {
     await expect(screen.locator("#invite-stake-label")).toHaveText("Pris");
 
     await screen.getByRole("button", { name: "Acceptera" }).click();
-    await expect(screen.locator("#invite-response-note")).toHaveText("Startdatumet har passerat. Bekräfta för att starta idag.");
+    await expect(screen.locator("#invite-response-note")).toHaveText(
+      "Startdatumet har passerat. Bekräfta för att starta idag.",
+    );
     await screen.getByRole("button", { name: "Bekräfta" }).click();
     const shift = page.locator("#invite-start-shift-floater");
     await expect(shift.getByRole("heading", { name: "Starta idag?" })).toBeVisible();
@@ -223,14 +253,19 @@ test.describe("the invite screen", () => {
     await expect(nameField).toHaveJSProperty("readOnly", true);
     await closeIntro(page);
     const screen = invite(page);
-    await expect(screen.locator("#invite-response-note")).toHaveText("Du är skaparen av den här utmaningen. Mottagaren behöver svara.");
-    for (const name of ["Avböj", "Förhandla", "Acceptera"]) await expect(screen.getByRole("button", { name })).toBeDisabled();
+    await expect(screen.locator("#invite-response-note")).toHaveText(
+      "Du är skaparen av den här utmaningen. Mottagaren behöver svara.",
+    );
+    for (const name of ["Avböj", "Förhandla", "Acceptera"])
+      await expect(screen.getByRole("button", { name })).toBeDisabled();
     await screen.getByRole("button", { name: "Din Dag" }).click();
     await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
     expect((await readInvite(server, created.inviteToken)).invitedResponseStatus).toBe("pending");
   });
 
-  test("an unknown token shows the error layout with its way on, and a remembered one is forgotten", async ({ page }) => {
+  test("an unknown token shows the error layout with its way on, and a remembered one is forgotten", async ({
+    page,
+  }) => {
     const b = uniqueAlias("Bruno");
     const unknown = "0123456789abcdef0123456789abcdef";
     await page.goto(`/invite/${unknown}`);

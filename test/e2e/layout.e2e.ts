@@ -21,7 +21,8 @@ test.describe("on a phone in a browser tab", () => {
   test("publishes the visible height, follows a resize and drops the bottom inset", async ({ page }) => {
     await page.goto("/");
     await expect.poll(() => rootVars(page)).toEqual({ appHeight: "844px", bottomOffset: "0px", safeBottom: "0px" });
-    const homeHeight = () => page.locator('[data-screen="home"]').evaluate((element) => element.getBoundingClientRect().height);
+    const homeHeight = () =>
+      page.locator('[data-screen="home"]').evaluate((element) => element.getBoundingClientRect().height);
     expect(await homeHeight()).toBe(844);
 
     await page.setViewportSize({ width: 390, height: 600 });
@@ -48,7 +49,13 @@ test.describe("the goals step", () => {
       const draft = JSON.parse(localStorage.getItem("kw_challenge_draft") ?? "{}");
       localStorage.setItem(
         "kw_challenge_draft",
-        JSON.stringify({ ...draft, draftPresetVersion: 5, currentScreen: "step-3", mode: "competition", durationDays: 7 }),
+        JSON.stringify({
+          ...draft,
+          draftPresetVersion: 5,
+          currentScreen: "step-3",
+          mode: "competition",
+          durationDays: 7,
+        }),
       );
     });
     await page.reload();
@@ -63,7 +70,9 @@ test.describe("the goals step", () => {
       const reserve = section.style.getPropertyValue("--create-flow-bottom-reserve");
       section.scrollTop = section.scrollHeight;
       const form = section.querySelector(".step-3-form")!;
-      const items = [...form.children].filter((child) => !child.classList.contains("form-actions") && !(child as HTMLElement).hidden);
+      const items = [...form.children].filter(
+        (child) => !child.classList.contains("form-actions") && !(child as HTMLElement).hidden,
+      );
       const last = items[items.length - 1].getBoundingClientRect();
       const barNow = section.querySelector(".form-actions")!.getBoundingClientRect();
       return { reserve, expected: `${Math.ceil(bar.height + 12)}px`, gap: barNow.top - last.bottom };
@@ -74,6 +83,8 @@ test.describe("the goals step", () => {
     // With room to spare the reserve goes again.
     await page.setViewportSize({ width: 390, height: 2400 });
     await expect(step).not.toHaveClass(/needs-create-flow-bottom-reserve/);
-    await expect.poll(() => step.evaluate((section) => section.style.getPropertyValue("--create-flow-bottom-reserve"))).toBe("0px");
+    await expect
+      .poll(() => step.evaluate((section) => section.style.getPropertyValue("--create-flow-bottom-reserve")))
+      .toBe("0px");
   });
 });

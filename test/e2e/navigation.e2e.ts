@@ -38,7 +38,10 @@ test.describe("navigation", () => {
 
     await nav(page, "dashboard").getByRole("button", { name: "Utmaningar" }).click();
     await expectScreen(page, "challenges");
-    await expect(nav(page, "challenges").getByRole("button", { name: "Utmaningar" })).toHaveAttribute("aria-current", "page");
+    await expect(nav(page, "challenges").getByRole("button", { name: "Utmaningar" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
     await nav(page, "challenges").getByRole("button", { name: "Start" }).click();
     await expectScreen(page, "home");
     await nav(page, "home").getByRole("button", { name: "Din Dag" }).click();
@@ -137,7 +140,10 @@ test.describe("navigation", () => {
     await expectScreen(page, "step-1");
 
     const raise = (url: string) =>
-      page.evaluate((link) => window.dispatchEvent(new CustomEvent("tumloAppLinkOpen", { detail: { url: link } })), url);
+      page.evaluate(
+        (link) => window.dispatchEvent(new CustomEvent("tumloAppLinkOpen", { detail: { url: link } })),
+        url,
+      );
     const link = "https://tumlo.example/INVITE/AbC123/";
 
     await raise(link);
@@ -160,8 +166,13 @@ test.describe("navigation", () => {
     await expectScreen(page, "invite");
   });
 
-  test('"/", "/admin" and "/invite/abc123" get the same page with exactly one screen shown', async ({ page, request }) => {
-    const pages = await Promise.all(["/", "/admin", "/invite/abc123"].map(async (path) => (await request.get(path)).text()));
+  test('"/", "/admin" and "/invite/abc123" get the same page with exactly one screen shown', async ({
+    page,
+    request,
+  }) => {
+    const pages = await Promise.all(
+      ["/", "/admin", "/invite/abc123"].map(async (path) => (await request.get(path)).text()),
+    );
     expect(pages[1]).toBe(pages[0]);
     expect(pages[2]).toBe(pages[0]);
 

@@ -34,7 +34,13 @@ function sendChallenge(server: ServerProcess, a: string, b: string): Promise<See
 }
 
 /** A counter-proposal sent by `proposer` through the API, with some terms changed. */
-async function proposeByApi(server: ServerProcess, seeded: Seeded, proposer: string, other: string, changes: ChallengeTerms): Promise<void> {
+async function proposeByApi(
+  server: ServerProcess,
+  seeded: Seeded,
+  proposer: string,
+  other: string,
+  changes: ChallengeTerms,
+): Promise<void> {
   await createChallenge(server, proposer, other, {
     ...sentTerms(),
     negotiationContext: {
@@ -116,7 +122,10 @@ async function answerReview(page: Page, answer: "Avböj" | "Omförhandla" | "Acc
 }
 
 test.describe("counter-proposals", () => {
-  test("three turns on two phones: B changes length and a goal, A changes the stake, B accepts", async ({ browser, server }) => {
+  test("three turns on two phones: B changes length and a goal, A changes the stake, B accepts", async ({
+    browser,
+    server,
+  }) => {
     test.setTimeout(150_000);
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
@@ -180,7 +189,9 @@ test.describe("counter-proposals", () => {
     await pageA.locator("#summary-goals-badge").click();
     await expect(screen(pageA, "step-6")).toBeVisible();
     await pageA.locator("#summary-response-block").getByRole("button", { name: "Omförhandla" }).click();
-    await expect(pageA.locator("#summary-response-note")).toHaveText("Du vill förhandla vidare om villkoren. Bekräfta?");
+    await expect(pageA.locator("#summary-response-note")).toHaveText(
+      "Du vill förhandla vidare om villkoren. Bekräfta?",
+    );
     await pageA.locator("#summary-response-confirm").scrollIntoViewIfNeeded();
     await pageA.screenshot({ path: test.info().outputPath("a-review-answers.png") });
     await pageA.locator("#summary-response-confirm").click();
@@ -217,14 +228,23 @@ test.describe("counter-proposals", () => {
       actionLabel: "Okej",
     });
     const draftB = await readDeviceStore(pageB, draftKey);
-    expect(draftB).toMatchObject({ negotiationContext: null, resolvedReviewInviteToken: created.inviteToken, friendAlias: a });
+    expect(draftB).toMatchObject({
+      negotiationContext: null,
+      resolvedReviewInviteToken: created.inviteToken,
+      friendAlias: a,
+    });
     // Back to the finished review leads to the dashboard.
     await pageB.goBack();
     await expect(screen(pageB, "dashboard")).toBeVisible();
 
     // Both dashboards hold the one challenge, active, with the last terms.
     const final = await readInvite(server, created.inviteToken);
-    expect(final).toMatchObject({ status: "active", invitedResponseStatus: "accepted", durationDays: 7, goals: goalsOfB });
+    expect(final).toMatchObject({
+      status: "active",
+      invitedResponseStatus: "accepted",
+      durationDays: 7,
+      goals: goalsOfB,
+    });
     expect(final.stakeSummary).toBe("reward-dinner:Pizza|penalty-clean:Köket");
     for (const [page, alias] of [
       [pageA, a],
@@ -234,7 +254,11 @@ test.describe("counter-proposals", () => {
       await expect
         .poll(async () => {
           const state = await readDeviceStore(page, `kw_dashboard_state:${alias}`);
-          return (state?.createdChallenges ?? []).map((challenge: any) => [challenge.id, challenge.lifecycleStatus, challenge.durationDays]);
+          return (state?.createdChallenges ?? []).map((challenge: any) => [
+            challenge.id,
+            challenge.lifecycleStatus,
+            challenge.durationDays,
+          ]);
         })
         .toEqual([[created.challengeId, "active", 7]]);
     }
@@ -242,7 +266,10 @@ test.describe("counter-proposals", () => {
     await phoneA.context.close();
     await phoneB.context.close();
   });
-  test("an answer out of turn is refused with the server's text; declining in review ends the challenge", async ({ browser, server }) => {
+  test("an answer out of turn is refused with the server's text; declining in review ends the challenge", async ({
+    browser,
+    server,
+  }) => {
     test.setTimeout(90_000);
     const a = uniqueAlias("Alva");
     // The other party's name holds markup: it must show as text.
@@ -284,14 +311,23 @@ test.describe("counter-proposals", () => {
 
     await page.locator("#summary-response-block").getByRole("button", { name: "Avböj" }).click();
     await expect(page.locator("#summary-response-note")).toHaveText("Du avbryter utmaningen helt. Är du säker?");
-    const answer = page.waitForRequest((request) => request.url().endsWith(`/api/invites/${created.inviteToken}/respond`));
+    const answer = page.waitForRequest((request) =>
+      request.url().endsWith(`/api/invites/${created.inviteToken}/respond`),
+    );
     await page.locator("#summary-response-confirm").click();
     expect((await answer).postDataJSON()).toEqual({ response: "declined", invitedAlias: a });
     await expect(screen(page, "home")).toBeVisible();
     const draft = await readDeviceStore(page, draftKey);
-    expect(draft).toMatchObject({ negotiationContext: null, resolvedReviewInviteToken: created.inviteToken, friendAlias: b });
+    expect(draft).toMatchObject({
+      negotiationContext: null,
+      resolvedReviewInviteToken: created.inviteToken,
+      friendAlias: b,
+    });
     expect((await readDeviceStore(page, `kw_dashboard_state:${a}`)).responseNotification).toBeNull();
-    expect(await readInvite(server, created.inviteToken)).toMatchObject({ status: "declined", invitedResponseStatus: "declined" });
+    expect(await readInvite(server, created.inviteToken)).toMatchObject({
+      status: "declined",
+      invitedResponseStatus: "declined",
+    });
     expect(dialogs).toBe(0);
     expect(phoneA.errors).toEqual([]);
     await phoneA.context.close();
@@ -315,12 +351,18 @@ test.describe("counter-proposals", () => {
     await pageB.goto("/");
     await expect(screen(pageB, "step-3")).toBeVisible();
     await expect(pageB.locator("#negotiation-mode-floater")).toBeHidden();
-    expect(await readDeviceStore(pageB, draftKey)).toMatchObject({ durationDays: 30, negotiationContext: { reviewMode: false } });
+    expect(await readDeviceStore(pageB, draftKey)).toMatchObject({
+      durationDays: 30,
+      negotiationContext: { reviewMode: false },
+    });
     // A plain reload of the address the router wrote (it carries "?alias=") keeps the edit too.
     expect(new URL(pageB.url()).searchParams.get("alias")).toBe(b);
     await pageB.reload();
     await expect(screen(pageB, "step-3")).toBeVisible();
-    expect(await readDeviceStore(pageB, draftKey)).toMatchObject({ durationDays: 30, negotiationContext: { reviewMode: false } });
+    expect(await readDeviceStore(pageB, draftKey)).toMatchObject({
+      durationDays: 30,
+      negotiationContext: { reviewMode: false },
+    });
     await next(pageB, "step-3");
     await next(pageB, "step-5");
     expect(await changedCards(pageB)).toEqual(["duration"]);
@@ -352,7 +394,10 @@ test.describe("counter-proposals", () => {
     await phoneB.context.close();
   });
 
-  test("a counter-proposal whose challenge was deleted is dropped with a note, in review and while editing", async ({ browser, server }) => {
+  test("a counter-proposal whose challenge was deleted is dropped with a note, in review and while editing", async ({
+    browser,
+    server,
+  }) => {
     test.setTimeout(90_000);
     const a = uniqueAlias("Alva");
     const b = uniqueAlias("Bruno");
@@ -381,7 +426,11 @@ test.describe("counter-proposals", () => {
     await pageA.locator('[data-screen="dashboard"] .bottom-nav').getByRole("button", { name: "Start" }).click();
     await pageA.getByRole("button", { name: "Skapa ny utmaning" }).click();
     await expect(screen(pageA, "step-1")).toBeVisible();
-    expect(await readDeviceStore(pageA, draftKey)).toMatchObject({ negotiationContext: null, mode: "", durationDays: null });
+    expect(await readDeviceStore(pageA, draftKey)).toMatchObject({
+      negotiationContext: null,
+      mode: "",
+      durationDays: null,
+    });
     await screen(pageA, "step-1").getByRole("button", { name: "Bakåt" }).click();
     await expect(screen(pageA, "home")).toBeVisible();
 

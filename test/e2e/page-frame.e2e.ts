@@ -12,7 +12,8 @@ test.describe("the page the server hands out", () => {
     await expect(home.getByRole("button", { name: "Om Tumlo" })).toBeVisible();
     await expect(home.getByRole("button", { name: "Tipsa Tumlo 💡" })).toBeVisible();
     const nav = home.locator(".bottom-nav");
-    for (const label of ["Start", "Din Dag", "Utmaningar"]) await expect(nav.getByText(label, { exact: true })).toBeVisible();
+    for (const label of ["Start", "Din Dag", "Utmaningar"])
+      await expect(nav.getByText(label, { exact: true })).toBeVisible();
 
     await page.evaluate(() => document.fonts.ready);
     const font = await page.evaluate(() => ({
@@ -49,7 +50,12 @@ test.describe("the page the server hands out", () => {
     expect(manifest.name).toBe("Tumlo");
     expect(manifest.description).toBe("Utmana en vän, rapportera dagsmål och följ ställningen dag för dag.");
     expect(manifest.icons.length).toBeGreaterThan(0);
-    for (const icon of [...manifest.icons, { src: "/icons/Tumlo-logo.png" }]) {
+    for (const icon of [
+      ...manifest.icons,
+      { src: "/icons/Tumlo-logo-232.png" },
+      { src: "/icons/Tumlo-logo-464.png" },
+      { src: "/icons/Tumlo-logo-696.png" },
+    ]) {
       const image = await request.get(icon.src);
       expect(image.status(), icon.src).toBe(200);
       expect(image.headers()["content-type"]).toBe("image/png");

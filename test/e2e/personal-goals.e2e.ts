@@ -83,7 +83,9 @@ test.describe("personal goals", () => {
     await expect(goal).toHaveClass(/is-done/);
     await expect(page.locator("#dashboard-overview-copy")).toContainText("1 av 3 uppgifter klara");
     await expect
-      .poll(async () => (await serverPersonalGoals(server, alias)).map((task: any) => task.completed), { timeout: 10_000 })
+      .poll(async () => (await serverPersonalGoals(server, alias)).map((task: any) => task.completed), {
+        timeout: 10_000,
+      })
       .toEqual([true]);
     // No points for a personal goal.
     expect((await serverDashboard(server, alias)).challenges[0]).toMatchObject({ ownPoints: 0 });
@@ -109,7 +111,10 @@ test.describe("personal goals", () => {
     expect(errors).toEqual([]);
   });
 
-  test("an empty title shows its text; markup in a title shows as text; the sixth goal has no tile", async ({ page, server }) => {
+  test("an empty title shows its text; markup in a title shows as text; the sixth goal has no tile", async ({
+    page,
+    server,
+  }) => {
     const errors = trackPageErrors(page);
     const dialogs = trackDialogs(page);
     const alias = await openDayWithGoals(page, server, "Max");
@@ -176,7 +181,10 @@ test.describe("personal goals", () => {
 });
 
 test.describe("goal cards from the keyboard", () => {
-  test("Tab reaches a goal card; Space ticks it, Enter un-ticks it, and the focus stays on it", async ({ page, server }) => {
+  test("Tab reaches a goal card; Space ticks it, Enter un-ticks it, and the focus stays on it", async ({
+    page,
+    server,
+  }) => {
     const alias = await openDayWithGoals(page, server, "Tab");
     const toggle = card(page, "Drick vatten").locator("[data-task-toggle]");
     await expect(toggle).toHaveAttribute("role", "checkbox");
@@ -213,7 +221,9 @@ test.describe("goal cards from the keyboard", () => {
     await page.keyboard.press("Enter");
     await expect(card(page, "Drick vatten")).not.toHaveClass(/is-done/);
     await expect
-      .poll(async () => (await serverDashboard(server, alias)).tasks.map((task: any) => task.completed), { timeout: 10_000 })
+      .poll(async () => (await serverDashboard(server, alias)).tasks.map((task: any) => task.completed), {
+        timeout: 10_000,
+      })
       .toEqual([false, false]);
 
     // The "Eget mål" tile opens with Enter.

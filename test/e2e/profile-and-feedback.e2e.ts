@@ -2,11 +2,17 @@ import { test, expect, readDb, readDeviceStore, uniqueAlias, trackPageErrors } f
 import { createChallenge } from "./seed";
 
 test.describe("display name", () => {
-  test("a user without a name picks a free one, typed with a space letter by letter, and the wizard opens", async ({ page, server }) => {
+  test("a user without a name picks a free one, typed with a space letter by letter, and the wizard opens", async ({
+    page,
+    server,
+  }) => {
     const errors = trackPageErrors(page);
     const taken = uniqueAlias("Tagen");
     // A profile exists once it has created a challenge.
-    await createChallenge(server, taken, uniqueAlias("Vän"), { startDate: "2026-12-28", selectedGoals: ["💧 Drick vatten"] });
+    await createChallenge(server, taken, uniqueAlias("Vän"), {
+      startDate: "2026-12-28",
+      selectedGoals: ["💧 Drick vatten"],
+    });
 
     await page.goto("/");
     await page.getByRole("button", { name: "Skapa ny utmaning" }).click();
@@ -66,9 +72,9 @@ test.describe("feedback and about", () => {
     await expect(page.locator("#feedback-note")).toHaveText("Tack så jättemycket!🙏 /Orvel");
     await expect(page.locator("#feedback-submit")).toHaveText("Skickat");
     await expect(page.locator("#feedback-message")).toBeDisabled();
-    const stored = readDb(server, (db) => db.prepare("SELECT body, sender_alias FROM feedback WHERE body = ?").get(text)) as
-      | { body: string; sender_alias: string }
-      | undefined;
+    const stored = readDb(server, (db) =>
+      db.prepare("SELECT body, sender_alias FROM feedback WHERE body = ?").get(text),
+    ) as { body: string; sender_alias: string } | undefined;
     expect(stored).toEqual({ body: text, sender_alias: "" });
 
     await page.locator("#feedback-close").click();

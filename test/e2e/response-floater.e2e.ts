@@ -7,7 +7,8 @@ import type { ServerProcess } from "./server-process";
 // after the share floater, the server's "accepted" notice reaching the creator by the poll
 // and acknowledged by "Okej", and names with markup shown as text.
 
-const pollWindowMs = 15_000 + 5_000;
+/** The dashboard polls every 15 s; the tests step the page's clock past it. */
+const pollIntervalMs = 15_000;
 const markupName = "<img src=x onerror=alert(1)>";
 
 function floater(page: Page): Locator {
@@ -56,7 +57,7 @@ async function serverNotice(server: ServerProcess, alias: string): Promise<any> 
 }
 
 test.describe("the response floater", () => {
-  test("the creator's \"challenge-sent\" notice shows on the challenges list and stays gone after \"Okej\"", async ({
+  test('the creator\'s "challenge-sent" notice shows on the challenges list and stays gone after "Okej"', async ({
     page,
     context,
     baseURL,
@@ -95,12 +96,12 @@ test.describe("the response floater", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the server's \"accepted\" notice reaches the creator within one poll; \"Okej\" marks it seen on the server", async ({
+  test('the server\'s "accepted" notice reaches the creator within one poll; "Okej" marks it seen on the server', async ({
     page,
     server,
   }) => {
-    test.setTimeout(90_000);
     const errors = trackPageErrors(page);
+    await page.clock.install();
     const creator = uniqueAlias("Anna");
     const friend = uniqueAlias("Bo");
     const seeded = await createChallenge(server, creator, friend);
@@ -113,11 +114,15 @@ test.describe("the response floater", () => {
     expect(await serverNotice(server, creator)).toMatchObject({ type: "accepted", challengeId: seeded.challengeId });
 
     const notice = floater(page);
-    await expect(notice).toBeVisible({ timeout: pollWindowMs });
+    await page.clock.runFor(pollIntervalMs);
+    await expect(notice).toBeVisible();
     await expect(notice).toHaveClass(/is-accepted-notification/);
     await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaning accepterad");
     await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${friend} startar idag!`);
-    await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS("color", "rgb(242, 182, 109)");
+    await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS(
+      "color",
+      "rgb(242, 182, 109)",
+    );
     await expect(page.locator("#dashboard-response-note")).toHaveText("Ni kan nu börja rapportera era dagsmål ✨");
 
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
@@ -134,7 +139,10 @@ test.describe("the response floater", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a friend's name with markup shows as text in the server's notices and runs nothing", async ({ page, server }) => {
+  test("a friend's name with markup shows as text in the server's notices and runs nothing", async ({
+    page,
+    server,
+  }) => {
     const errors = trackPageErrors(page);
     const dialogs = trackDialogs(page);
     const creator = uniqueAlias("Cia");
@@ -166,5 +174,4 @@ test.describe("the response floater", () => {
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
   });
-
 });

@@ -180,6 +180,8 @@ export async function patchDraft(page: Page, fields: Record<string, unknown>): P
     const key = "kw_challenge_draft";
     const stored = JSON.parse(window.localStorage.getItem(key) ?? "{}");
     window.localStorage.setItem(key, JSON.stringify({ ...stored, ...patch }));
+    // The page keeps what it read in memory; the write comes as another tab's would.
+    window.dispatchEvent(new StorageEvent("storage", { key, storageArea: window.localStorage }));
   }, fields);
 }
 
@@ -197,11 +199,8 @@ export async function primeDevice(page: Page, server: ServerProcess, alias: stri
     if (challenge.lifecycleStatus === "completed") seenDiplomas[challenge.id] = true;
   }
   await page.goto(new URL("/manifest.webmanifest", server.url).href);
-  await page.evaluate(
-    ({ key, record }) => localStorage.setItem(key, JSON.stringify(record)),
-    {
-      key: `kw_dashboard_state:${alias}`,
-      record: { challengeLifecycleById: lifecycle, seenCompletionDiplomaIds: seenDiplomas },
-    },
-  );
+  await page.evaluate(({ key, record }) => localStorage.setItem(key, JSON.stringify(record)), {
+    key: `kw_dashboard_state:${alias}`,
+    record: { challengeLifecycleById: lifecycle, seenCompletionDiplomaIds: seenDiplomas },
+  });
 }

@@ -14,13 +14,14 @@ export type ServerProcess = {
 };
 
 /**
- * Starts the real server (as `npm start` runs it, without the build) in a child process on
- * a free loopback port with its own temporary database. Pass `port` to restart on the same
- * address after a stop, and `dbPath` to keep the same database.
+ * Starts the real server in a child process on a free loopback port with its own temporary
+ * database: from its TypeScript source, or with `built` the bundle `npm start` runs (build it
+ * first). Pass `port` to restart on the same address after a stop, and `dbPath` to keep the
+ * same database.
  */
 export async function startServerProcess(
-  options: { env?: Record<string, string>; port?: number; dbPath?: string } = {},
-): Promise<ServerProcess> {
+  options: { env?: Record<string, string>; port?: number; dbPath?: string; built?: boolean } = {},
+): Promise<ServerProcess & { pid: number }> {
   const dbPath = options.dbPath ?? path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tumlo-e2e-")), "tumlo.db");
   const env: Record<string, string> = {
     HOST: "127.0.0.1",
@@ -31,7 +32,10 @@ export async function startServerProcess(
     LOG_LEVEL: "warn",
     ...options.env,
   };
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "main.ts")], {
+  const args = options.built
+    ? [path.join(root, "dist", "server.mjs")]
+    : ["--import", "tsx", path.join(root, "server", "main.ts")];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -59,6 +63,7 @@ export async function startServerProcess(
   return {
     url,
     port,
+    pid: child.pid!,
     dbPath,
     env,
     stop: () =>

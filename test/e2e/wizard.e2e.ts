@@ -30,7 +30,13 @@ async function seedProfile(page: Page, alias: string): Promise<void> {
       if (window.localStorage.getItem(key)) return;
       window.localStorage.setItem(
         key,
-        JSON.stringify({ draftPresetVersion: 5, selfAlias: name, activeProfileAlias: name, hasSetDisplayName: true, currentScreen: "home" }),
+        JSON.stringify({
+          draftPresetVersion: 5,
+          selfAlias: name,
+          activeProfileAlias: name,
+          hasSetDisplayName: true,
+          currentScreen: "home",
+        }),
       );
     },
     [draftKey, alias],
@@ -70,7 +76,9 @@ function slotTexts(page: Page): Locator {
 }
 
 test.describe("the creation wizard", () => {
-  test("a competition from home to the summary: typed date, own length, goals, stakes, a reload on the way", async ({ page }) => {
+  test("a competition from home to the summary: typed date, own length, goals, stakes, a reload on the way", async ({
+    page,
+  }) => {
     const errors = trackPageErrors(page);
     const name = uniqueAlias("Ada");
     await page.goto("/");
@@ -229,7 +237,13 @@ test.describe("the creation wizard", () => {
     await page.getByRole("button", { name: "Familjeliv" }).click();
     await choosePreset(page, "Sällskapsspel");
     await addOwnGoal(page, "🎨 Måla");
-    await expect(slotTexts(page)).toHaveText(["10 000 steg", "Meditation 15 min", "Sällskapsspel", "Måla", "Lägg till mål"]);
+    await expect(slotTexts(page)).toHaveText([
+      "10 000 steg",
+      "Meditation 15 min",
+      "Sällskapsspel",
+      "Måla",
+      "Lägg till mål",
+    ]);
     await next(page, "step-3");
 
     await expect(page.getByRole("heading", { name: "Lyckad utmaning: Hur firar ni?" })).toBeVisible();

@@ -14,7 +14,12 @@ afterEach(() => {
   setWebShare(undefined);
 });
 
-const request = { title: "Tumlo-inbjudan", text: "Häng med!", url: "https://tumlo.test/invite/abc", dialogTitle: "Dela" };
+const request = {
+  title: "Tumlo-inbjudan",
+  text: "Häng med!",
+  url: "https://tumlo.test/invite/abc",
+  dialogTitle: "Dela",
+};
 
 describe("shareContent", () => {
   it("answers false when neither the native plugin nor the web share is there", async () => {

@@ -70,11 +70,13 @@ describe("page frame", () => {
       link.getAttribute("href"),
     ]);
     expect(icons).toEqual([
-      ["icon", "32x32", "/icons/Tumlo-icon.png"],
-      ["icon", "192x192", "/icons/Tumlo-icon.png"],
-      ["apple-touch-icon", "180x180", "/icons/Tumlo-icon.png"],
+      ["icon", "32x32", "/icons/Tumlo-icon-32.png"],
+      ["icon", "192x192", "/icons/Tumlo-icon-192.png"],
+      ["apple-touch-icon", "180x180", "/icons/Tumlo-icon-180.png"],
     ]);
-    expect(head.querySelector('link[rel="stylesheet"]')?.getAttribute("href")).toBe("/build/app.css?v=__BUILD_VERSION__");
+    expect(head.querySelector('link[rel="stylesheet"]')?.getAttribute("href")).toBe(
+      "/build/app.css?v=__BUILD_VERSION__",
+    );
   });
 
   it("gives every id once", () => {
@@ -105,10 +107,15 @@ describe("page frame", () => {
     expect(home.querySelector<HTMLElement>("#home-user-note")!.hidden).toBe(true);
     const logoGroup = home.querySelector('[role="group"][aria-label="Logotyp"]')!;
     const logo = logoGroup.querySelector("img")!;
-    expect([logo.getAttribute("src"), logo.getAttribute("alt")]).toEqual(["/icons/Tumlo-logo.png", "Tumlo"]);
+    expect([logo.getAttribute("src"), logo.getAttribute("alt")]).toEqual(["/icons/Tumlo-logo-232.png", "Tumlo"]);
+    expect(logo.getAttribute("srcset")).toBe(
+      "/icons/Tumlo-logo-232.png 1x, /icons/Tumlo-logo-464.png 2x, /icons/Tumlo-logo-696.png 3x",
+    );
     expect(home.querySelector("h1")?.textContent).toBe("Utmana en vän");
     expect(home.querySelector("em")?.textContent).toBe("Skapa bättre vanor - eller betala priset");
-    expect(logo.compareDocumentPosition(home.querySelector("#home-user-note")!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      logo.compareDocumentPosition(home.querySelector("#home-user-note")!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it("builds the display-name floater hidden, with its controls", () => {
@@ -120,12 +127,12 @@ describe("page frame", () => {
     expect(floater.querySelector(".floater-title")?.textContent).toBe("Ditt visningsnamn");
     expect(floater.textContent).toContain("👋");
     const input = floater.querySelector<HTMLInputElement>("#display-name-input")!;
-    expect([input.type, input.maxLength, input.getAttribute("autocomplete"), input.getAttribute("autocapitalize")]).toEqual([
-      "text",
-      16,
-      "off",
-      "off",
-    ]);
+    expect([
+      input.type,
+      input.maxLength,
+      input.getAttribute("autocomplete"),
+      input.getAttribute("autocapitalize"),
+    ]).toEqual(["text", 16, "off", "off"]);
     expect([input.getAttribute("autocorrect"), input.getAttribute("spellcheck")]).toEqual(["off", "false"]);
     expect(floater.querySelector("#display-name-count")?.textContent).toBe("(0/16)");
     expect(floater.querySelector("#display-name-note")?.textContent).toBe("Detta blir nu ditt användarnamn i Tumlo");
@@ -133,25 +140,49 @@ describe("page frame", () => {
   });
 
   it.each([
-    ["home", [["Start", null], ["Din Dag", "dashboard"], ["Utmaningar", "challenges"]]],
-    ["dashboard", [["Start", "home"], ["Din Dag", null], ["Utmaningar", "challenges"]]],
-    ["challenges", [["Start", "home"], ["Din Dag", "dashboard"], ["Utmaningar", null]]],
+    [
+      "home",
+      [
+        ["Start", null],
+        ["Din Dag", "dashboard"],
+        ["Utmaningar", "challenges"],
+      ],
+    ],
+    [
+      "dashboard",
+      [
+        ["Start", "home"],
+        ["Din Dag", null],
+        ["Utmaningar", "challenges"],
+      ],
+    ],
+    [
+      "challenges",
+      [
+        ["Start", "home"],
+        ["Din Dag", "dashboard"],
+        ["Utmaningar", null],
+      ],
+    ],
   ] as const)("gives %s its bottom navigation", (screen, expected) => {
     const navs = page.querySelectorAll(`[data-screen="${screen}"] nav`);
     expect(navs).toHaveLength(1);
     const nav = navs[0]!;
     expect(nav.getAttribute("aria-label")).toBe("Appnavigering");
     const buttons = [...nav.querySelectorAll("button")];
-    expect(buttons.map((button) => [button.querySelector(".bottom-nav-label")?.textContent, button.getAttribute("data-go-screen")])).toEqual(
-      expected,
-    );
+    expect(
+      buttons.map((button) => [
+        button.querySelector(".bottom-nav-label")?.textContent,
+        button.getAttribute("data-go-screen"),
+      ]),
+    ).toEqual(expected);
     for (const button of buttons) {
       expect(button.getAttribute("aria-current")).toBe(button.hasAttribute("data-go-screen") ? null : "page");
     }
     const unread = [...nav.querySelectorAll<HTMLElement>("[data-bottom-nav-unread]")];
-    expect(unread.map((marker) => [marker.textContent, marker.hidden, marker.closest("button") === buttons[2]])).toEqual([
-      ["💌", true, true],
-    ]);
+    expect(
+      unread.map((marker) => [marker.textContent, marker.hidden, marker.closest("button") === buttons[2]]),
+    ).toEqual([["💌", true, true]]);
   });
 
   it("aims every navigation button at a root tab, six of them in the bottom navigations", () => {
@@ -161,7 +192,9 @@ describe("page frame", () => {
   });
 
   it("marks the dashboard and challenges sections as dashboard screens", () => {
-    const marked = [...page.querySelectorAll<HTMLElement>(".dashboard-screen")].map((section) => section.dataset.screen);
+    const marked = [...page.querySelectorAll<HTMLElement>(".dashboard-screen")].map(
+      (section) => section.dataset.screen,
+    );
     expect(marked).toEqual(["dashboard", "challenges"]);
   });
 
@@ -189,7 +222,12 @@ describe("page frame", () => {
 describe("web-app manifest", () => {
   it("matches the install table, with its Swedish letters kept", () => {
     const manifest = JSON.parse(readText("public/manifest.webmanifest"));
-    const icon = (sizes: string, purpose: string) => ({ src: "/icons/Tumlo-icon.png", sizes, type: "image/png", purpose });
+    const icon = (sizes: string, purpose: string) => ({
+      src: "/icons/Tumlo-icon.png",
+      sizes,
+      type: "image/png",
+      purpose,
+    });
     expect(manifest).toEqual({
       id: "/",
       name: "Tumlo",
@@ -234,7 +272,12 @@ describe("configuration script", () => {
     ["an empty setting", "", {}, { base: location.origin, push: true }],
     ["the unreplaced file", null, {}, { base: location.origin, push: true }],
     ["a configured origin", "https://api.tumlo.example", {}, { base: "https://api.tumlo.example", push: true }],
-    ["an earlier base address", "https://api.tumlo.example", { KOWEN_API_BASE_URL: "https://wrapper.example" }, { base: "https://wrapper.example", push: true }],
+    [
+      "an earlier base address",
+      "https://api.tumlo.example",
+      { KOWEN_API_BASE_URL: "https://wrapper.example" },
+      { base: "https://wrapper.example", push: true },
+    ],
     ["an earlier blank base address", "", { KOWEN_API_BASE_URL: "  " }, { base: location.origin, push: true }],
     ["an earlier false push flag", "", { KOWEN_ENABLE_NATIVE_PUSH: false }, { base: location.origin, push: true }],
     ["an earlier true push value", "", { KOWEN_ENABLE_NATIVE_PUSH: "yes" }, { base: location.origin, push: "yes" }],
@@ -247,7 +290,9 @@ describe("styles and assets", () => {
   const stylesDir = path.join(root, "public", "styles");
 
   it("imports fonts and tokens first, then the base, then the screens", () => {
-    const imports = [...readText("public/styles/app.css").matchAll(/@import\s+"\.\/([^"]+)"/g)].map((match) => match[1]);
+    const imports = [...readText("public/styles/app.css").matchAll(/@import\s+"\.\/([^"]+)"/g)].map(
+      (match) => match[1],
+    );
     expect(imports.slice(0, 4)).toEqual(["fonts.css", "tokens.css", "base.css", "home.css"]);
     for (const file of imports) expect(fs.existsSync(path.join(stylesDir, file!))).toBe(true);
   });
@@ -256,7 +301,9 @@ describe("styles and assets", () => {
     const css = readText("public/styles/fonts.css");
     const urls = [...css.matchAll(/url\("\/fonts\/outfit\/([^"]+)"\)/g)].map((match) => match[1]!);
     expect(urls.sort()).toEqual(
-      [400, 600, 700].flatMap((weight) => [`outfit-latin-${weight}-normal.woff2`, `outfit-latin-ext-${weight}-normal.woff2`]).sort(),
+      [400, 600, 700]
+        .flatMap((weight) => [`outfit-latin-${weight}-normal.woff2`, `outfit-latin-ext-${weight}-normal.woff2`])
+        .sort(),
     );
     for (const file of urls) {
       expect(fs.existsSync(path.join(root, "node_modules", "@fontsource", "outfit", "files", file))).toBe(true);
@@ -284,6 +331,10 @@ describe("styles and assets", () => {
     ["public/icons/Tumlo-icon-180.png", [180, 180]],
     ["public/icons/Tumlo-icon-32.png", [32, 32]],
     ["public/icons/Tumlo-icon-maskable.png", [512, 512]],
+    // the logo's box is 232 x 76 CSS px: one file for each screen density
+    ["public/icons/Tumlo-logo-232.png", [232, 76]],
+    ["public/icons/Tumlo-logo-464.png", [464, 151]],
+    ["public/icons/Tumlo-logo-696.png", [696, 227]],
   ] as const)("renders %s at its size", (file, size) => {
     expect(pngSize(file)).toEqual(size);
   });

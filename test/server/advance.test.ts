@@ -52,7 +52,13 @@ describe("advanceChallenge", () => {
     seedReport(db, "Anna", "2026-03-02", goals);
     seedReport(db, "Bo", "2026-03-02", [goals[0]]);
     const after = advanceChallenge(db, challenge, "2026-03-08", now);
-    expect(after).toMatchObject({ status: "completed", completedAt: stamp, updatedAt: stamp, tieBreakState: "none", tieAction: "none" });
+    expect(after).toMatchObject({
+      status: "completed",
+      completedAt: stamp,
+      updatedAt: stamp,
+      tieBreakState: "none",
+      tieAction: "none",
+    });
     expect(getChallengeById(db, challenge.id)).toEqual(after);
   });
 

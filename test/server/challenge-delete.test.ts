@@ -62,7 +62,13 @@ describe("DELETE /api/challenges/{id}", () => {
   it.each([
     ["an unknown id", () => "c0000000000000000000f", { alias: "Anna" }, 404, "Challenge hittades inte."],
     ["someone else's challenge", () => pending.id, { alias: "Bo" }, 403, "Bara skaparen kan radera utmaningen."],
-    ["the creator's name in other letter case", () => pending.id, { alias: "anna" }, 403, "Bara skaparen kan radera utmaningen."],
+    [
+      "the creator's name in other letter case",
+      () => pending.id,
+      { alias: "anna" },
+      403,
+      "Bara skaparen kan radera utmaningen.",
+    ],
     ["an empty alias", () => pending.id, { alias: "" }, 403, "Bara skaparen kan radera utmaningen."],
     ["a body without an alias", () => pending.id, {}, 400, "Ogiltig förfrågan."],
   ])("refuses %s and changes nothing", async (_label, id, body, status, error) => {
@@ -74,13 +80,16 @@ describe("DELETE /api/challenges/{id}", () => {
     expect(getChallengeById(server.db, pending.id)).toEqual(pending);
   });
 
-  it.each(["active", "completed", "declined"] as const)("refuses a %s challenge and changes nothing", async (status) => {
-    const challenge = seedChallenge(server.db, { status, startDate: "2026-01-01" });
-    const before = counts();
-    const answer = await remove(challenge.id, { alias: "Anna" });
-    expect(answer.status).toBe(409);
-    expect(answer.body).toEqual({ ok: false, error: "Utmaningen kan inte raderas längre." });
-    expect(counts()).toEqual(before);
-    expect(getChallengeById(server.db, challenge.id)).toEqual(challenge);
-  });
+  it.each(["active", "completed", "declined"] as const)(
+    "refuses a %s challenge and changes nothing",
+    async (status) => {
+      const challenge = seedChallenge(server.db, { status, startDate: "2026-01-01" });
+      const before = counts();
+      const answer = await remove(challenge.id, { alias: "Anna" });
+      expect(answer.status).toBe(409);
+      expect(answer.body).toEqual({ ok: false, error: "Utmaningen kan inte raderas längre." });
+      expect(counts()).toEqual(before);
+      expect(getChallengeById(server.db, challenge.id)).toEqual(challenge);
+    },
+  );
 });

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callApi, type TestServer } from "../fixtures/server";
-import { getDashboard, getDetail, onDay, seedChallenge, seededGoals, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
+import {
+  getDashboard,
+  getDetail,
+  onDay,
+  seedChallenge,
+  seededGoals,
+  seedReport,
+  startSeededServer,
+} from "../fixtures/dashboard-seed";
 import { readChallengeRow } from "./challenge-requests";
 
 const [water, run] = seededGoals;
@@ -148,14 +156,25 @@ describe("GET /api/challenges/{id}/detail", () => {
     const challenge = seedChallenge(server.db);
     for (let n = 1; n <= 20; n += 1) {
       const alias = n % 2 ? "Anna" : "Bo";
-      const sent = await callApi(server, "POST", `/api/challenges/${challenge.id}/messages`, { alias, body: `Nr ${n}` }, onDay("2026-03-04"));
+      const sent = await callApi(
+        server,
+        "POST",
+        `/api/challenges/${challenge.id}/messages`,
+        { alias, body: `Nr ${n}` },
+        onDay("2026-03-04"),
+      );
       expect(sent.status).toBe(200);
     }
     const { body } = await getDetail(server, challenge.id, "Bo", "2026-03-04");
     expect(body.challenge.messages.map((message: { body: string }) => message.body)).toEqual(
       Array.from({ length: 16 }, (_, n) => `Nr ${20 - n}`),
     );
-    expect(body.challenge.messages[0]).toEqual({ id: expect.stringMatching(/^m[0-9a-f]{16}$/), alias: "Bo", body: "Nr 20", createdAt: expect.any(String) });
+    expect(body.challenge.messages[0]).toEqual({
+      id: expect.stringMatching(/^m[0-9a-f]{16}$/),
+      alias: "Bo",
+      body: "Nr 20",
+      createdAt: expect.any(String),
+    });
   });
 
   it("completes a challenge whose end date has passed", async () => {
@@ -171,7 +190,10 @@ describe("GET /api/challenges/{id}/detail", () => {
       "2026-03-02",
       "2026-03-01",
     ]);
-    expect(readChallengeRow(server, challenge.id)).toMatchObject({ status: "completed", completed_at: expect.stringMatching(/Z$/) });
+    expect(readChallengeRow(server, challenge.id)).toMatchObject({
+      status: "completed",
+      completed_at: expect.stringMatching(/Z$/),
+    });
   });
 
   it.each([
@@ -181,6 +203,8 @@ describe("GET /api/challenges/{id}/detail", () => {
     ["an alias without a profile", "", "Okänd", 403, "Användaren deltar inte i challenge:n."],
     ["a foreign alias", "", "Cia", 403, "Användaren deltar inte i challenge:n."],
     ["a participant's name in other letter case", "", "anna", 403, "Användaren deltar inte i challenge:n."],
+    ["an alias with a control", "", "An\u0000na", 400, "Ogiltigt namn."],
+    ["an alias with a zero-width space", "", "An\u200bna", 400, "Ogiltigt namn."],
   ])("refuses %s exactly and changes nothing", async (_label, id, alias, status, error) => {
     const challenge = seedWeek();
     const before = readChallengeRow(server, challenge.id);
@@ -193,9 +217,21 @@ describe("GET /api/challenges/{id}/detail", () => {
 
   it("refuses a missing alias parameter and answers HEAD", async () => {
     const challenge = seedWeek();
-    const missing = await callApi(server, "GET", `/api/challenges/${challenge.id}/detail`, undefined, onDay("2026-03-04"));
+    const missing = await callApi(
+      server,
+      "GET",
+      `/api/challenges/${challenge.id}/detail`,
+      undefined,
+      onDay("2026-03-04"),
+    );
     expect(missing.status).toBe(403);
-    const head = await callApi(server, "HEAD", `/api/challenges/${challenge.id}/detail?alias=Anna`, undefined, onDay("2026-03-04"));
+    const head = await callApi(
+      server,
+      "HEAD",
+      `/api/challenges/${challenge.id}/detail?alias=Anna`,
+      undefined,
+      onDay("2026-03-04"),
+    );
     expect(head.status).toBe(200);
   });
 });
@@ -230,4 +266,3 @@ describe("kept detail answers", () => {
     expect(gone).toMatchObject({ status: 404, body: { error: "Challenge hittades inte." } });
   });
 });
-

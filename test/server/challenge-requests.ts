@@ -43,7 +43,9 @@ export function readChallengeRow(server: TestServer, id: string): Record<string,
 
 export function readNotices(server: TestServer, alias: string): { type: string; seen_at: string; payload: any }[] {
   return (
-    server.db.prepare("SELECT type, seen_at, payload_json FROM notifications WHERE alias = ? ORDER BY rowid").all(alias) as {
+    server.db
+      .prepare("SELECT type, seen_at, payload_json FROM notifications WHERE alias = ? ORDER BY rowid")
+      .all(alias) as {
       type: string;
       seen_at: string;
       payload_json: string;

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi, startTestServer, type TestServer } from "../fixtures/server";
-import { createChallengeRequestSchema } from "../../server/domain/challenges";
-import { countRows, createChallengeViaApi, creationRequest, onToday, readChallengeRow, today } from "./challenge-requests";
+import { createChallengeRequestSchema } from "../../server/http/schemas/challenges";
+import {
+  countRows,
+  createChallengeViaApi,
+  creationRequest,
+  onToday,
+  readChallengeRow,
+  today,
+} from "./challenge-requests";
 
 let server: TestServer;
 
@@ -90,7 +97,9 @@ describe("POST /api/challenges: a new challenge", () => {
         { type: "reward-next", detail: "" },
       ],
     });
-    expect(readChallengeRow(server, created.challengeId).stake_summary).toBe("penalty-clean:Diska / dammsuga|reward-next:");
+    expect(readChallengeRow(server, created.challengeId).stake_summary).toBe(
+      "penalty-clean:Diska / dammsuga|reward-next:",
+    );
   });
 
   it.each([
@@ -127,7 +136,11 @@ describe("POST /api/challenges refuses each invalid field and stores nothing", (
     ["no friend", { friendAlias: undefined }, "Fyll i mottagarens namn innan du skickar"],
     ["an empty friend", { friendAlias: " \t " }, "Fyll i mottagarens namn innan du skickar"],
     ["a friend that is not text", { friendAlias: 7 }, "Ogiltigt namn."],
-    ["the own name as the friend, in another case", { friendAlias: " aLVA " }, "Namnet används redan. Välj ett annat namn."],
+    [
+      "the own name as the friend, in another case",
+      { friendAlias: " aLVA " },
+      "Namnet används redan. Välj ett annat namn.",
+    ],
     ["a length of 0", { durationDays: 0 }, length],
     ["a length of 366", { durationDays: 366 }, length],
     ["a length in halves", { durationDays: 2.5 }, length],
@@ -152,7 +165,12 @@ describe("POST /api/challenges refuses each invalid field and stores nothing", (
     ["stakes missing", { stakeEntries: undefined }, "Välj minst en insats."],
     [
       "two rewards",
-      { stakeEntries: [{ type: "reward-dinner", detail: "" }, { type: "reward-gift", detail: "" }] },
+      {
+        stakeEntries: [
+          { type: "reward-dinner", detail: "" },
+          { type: "reward-gift", detail: "" },
+        ],
+      },
       "Välj högst en belöning och ett straff.",
     ],
     [
@@ -166,8 +184,16 @@ describe("POST /api/challenges refuses each invalid field and stores nothing", (
       },
       "Välj högst en belöning och ett straff.",
     ],
-    ["a stake type with a blank inside", { stakeEntries: [{ type: "reward dinner", detail: "" }] }, "Ogiltig typ av insats."],
-    ["a stake type starting with a digit", { stakeEntries: [{ type: "1-reward", detail: "" }] }, "Ogiltig typ av insats."],
+    [
+      "a stake type with a blank inside",
+      { stakeEntries: [{ type: "reward dinner", detail: "" }] },
+      "Ogiltig typ av insats.",
+    ],
+    [
+      "a stake type starting with a digit",
+      { stakeEntries: [{ type: "1-reward", detail: "" }] },
+      "Ogiltig typ av insats.",
+    ],
     ["a stake type of 33 letters", { stakeEntries: [{ type: "a".repeat(33), detail: "" }] }, "Ogiltig typ av insats."],
     ["a stake without a type", { stakeEntries: [{ detail: "Pizza" }] }, "Ogiltig typ av insats."],
     [
@@ -191,7 +217,9 @@ describe("POST /api/challenges refuses each invalid field and stores nothing", (
   });
 
   it("exports the schema the route uses", () => {
-    const parsed = createChallengeRequestSchema.parse(creationRequest({ stakeEntries: [{ type: "reward-gift", detail: "a|b" }] }));
+    const parsed = createChallengeRequestSchema.parse(
+      creationRequest({ stakeEntries: [{ type: "reward-gift", detail: "a|b" }] }),
+    );
     expect(parsed).toMatchObject({ negotiationToken: null, stakeEntries: [{ type: "reward-gift", detail: "a/b" }] });
   });
 });

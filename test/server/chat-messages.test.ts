@@ -20,7 +20,12 @@ describe("POST /api/challenges/{id}/messages", () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       ok: true,
-      message: { id: expect.stringMatching(/^m[0-9a-f]{16}$/), alias: "Bo", body: "Hej! 💪", createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/) },
+      message: {
+        id: expect.stringMatching(/^m[0-9a-f]{16}$/),
+        alias: "Bo",
+        body: "Hej! 💪",
+        createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/),
+      },
     });
     const row = server.db.prepare("SELECT * FROM messages").get();
     expect(row).toEqual({
@@ -56,13 +61,48 @@ describe("POST /api/challenges/{id}/messages", () => {
     ["an unknown challenge", { alias: "Anna", body: "Hej" }, {}, 404, "Challenge hittades inte."],
     ["a foreign alias", { alias: "Cia", body: "Hej" }, {}, 403, "Användaren deltar inte i challenge:n."],
     ["an empty alias", { alias: "", body: "Hej" }, {}, 403, "Användaren deltar inte i challenge:n."],
-    ["a pending challenge", { alias: "Anna", body: "Hej" }, { status: "pending" as const }, 409, "Chatten är öppen när utmaningen är aktiv."],
-    ["a completed challenge", { alias: "Anna", body: "Hej" }, { status: "completed" as const }, 409, "Chatten är öppen när utmaningen är aktiv."],
-    ["a declined challenge", { alias: "Anna", body: "Hej" }, { status: "declined" as const }, 409, "Chatten är öppen när utmaningen är aktiv."],
+    [
+      "a pending challenge",
+      { alias: "Anna", body: "Hej" },
+      { status: "pending" as const },
+      409,
+      "Chatten är öppen när utmaningen är aktiv.",
+    ],
+    [
+      "a completed challenge",
+      { alias: "Anna", body: "Hej" },
+      { status: "completed" as const },
+      409,
+      "Chatten är öppen när utmaningen är aktiv.",
+    ],
+    [
+      "a declined challenge",
+      { alias: "Anna", body: "Hej" },
+      { status: "declined" as const },
+      409,
+      "Chatten är öppen när utmaningen är aktiv.",
+    ],
     ["an empty body", { alias: "Anna", body: "" }, {}, 400, "Skriv ett meddelande först."],
     ["a body of white space", { alias: "Anna", body: " \u00a0\n " }, {}, 400, "Skriv ett meddelande först."],
     ["36 units", { alias: "Anna", body: "a".repeat(36) }, {}, 400, "Meddelandet får vara högst 35 tecken."],
     ["a lone surrogate", { alias: "Anna", body: "Hej \ud83d" }, {}, 400, "Meddelandet innehåller ogiltiga tecken."],
+    ["a NUL in the body", { alias: "Anna", body: "He\u0000j" }, {}, 400, "Meddelandet innehåller ogiltiga tecken."],
+    [
+      "a line break inside the body",
+      { alias: "Anna", body: "Hej\ndu" },
+      {},
+      400,
+      "Meddelandet innehåller ogiltiga tecken.",
+    ],
+    [
+      "a C1 control in the body",
+      { alias: "Anna", body: "Hej\u0085" },
+      {},
+      400,
+      "Meddelandet innehåller ogiltiga tecken.",
+    ],
+    ["an alias with a control", { alias: "An\u0000na", body: "Hej" }, {}, 400, "Ogiltigt namn."],
+    ["an alias with a zero-width space", { alias: "An\u200bna", body: "Hej" }, {}, 400, "Ogiltigt namn."],
   ])("refuses %s with its text and stores nothing", async (label, body, overrides, status, error) => {
     const challenge = seedChallenge(server.db, overrides);
     const before = readChallengeRow(server, challenge.id);
@@ -97,7 +137,9 @@ describe("POST /api/challenges/{id}/messages", () => {
 
   it("counts only the last minute towards the limit", async () => {
     const challenge = seedChallenge(server.db);
-    const insert = server.db.prepare("INSERT INTO messages (id, challenge_id, alias, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const insert = server.db.prepare(
+      "INSERT INTO messages (id, challenge_id, alias, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
     const aMinuteAgo = new Date(Date.now() - 61_000).toISOString();
     for (let n = 0; n < 30; n += 1) insert.run(`mold${n}`, challenge.id, "Anna", "Gammalt", aMinuteAgo);
     expect((await send(challenge.id, { alias: "Anna", body: "Nytt" })).status).toBe(200);

@@ -29,7 +29,9 @@ const postReport = (body: unknown, day = today) =>
 
 const storedItems = (alias: string, day = today) =>
   server.db
-    .prepare("SELECT goal_label, completed, comment FROM daily_report_items WHERE alias = ? AND report_date = ? ORDER BY goal_label")
+    .prepare(
+      "SELECT goal_label, completed, comment FROM daily_report_items WHERE alias = ? AND report_date = ? ORDER BY goal_label",
+    )
     .all(alias, day);
 
 const readTasks = async (alias = "Anna", day = today) =>
@@ -78,7 +80,12 @@ describe("POST /api/dashboard/daily-report", () => {
     seedChallenge(server.db, { status: "pending", invitedResponseStatus: "pending", goals: ["🧘 Meditera"] });
     const answer = await postReport({
       alias: "Anna",
-      items: [item("📖 Läs", true), item("🧘 Meditera", true), item("Okänt", true, { id: "task-okant" }), item(water, true)],
+      items: [
+        item("📖 Läs", true),
+        item("🧘 Meditera", true),
+        item("Okänt", true, { id: "task-okant" }),
+        item(water, true),
+      ],
     });
     expect(answer.status).toBe(200);
     expect(storedItems("Anna")).toEqual([{ goal_label: water, completed: 1, comment: "" }]);
@@ -122,7 +129,11 @@ describe("POST /api/dashboard/daily-report", () => {
     await postReport({
       alias: "Anna",
       items: [
-        item("🧘 Yoga", true, { id: "personal-pg000000000000000a", personalGoalId: "pg000000000000000a", comment: "ignoreras" }),
+        item("🧘 Yoga", true, {
+          id: "personal-pg000000000000000a",
+          personalGoalId: "pg000000000000000a",
+          comment: "ignoreras",
+        }),
         item("🎻 Fiol", true, { id: "personal-pg000000000000000b", personalGoalId: "pg000000000000000b" }),
       ],
     });
@@ -146,8 +157,18 @@ describe("POST /api/dashboard/daily-report", () => {
     ["a body without an alias", { items: [] }, 400, "Ogiltig förfrågan."],
     ["items that are not a list", { alias: "Anna", items: "x" }, 400, "Ogiltig förfrågan."],
     ["an item that is not an object", { alias: "Anna", items: ["x"] }, 400, "Ogiltig förfrågan."],
-    ["more than 100 items", { alias: "Anna", items: Array.from({ length: 101 }, (_, i) => item(`Mål ${i}`, true)) }, 400, "Dagsrapporten har för många mål."],
-    ["a comment with a lone surrogate", { alias: "Anna", items: [item(water, true, { comment: "a\ud800b" })] }, 400, "Kommentaren innehåller ogiltiga tecken."],
+    [
+      "more than 100 items",
+      { alias: "Anna", items: Array.from({ length: 101 }, (_, i) => item(`Mål ${i}`, true)) },
+      400,
+      "Dagsrapporten har för många mål.",
+    ],
+    [
+      "a comment with a lone surrogate",
+      { alias: "Anna", items: [item(water, true, { comment: "a\ud800b" })] },
+      400,
+      "Kommentaren innehåller ogiltiga tecken.",
+    ],
   ])("refuses %s and stores nothing", async (_label, body, status, error) => {
     seedChallenge(server.db);
     const answer = await postReport(body);

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callApi, startTestServer, type TestServer } from "../fixtures/server";
 import { getChallengeById } from "../../server/store/challenges";
 import { insertNotification } from "../../server/store/notifications";
-import { getDashboard, onDay, seedChallenge, seedProfiles, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
+import {
+  getDashboard,
+  onDay,
+  seedChallenge,
+  seedProfiles,
+  seedReport,
+  startSeededServer,
+} from "../fixtures/dashboard-seed";
 
 const water = "💧 Drick vatten";
 const run = "🏃 Spring";
@@ -43,7 +50,11 @@ describe("GET /api/dashboard", () => {
       goals: ["📖 Läs"],
       updatedAt: "2026-03-04T10:00:00.000Z",
     });
-    const active = seedChallenge(db, { updatedAt: "2026-03-03T10:00:00.000Z", latestMessageAt: "2026-03-03T09:00:00.000Z", latestMessageAlias: "Bo" });
+    const active = seedChallenge(db, {
+      updatedAt: "2026-03-03T10:00:00.000Z",
+      latestMessageAt: "2026-03-03T09:00:00.000Z",
+      latestMessageAlias: "Bo",
+    });
     const completed = seedChallenge(db, {
       status: "completed",
       creatorAlias: "Dan",
@@ -80,7 +91,12 @@ describe("GET /api/dashboard", () => {
     expect(dashboard.reportDate).toBe(today);
     expect(dashboard.submittedAt).toBe(`${today}T19:00:00.000Z`);
     expect(dashboard.creatorNotification).toBeNull();
-    expect(dashboard.challenges.map((c: { id: string }) => c.id)).toEqual([pending.id, active.id, completed.id, declined.id]);
+    expect(dashboard.challenges.map((c: { id: string }) => c.id)).toEqual([
+      pending.id,
+      active.id,
+      completed.id,
+      declined.id,
+    ]);
     const [pendingItem, activeItem, completedItem, declinedItem] = dashboard.challenges;
 
     expect(activeItem).toEqual({
@@ -206,7 +222,14 @@ describe("GET /api/dashboard", () => {
 
     // The counterpart sees the same challenge from his side.
     const bo = (await readDashboard("Bo")).body.dashboard;
-    expect(bo.challenges[0]).toMatchObject({ name: "vs Anna", role: "invited", ownPoints: 5, otherPoints: 4, completedToday: 2, ownerProfile: "Bo" });
+    expect(bo.challenges[0]).toMatchObject({
+      name: "vs Anna",
+      role: "invited",
+      ownPoints: 5,
+      otherPoints: 4,
+      completedToday: 2,
+      ownerProfile: "Bo",
+    });
     expect(bo.submittedAt).toBe(`${today}T19:00:00.000Z`);
   });
 
@@ -237,8 +260,17 @@ describe("GET /api/dashboard", () => {
     const { dashboard } = (await readDashboard("Anna")).body;
     const shared = dashboard.tasks.filter((task: { title: string }) => task.title === water);
     expect(shared).toHaveLength(1);
-    expect(shared[0]).toMatchObject({ id: "task--drick-vatten", completed: true, challengeIds: [first.id, second.id], challengeCount: 2 });
-    expect(dashboard.tasks.map((task: { id: string }) => task.id)).toEqual(["task--drick-vatten", "task--spring", "task--meditera"]);
+    expect(shared[0]).toMatchObject({
+      id: "task--drick-vatten",
+      completed: true,
+      challengeIds: [first.id, second.id],
+      challengeCount: 2,
+    });
+    expect(dashboard.tasks.map((task: { id: string }) => task.id)).toEqual([
+      "task--drick-vatten",
+      "task--spring",
+      "task--meditera",
+    ]);
     for (const item of dashboard.challenges) expect(item).toMatchObject({ ownPoints: 1, completedToday: 1 });
     expect(dashboard.challenges[1]).toMatchObject({ combinedPoints: 1, groupGoalPoints: 20 });
   });
@@ -248,7 +280,10 @@ describe("GET /api/dashboard", () => {
     ["ended", { startDate: "2026-02-20" }],
     ["pending", { status: "pending", invitedResponseStatus: "pending" }],
     ["declined", { status: "declined", invitedResponseStatus: "declined" }],
-    ["a draw waiting for the tie choice", { status: "completed", startDate: "2026-02-20", tieAction: "proposed", tieProposedBy: "Bo" }],
+    [
+      "a draw waiting for the tie choice",
+      { status: "completed", startDate: "2026-02-20", tieAction: "proposed", tieProposedBy: "Bo" },
+    ],
   ] as const)("gives no tasks for a challenge %s", async (_label, overrides) => {
     seedChallenge(server.db, overrides as never);
     const { dashboard } = (await readDashboard("Anna")).body;
@@ -267,7 +302,11 @@ describe("GET /api/dashboard", () => {
     const { dashboard } = (await readDashboard("Anna")).body;
     expect(dashboard.tasks.map((task: { suddenDeathCount: number }) => task.suddenDeathCount)).toEqual([1, 1]);
     expect(dashboard.tasks[0].challengeIds).toEqual([challenge.id]);
-    expect(dashboard.challenges[0]).toMatchObject({ lifecycleStatus: "active", tieAction: "accepted", daysRemaining: 0 });
+    expect(dashboard.challenges[0]).toMatchObject({
+      lifecycleStatus: "active",
+      tieAction: "accepted",
+      daysRemaining: 0,
+    });
   });
 
   it("tells labels with the same id apart in code-unit order, and lists personal goals after", async () => {
@@ -307,7 +346,12 @@ describe("GET /api/dashboard", () => {
     const challenge = seedChallenge(server.db);
     seedReport(server.db, "Anna", "2026-03-02", [water]);
     const later = (await readDashboard("Anna", "2026-03-08")).body.dashboard;
-    expect(later.challenges[0]).toMatchObject({ lifecycleStatus: "completed", status: "completed", ownPoints: 1, daysRemaining: 0 });
+    expect(later.challenges[0]).toMatchObject({
+      lifecycleStatus: "completed",
+      status: "completed",
+      ownPoints: 1,
+      daysRemaining: 0,
+    });
     expect(later.tasks).toEqual([]);
     expect(getChallengeById(server.db, challenge.id)?.status).toBe("completed");
     const back = (await readDashboard("Anna", "2026-03-04")).body.dashboard;
@@ -345,7 +389,12 @@ describe("the dashboard's creator notice", () => {
   it("sends the newest valid unseen notice and marks notices that no longer apply as seen", async () => {
     const db = server.db;
     const first = seedChallenge(db, { status: "active" });
-    const negotiation = seedChallenge(db, { status: "pending", invitedAlias: "Cia", invitedResponseStatus: "negotiate", negotiationState: "awaiting_proposal" });
+    const negotiation = seedChallenge(db, {
+      status: "pending",
+      invitedAlias: "Cia",
+      invitedResponseStatus: "negotiate",
+      negotiationState: "awaiting_proposal",
+    });
     insertNotification(db, "Anna", notice(first.id), new Date(Date.now() - 60_000));
     insertNotification(
       db,
@@ -376,7 +425,9 @@ describe("the dashboard's creator notice", () => {
       opponentAlias: "Bo",
       startDate: "2026-03-01",
     });
-    const seen = db.prepare("SELECT type, seen_at FROM notifications WHERE alias = 'Anna' ORDER BY created_at").all() as { type: string; seen_at: string }[];
+    const seen = db
+      .prepare("SELECT type, seen_at FROM notifications WHERE alias = 'Anna' ORDER BY created_at")
+      .all() as { type: string; seen_at: string }[];
     expect(seen.map((row) => [row.type, row.seen_at !== ""])).toEqual([
       ["accepted", false],
       ["negotiate", true],
@@ -417,10 +468,18 @@ describe("the dashboard's creator notice", () => {
       targetInviteToken: negotiation.inviteToken,
       promptKey: `negotiate:${negotiation.id}:2`,
     });
-    expect(dashboard.challenges[0]).toMatchObject({ creatorNotificationType: "negotiate", hasNegotiationProposal: true, lifecycleStatus: "pending" });
+    expect(dashboard.challenges[0]).toMatchObject({
+      creatorNotificationType: "negotiate",
+      hasNegotiationProposal: true,
+      lifecycleStatus: "pending",
+    });
     // The proposer's side carries no review mark.
     const cia = (await readDashboard("Cia")).body.dashboard;
-    expect(cia.challenges[0]).toMatchObject({ role: "invited", creatorNotificationType: "", hasNegotiationProposal: true });
+    expect(cia.challenges[0]).toMatchObject({
+      role: "invited",
+      creatorNotificationType: "",
+      hasNegotiationProposal: true,
+    });
     expect(cia.creatorNotification).toBeNull();
   });
 
@@ -437,7 +496,10 @@ describe("the dashboard's creator notice", () => {
     insertNotification(server.db, "Anna", notice(second.id, { opponentAlias: "Cia" }), new Date());
     expect((await readDashboard("Anna")).body.dashboard.creatorNotification.challengeId).toBe(second.id);
 
-    const seen = await callApi(server, "POST", "/api/dashboard/creator-notification/seen", { alias: " Anna", challengeId: second.id });
+    const seen = await callApi(server, "POST", "/api/dashboard/creator-notification/seen", {
+      alias: " Anna",
+      challengeId: second.id,
+    });
     expect(seen).toMatchObject({ status: 200, body: { ok: true } });
     expect((await readDashboard("Anna")).body.dashboard.creatorNotification.challengeId).toBe(first.id);
   });
@@ -462,15 +524,30 @@ describe("kept dashboard answers", () => {
     expect((await read()).challenges[0].otherPoints).toBe(0);
 
     // The counterpart's report changes the viewer's standings.
-    await callApi(server, "POST", "/api/dashboard/daily-report", { alias: "Bo", items: [{ id: "task--spring", personalGoalId: "", label: run, completed: true, comment: "" }] }, onDay(today));
+    await callApi(
+      server,
+      "POST",
+      "/api/dashboard/daily-report",
+      { alias: "Bo", items: [{ id: "task--spring", personalGoalId: "", label: run, completed: true, comment: "" }] },
+      onDay(today),
+    );
     expect((await read()).challenges[0].otherPoints).toBe(1);
 
     // A change made straight in the database, by any code.
-    db.prepare("UPDATE challenges SET latest_message_at = ?, latest_message_alias = 'Bo' WHERE id = ?").run("2026-03-05T09:00:00.000Z", challenge.id);
+    db.prepare("UPDATE challenges SET latest_message_at = ?, latest_message_alias = 'Bo' WHERE id = ?").run(
+      "2026-03-05T09:00:00.000Z",
+      challenge.id,
+    );
     expect((await read()).challenges[0].latestMessageAlias).toBe("Bo");
 
     // A new challenge, a notice and a personal goal for the viewer.
-    const invite = seedChallenge(db, { status: "pending", creatorAlias: "Cia", invitedAlias: "Anna", invitedResponseStatus: "pending", updatedAt: "2026-03-05T10:00:00.000Z" });
+    const invite = seedChallenge(db, {
+      status: "pending",
+      creatorAlias: "Cia",
+      invitedAlias: "Anna",
+      invitedResponseStatus: "pending",
+      updatedAt: "2026-03-05T10:00:00.000Z",
+    });
     expect((await read()).challenges.map((item: { id: string }) => item.id)).toEqual([invite.id, challenge.id]);
     insertNotification(db, "Anna", {
       type: "declined",
@@ -482,7 +559,9 @@ describe("kept dashboard answers", () => {
       actionLabel: "Okej",
     });
     expect((await read()).creatorNotification?.type).toBe("declined");
-    db.prepare("INSERT INTO personal_goals (id, alias, title, emoji, sort_order, created_at) VALUES ('pg0000000000000001', 'Anna', 'Yoga', '🧘', 1, '')").run();
+    db.prepare(
+      "INSERT INTO personal_goals (id, alias, title, emoji, sort_order, created_at) VALUES ('pg0000000000000001', 'Anna', 'Yoga', '🧘', 1, '')",
+    ).run();
     expect((await read()).tasks.at(-1).id).toBe("personal-pg0000000000000001");
 
     // Someone else's report leaves the answer as it was, and so does a read.

@@ -38,7 +38,13 @@ describe("the /api/ envelope", () => {
     ["a non-JSON body", "text/plain", "hello", 415, "Förfrågan måste vara JSON."],
     ["a body without a content type", "", "hello", 415, "Förfrågan måste vara JSON."],
     ["a form body", "application/x-www-form-urlencoded", "a=1", 415, "Förfrågan måste vara JSON."],
-    ["a body over 64 KiB", "application/json", JSON.stringify({ text: "a".repeat(70_000) }), 413, "Förfrågan är för stor."],
+    [
+      "a body over 64 KiB",
+      "application/json",
+      JSON.stringify({ text: "a".repeat(70_000) }),
+      413,
+      "Förfrågan är för stor.",
+    ],
   ])("refuses %s with the envelope", async (_label, type, payload, status, error) => {
     const response = await server.app.inject({
       method: "POST",
@@ -62,17 +68,34 @@ describe("the /api/ envelope", () => {
   });
 
   it("honours x-test-date only when test dates are allowed", async () => {
-    const allowed = await server.app.inject({ method: "GET", url: "/api/health", headers: { "x-test-date": "2031-02-03" } });
+    const allowed = await server.app.inject({
+      method: "GET",
+      url: "/api/health",
+      headers: { "x-test-date": "2031-02-03" },
+    });
     expect(allowed.json().today).toBe("2031-02-03");
-    const ignored = await strict.app.inject({ method: "GET", url: "/api/health", headers: { "x-test-date": "2031-02-03" } });
+    const ignored = await strict.app.inject({
+      method: "GET",
+      url: "/api/health",
+      headers: { "x-test-date": "2031-02-03" },
+    });
     expect(ignored.json().today).not.toBe("2031-02-03");
-    const invalid = await server.app.inject({ method: "GET", url: "/api/health", headers: { "x-test-date": "2031-02-30" } });
+    const invalid = await server.app.inject({
+      method: "GET",
+      url: "/api/health",
+      headers: { "x-test-date": "2031-02-30" },
+    });
     expect(invalid.json().today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(invalid.json().today).not.toBe("2031-02-30");
   });
 
   it("hides server faults behind the Swedish text", async () => {
-    const response = await server.app.inject({ method: "POST", url: "/api/probe/fault", headers: { "content-type": "application/json" }, payload: "{}" });
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/probe/fault",
+      headers: { "content-type": "application/json" },
+      payload: "{}",
+    });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ ok: false, error: "Något gick fel på servern. Försök igen." });
   });

@@ -56,18 +56,48 @@ describe("GET /api/invites/{token}", () => {
     ["a token with other letters", "g".repeat(32)],
   ])("refuses %s with 404", async (_label, token) => {
     const response = await callApi(server, "GET", `/api/invites/${token}`);
-    expect(response).toEqual(expect.objectContaining({ status: 404, body: { ok: false, error: "Inbjudan hittades inte." } }));
+    expect(response).toEqual(
+      expect.objectContaining({ status: 404, body: { ok: false, error: "Inbjudan hittades inte." } }),
+    );
   });
 });
 
 describe("POST /api/invites/{token}/respond by the invited party", () => {
   it.each([
-    ["a start in two days, kept", "2030-05-12", false, "2030-05-12", "2030-05-21", "12 maj 2030", "Dagsmålen dyker upp på startdagen"],
-    ["a start tomorrow, kept", "2030-05-11", false, "2030-05-11", "2030-05-20", "imorgon", "Dagsmålen dyker upp på startdagen"],
-    ["a future start moved to today when asked", "2030-05-12", true, today, "2030-05-19", "idag", "Ni kan nu börja rapportera era dagsmål ✨"],
+    [
+      "a start in two days, kept",
+      "2030-05-12",
+      false,
+      "2030-05-12",
+      "2030-05-21",
+      "12 maj 2030",
+      "Dagsmålen dyker upp på startdagen",
+    ],
+    [
+      "a start tomorrow, kept",
+      "2030-05-11",
+      false,
+      "2030-05-11",
+      "2030-05-20",
+      "imorgon",
+      "Dagsmålen dyker upp på startdagen",
+    ],
+    [
+      "a future start moved to today when asked",
+      "2030-05-12",
+      true,
+      today,
+      "2030-05-19",
+      "idag",
+      "Ni kan nu börja rapportera era dagsmål ✨",
+    ],
   ])("accepts: %s, and tells the creator", async (_label, startDate, shift, start, end, day, note) => {
     const { inviteToken, challengeId, creator } = await freshInvite({ startDate });
-    const response = await respond(inviteToken, { response: "accepted", invitedAlias: "Bruno", shiftStartToToday: shift });
+    const response = await respond(inviteToken, {
+      response: "accepted",
+      invitedAlias: "Bruno",
+      shiftStartToToday: shift,
+    });
     expect(response.status).toBe(200);
     expect(response.body.invite).toMatchObject({
       status: "active",
@@ -99,14 +129,22 @@ describe("POST /api/invites/{token}/respond by the invited party", () => {
 
   it("moves a start that has passed to today even without being asked", async () => {
     const { inviteToken } = await freshInvite();
-    const response = await respond(inviteToken, { response: "accepted", invitedAlias: "Bruno", shiftStartToToday: false }, on("2030-05-13"));
+    const response = await respond(
+      inviteToken,
+      { response: "accepted", invitedAlias: "Bruno", shiftStartToToday: false },
+      on("2030-05-13"),
+    );
     expect(response.body.invite).toMatchObject({ startDate: "2030-05-13", endDate: "2030-05-22", status: "active" });
   });
 
   it("declines, telling the creator", async () => {
     const { inviteToken, challengeId, creator } = await freshInvite();
     const response = await respond(inviteToken, { response: "declined", invitedAlias: "Bruno" });
-    expect(response.body.invite).toMatchObject({ status: "declined", invitedResponseStatus: "declined", startDate: today });
+    expect(response.body.invite).toMatchObject({
+      status: "declined",
+      invitedResponseStatus: "declined",
+      startDate: today,
+    });
     expect(readNotices(server, creator).map((n) => n.payload)).toEqual([
       {
         type: "declined",
@@ -130,7 +168,10 @@ describe("POST /api/invites/{token}/respond by the invited party", () => {
       invitedDisplayName: "Bruno",
     });
     expect(response.body.invite).toHaveProperty("originalProposal", null);
-    expect(readChallengeRow(server, challengeId)).toMatchObject({ negotiation_state: "awaiting_proposal", proposer_alias: "Bruno" });
+    expect(readChallengeRow(server, challengeId)).toMatchObject({
+      negotiation_state: "awaiting_proposal",
+      proposer_alias: "Bruno",
+    });
     expect(readNotices(server, creator)).toEqual([]);
   });
 
@@ -149,12 +190,27 @@ describe("POST /api/invites/{token}/respond by the invited party", () => {
 describe("refused invite answers change nothing", () => {
   const creatorText = "Du är skaparen av den här utmaningen. Mottagaren behöver svara.";
   it.each([
-    ["the creator answering, in another case", (creator: string) => ({ response: "accepted", invitedAlias: creator.toLowerCase() }), 403, creatorText],
-    ["the creator as the stored invited name", (creator: string) => ({ response: "declined", invitedAlias: ` ${creator} ` }), 403, creatorText],
+    [
+      "the creator answering, in another case",
+      (creator: string) => ({ response: "accepted", invitedAlias: creator.toLowerCase() }),
+      403,
+      creatorText,
+    ],
+    [
+      "the creator as the stored invited name",
+      (creator: string) => ({ response: "declined", invitedAlias: ` ${creator} ` }),
+      403,
+      creatorText,
+    ],
     ["an unknown answer", () => ({ response: "yes", invitedAlias: "Bruno" }), 400, "Ogiltigt svar."],
     ["no answer", () => ({ invitedAlias: "Bruno" }), 400, "Ogiltigt svar."],
     ["an alias that is not text", () => ({ response: "accepted", invitedAlias: 12 }), 400, "Ogiltigt namn."],
-    ["a start-shift flag that is not a boolean", () => ({ response: "accepted", shiftStartToToday: "yes" }), 400, "Ogiltig förfrågan."],
+    [
+      "a start-shift flag that is not a boolean",
+      () => ({ response: "accepted", shiftStartToToday: "yes" }),
+      400,
+      "Ogiltig förfrågan.",
+    ],
   ])("%s", async (_label, body, status, error) => {
     const { inviteToken, challengeId, creator } = await freshInvite({ startDate: "2030-05-12" });
     const before = { row: readChallengeRow(server, challengeId), profiles: countRows(server, "profiles") };

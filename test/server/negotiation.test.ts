@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi, startTestServer, type TestServer } from "../fixtures/server";
-import { createChallengeViaApi, creationRequest, onToday, readChallengeRow, readNotices, today } from "./challenge-requests";
+import {
+  createChallengeViaApi,
+  creationRequest,
+  onToday,
+  readChallengeRow,
+  readNotices,
+  today,
+} from "./challenge-requests";
 
 let server: TestServer;
 
@@ -20,7 +27,8 @@ function freshPair() {
 
 const respond = (token: string, invitedAlias: string, response: string, headers = onToday) =>
   callApi(server, "POST", `/api/invites/${token}/respond`, { response, invitedAlias }, headers);
-const readInvite = async (token: string) => (await callApi(server, "GET", `/api/invites/${token}`, undefined, onToday)).body.invite;
+const readInvite = async (token: string) =>
+  (await callApi(server, "GET", `/api/invites/${token}`, undefined, onToday)).body.invite;
 
 /** A counter-proposal whose context names other parties and terms: the server must ignore them. */
 function counterProposal(token: string, selfAlias: string, terms: Record<string, unknown> = {}) {
@@ -58,7 +66,12 @@ describe("counter-proposal turns", () => {
 
     // Turn 1: the invited party asks to negotiate; nothing swaps yet.
     let invite = (await respond(inviteToken, b, "negotiate")).body.invite;
-    expect(invite).toMatchObject({ creatorDisplayName: a, invitedDisplayName: b, invitedResponseStatus: "negotiate", status: "pending" });
+    expect(invite).toMatchObject({
+      creatorDisplayName: a,
+      invitedDisplayName: b,
+      invitedResponseStatus: "negotiate",
+      status: "pending",
+    });
     expect(invite.originalProposal).toBeNull();
 
     // The proposer sends new terms: start in the past (clamped), together, the friend name ignored.
@@ -111,14 +124,38 @@ describe("counter-proposal turns", () => {
 
     // Turn 2: the reviewer negotiates again and becomes the invited party at once.
     invite = (await respond(inviteToken, a, "negotiate")).body.invite;
-    expect(invite).toMatchObject({ creatorDisplayName: b, invitedDisplayName: a, status: "pending", invitedResponseStatus: "negotiate" });
+    expect(invite).toMatchObject({
+      creatorDisplayName: b,
+      invitedDisplayName: a,
+      status: "pending",
+      invitedResponseStatus: "negotiate",
+    });
     expect(invite.originalProposal).toBeNull();
     expect(readNotices(server, a)[0].seen_at).not.toBe("");
 
-    expect((await propose(inviteToken, a, { mode: "together", durationDays: 14, groupGoalTarget: 20, selectedGoals: ["📚 Läsa"] })).status).toBe(200);
+    expect(
+      (
+        await propose(inviteToken, a, {
+          mode: "together",
+          durationDays: 14,
+          groupGoalTarget: 20,
+          selectedGoals: ["📚 Läsa"],
+        })
+      ).status,
+    ).toBe(200);
     invite = await readInvite(inviteToken);
-    expect(invite).toMatchObject({ creatorDisplayName: b, invitedDisplayName: a, goals: ["📚 Läsa"], groupGoalPoints: 20 });
-    expect(invite.originalProposal).toMatchObject({ mode: "together", durationDays: 14, groupGoalPoints: 50, goals: originalTerms.goals });
+    expect(invite).toMatchObject({
+      creatorDisplayName: b,
+      invitedDisplayName: a,
+      goals: ["📚 Läsa"],
+      groupGoalPoints: 20,
+    });
+    expect(invite.originalProposal).toMatchObject({
+      mode: "together",
+      durationDays: 14,
+      groupGoalPoints: 50,
+      goals: originalTerms.goals,
+    });
     expect(readNotices(server, b).map((n) => [n.payload.promptKey, n.payload.subtitle])).toEqual([
       [`negotiate:${challengeId}:2`, `${a} har skickat ett motförslag.`],
     ]);
@@ -126,10 +163,21 @@ describe("counter-proposal turns", () => {
     // Turn 3: roles swap back.
     invite = (await respond(inviteToken, b, "negotiate")).body.invite;
     expect(invite).toMatchObject({ creatorDisplayName: a, invitedDisplayName: b });
-    expect((await propose(inviteToken, b, { mode: "competition", durationDays: 7, groupGoalTarget: 999, inviteMessage: "Sista bud" })).status).toBe(200);
-    expect(readNotices(server, a).filter((n) => n.seen_at === "").map((n) => n.payload.promptKey)).toEqual([
-      `negotiate:${challengeId}:3`,
-    ]);
+    expect(
+      (
+        await propose(inviteToken, b, {
+          mode: "competition",
+          durationDays: 7,
+          groupGoalTarget: 999,
+          inviteMessage: "Sista bud",
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      readNotices(server, a)
+        .filter((n) => n.seen_at === "")
+        .map((n) => n.payload.promptKey),
+    ).toEqual([`negotiate:${challengeId}:3`]);
 
     // The reviewer accepts two days later: the passed start moves to that day.
     invite = (await respond(inviteToken, a, "accepted", { "x-test-date": "2030-05-12" })).body.invite;
@@ -146,10 +194,16 @@ describe("counter-proposal turns", () => {
     });
     expect(invite).toHaveProperty("originalProposal", null);
     expect(readNotices(server, a).every((n) => n.seen_at !== "")).toBe(true);
-    expect(readNotices(server, b).filter((n) => n.seen_at === "").map((n) => n.payload)).toEqual([
-      expect.objectContaining({ type: "accepted", opponentAlias: a, startDate: "2030-05-12" }),
-    ]);
-    expect(readChallengeRow(server, challengeId)).toMatchObject({ negotiation_round: 3, negotiation_state: "none", created_by: a });
+    expect(
+      readNotices(server, b)
+        .filter((n) => n.seen_at === "")
+        .map((n) => n.payload),
+    ).toEqual([expect.objectContaining({ type: "accepted", opponentAlias: a, startDate: "2030-05-12" })]);
+    expect(readChallengeRow(server, challengeId)).toMatchObject({
+      negotiation_round: 3,
+      negotiation_state: "none",
+      created_by: a,
+    });
   });
 
   it("a declined counter-proposal ends the challenge and tells the proposer", async () => {
@@ -180,27 +234,73 @@ describe("out-of-turn answers are refused and change nothing", () => {
   const notNow = "Det går inte att skicka ett motförslag just nu.";
   const notPart = "Användaren deltar inte i challenge:n.";
 
-  it.each<[string, Stage, (p: { a: string; b: string; inviteToken: string }) => Promise<{ status: number; body: any }>, number, string | ((p: { a: string }) => string)]>([
-    ["the creator answering while the proposal is written", "writing", (p) => respond(p.inviteToken, p.a, "accepted"), 409, writing],
+  it.each<
+    [
+      string,
+      Stage,
+      (p: { a: string; b: string; inviteToken: string }) => Promise<{ status: number; body: any }>,
+      number,
+      string | ((p: { a: string }) => string),
+    ]
+  >([
+    [
+      "the creator answering while the proposal is written",
+      "writing",
+      (p) => respond(p.inviteToken, p.a, "accepted"),
+      409,
+      writing,
+    ],
     ["the proposer answering while writing", "writing", (p) => respond(p.inviteToken, p.b, "declined"), 409, writing],
     ["the waiting party sending a proposal", "writing", (p) => propose(p.inviteToken, p.a), 409, notNow],
-    ["the proposer answering his own proposal", "review", (p) => respond(p.inviteToken, p.b, "accepted"), 409, (p) => `Motförslaget väntar på svar från ${p.a}.`],
+    [
+      "the proposer answering his own proposal",
+      "review",
+      (p) => respond(p.inviteToken, p.b, "accepted"),
+      409,
+      (p) => `Motförslaget väntar på svar från ${p.a}.`,
+    ],
     ["an outsider answering a proposal", "review", (p) => respond(p.inviteToken, "Cleo", "accepted"), 403, notPart],
     ["an empty alias answering a proposal", "review", (p) => respond(p.inviteToken, "", "accepted"), 403, notPart],
-    ["the reviewer's name in another case", "review", (p) => respond(p.inviteToken, p.a.toUpperCase(), "accepted"), 403, notPart],
+    [
+      "the reviewer's name in another case",
+      "review",
+      (p) => respond(p.inviteToken, p.a.toUpperCase(), "accepted"),
+      403,
+      notPart,
+    ],
     ["the proposer sending a second proposal", "review", (p) => propose(p.inviteToken, p.b), 409, notNow],
     ["the reviewer sending a proposal instead of answering", "review", (p) => propose(p.inviteToken, p.a), 409, notNow],
-    ["the former proposer writing after the roles swapped", "writing-swapped", (p) => propose(p.inviteToken, p.b), 409, notNow],
+    [
+      "the former proposer writing after the roles swapped",
+      "writing-swapped",
+      (p) => propose(p.inviteToken, p.b),
+      409,
+      notNow,
+    ],
     ["a proposal before anyone asked to negotiate", "pending", (p) => propose(p.inviteToken, p.b), 409, notNow],
     ["a proposal for an unknown token", "writing", (p) => propose("e".repeat(32), p.b), 404, "Inbjudan hittades inte."],
     ["a proposal for a malformed token", "writing", (p) => propose("x", p.b), 404, "Inbjudan hittades inte."],
-    ["a proposal with invalid terms", "writing", (p) => propose(p.inviteToken, p.b, { durationDays: 0 }), 400, "Ogiltig längd på utmaningen."],
+    [
+      "a proposal with invalid terms",
+      "writing",
+      (p) => propose(p.inviteToken, p.b, { durationDays: 0 }),
+      400,
+      "Ogiltig längd på utmaningen.",
+    ],
   ])("%s", async (_label, stage, act, status, error) => {
     const p = await reach(stage);
-    const before = { row: readChallengeRow(server, p.challengeId), a: readNotices(server, p.a), b: readNotices(server, p.b) };
+    const before = {
+      row: readChallengeRow(server, p.challengeId),
+      a: readNotices(server, p.a),
+      b: readNotices(server, p.b),
+    };
     const response = await act(p);
     expect(response.status).toBe(status);
     expect(response.body).toEqual({ ok: false, error: typeof error === "function" ? error(p) : error });
-    expect({ row: readChallengeRow(server, p.challengeId), a: readNotices(server, p.a), b: readNotices(server, p.b) }).toEqual(before);
+    expect({
+      row: readChallengeRow(server, p.challengeId),
+      a: readNotices(server, p.a),
+      b: readNotices(server, p.b),
+    }).toEqual(before);
   });
 });

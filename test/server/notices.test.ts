@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../fixtures/server";
 import { getChallengeById, updateChallenge, type ChallengeRecord } from "../../server/store/challenges";
-import {
-  insertNotification,
-  listUnseenNotifications,
-  markNotificationsSeen,
-} from "../../server/store/notifications";
+import { insertNotification, listUnseenNotifications, markNotificationsSeen } from "../../server/store/notifications";
 import {
   buildAcceptedNotice,
   buildDeclinedNotice,
@@ -22,8 +18,14 @@ let second: ChallengeRecord;
 
 beforeAll(async () => {
   server = await startTestServer();
-  first = getChallengeById(server.db, (await createChallengeViaApi(server, { selfAlias: "Alva", friendAlias: "Bruno" })).challengeId)!;
-  second = getChallengeById(server.db, (await createChallengeViaApi(server, { selfAlias: "Alva", friendAlias: "Cleo" })).challengeId)!;
+  first = getChallengeById(
+    server.db,
+    (await createChallengeViaApi(server, { selfAlias: "Alva", friendAlias: "Bruno" })).challengeId,
+  )!;
+  second = getChallengeById(
+    server.db,
+    (await createChallengeViaApi(server, { selfAlias: "Alva", friendAlias: "Cleo" })).challengeId,
+  )!;
 });
 afterAll(async () => {
   await server.close();
@@ -62,7 +64,10 @@ describe("the notice queue", () => {
 describe("notice validity and texts", () => {
   it("keeps a 'negotiate' notice valid only while its alias reviews a standing counter-proposal", () => {
     const [notice] = listUnseenNotifications(server.db, "Dana", at("2030-05-20T12:00:00.000Z"));
-    const reviewing = updateChallenge(server.db, first.id, { creatorAlias: "Dana", negotiationState: "awaiting_review" })!;
+    const reviewing = updateChallenge(server.db, first.id, {
+      creatorAlias: "Dana",
+      negotiationState: "awaiting_review",
+    })!;
     expect(isNoticeStillValid(notice, reviewing)).toBe(true);
     expect(isNoticeStillValid(notice, { ...reviewing, negotiationState: "awaiting_proposal" })).toBe(false);
     expect(isNoticeStillValid(notice, { ...reviewing, status: "declined" })).toBe(false);
@@ -73,7 +78,10 @@ describe("notice validity and texts", () => {
   it("rebuilds the day words of an 'accepted' notice for the reading day", () => {
     const challenge = { ...first, startDate: "2030-05-11" };
     const stored = insertNotification(server.db, "Alva", buildAcceptedNotice(challenge, "Bruno", "2030-05-10"));
-    expect(stored.payload).toMatchObject({ subtitle: "Utmaningen mot Bruno startar imorgon!", note: "Dagsmålen dyker upp på startdagen" });
+    expect(stored.payload).toMatchObject({
+      subtitle: "Utmaningen mot Bruno startar imorgon!",
+      note: "Dagsmålen dyker upp på startdagen",
+    });
     expect(toResponseNotification(stored, "2030-05-11")).toMatchObject({
       subtitle: "Utmaningen mot Bruno startar idag!",
       note: "Ni kan nu börja rapportera era dagsmål ✨",

@@ -19,13 +19,23 @@ const removeGoal = (id: string, body: unknown) =>
 const postReport = (alias: string, items: unknown[]) =>
   callApi(server, "POST", "/api/dashboard/daily-report", { alias, items }, onDay(today));
 
-type Task = { id: string; title: string; completed: boolean; isPersonal: boolean; personalGoalId: string; sortOrder: number };
-const readTasks = async (alias = "Anna"): Promise<Task[]> => (await getDashboard(server, alias, today)).body.dashboard.tasks;
+type Task = {
+  id: string;
+  title: string;
+  completed: boolean;
+  isPersonal: boolean;
+  personalGoalId: string;
+  sortOrder: number;
+};
+const readTasks = async (alias = "Anna"): Promise<Task[]> =>
+  (await getDashboard(server, alias, today)).body.dashboard.tasks;
 const personalTasks = async (alias = "Anna") => (await readTasks(alias)).filter((task) => task.isPersonal);
 const storedGoals = () =>
   server.db.prepare("SELECT alias, title, emoji, sort_order FROM personal_goals ORDER BY alias, sort_order").all();
 const storedChecks = () =>
-  server.db.prepare("SELECT alias, report_date, personal_goal_id, completed FROM personal_goal_checks ORDER BY report_date").all();
+  server.db
+    .prepare("SELECT alias, report_date, personal_goal_id, completed FROM personal_goal_checks ORDER BY report_date")
+    .all();
 
 /** Adds a goal through the route and gives its id as the dashboard lists it. */
 async function addAndFind(alias: string, title: string, emoji = "⭐"): Promise<Task> {
@@ -119,7 +129,12 @@ describe("POST /api/dashboard/personal-goals", () => {
     ["an empty alias", { alias: "  ", title: "Yoga", emoji: "⭐" }, 404, "Användaren hittades inte."],
     ["an alias in other letter case", { alias: "anna", title: "Yoga", emoji: "⭐" }, 404, "Användaren hittades inte."],
     ["an unknown alias with an empty title", { alias: "Okänd", title: "" }, 404, "Användaren hittades inte."],
-    ["a lone surrogate in the title", { alias: "Anna", title: "Yoga\ud83d!", emoji: "⭐" }, 400, "Målet innehåller ogiltiga tecken."],
+    [
+      "a lone surrogate in the title",
+      { alias: "Anna", title: "Yoga\ud83d!", emoji: "⭐" },
+      400,
+      "Målet innehåller ogiltiga tecken.",
+    ],
     ["no alias", { title: "Yoga" }, 400, "Ogiltig förfrågan."],
   ])("refuses %s", async (_case, body, status, error) => {
     const answer = await addGoal(body);
@@ -158,7 +173,9 @@ describe("DELETE /api/dashboard/personal-goals/{personalGoalId}", () => {
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ ok: true });
     expect(storedGoals()).toEqual([{ alias: "Anna", title: "Läsa", emoji: "📖", sort_order: 2 }]);
-    expect(storedChecks()).toEqual([{ alias: "Anna", report_date: today, personal_goal_id: read.personalGoalId, completed: 1 }]);
+    expect(storedChecks()).toEqual([
+      { alias: "Anna", report_date: today, personal_goal_id: read.personalGoalId, completed: 1 },
+    ]);
     expect((await personalTasks()).map((task) => [task.title, task.completed])).toEqual([["📖 Läsa", true]]);
 
     // Gone is gone: a second removal finds nothing.

@@ -70,8 +70,18 @@ describe("counted days", () => {
     ["after the end", {}, "2026-03-08", false],
     ["pending", { status: "pending" }, "2026-03-03", false],
     ["drawn, waiting for the tie choice", { status: "completed", tieAction: "proposed" }, "2026-03-09", false],
-    ["Sudden Death from its first day", { tieBreakState: "sudden_death", sdStartDate: "2026-03-09" }, "2026-03-09", true],
-    ["Sudden Death before it starts", { tieBreakState: "sudden_death", sdStartDate: "2026-03-09" }, "2026-03-08", false],
+    [
+      "Sudden Death from its first day",
+      { tieBreakState: "sudden_death", sdStartDate: "2026-03-09" },
+      "2026-03-09",
+      true,
+    ],
+    [
+      "Sudden Death before it starts",
+      { tieBreakState: "sudden_death", sdStartDate: "2026-03-09" },
+      "2026-03-08",
+      false,
+    ],
   ] as const)("counted today: %s", (_label, overrides, today, counted) => {
     expect(isChallengeCountedToday(makeChallenge(overrides as never), today)).toBe(counted);
   });
@@ -100,7 +110,11 @@ describe("points", () => {
     seedReport(db, "Anna", "2026-03-02", goals);
     const index = loadCompletionIndex(db, [first, second], "2026-03-02");
     expect(getChallengeScores(index, first, "2026-03-02").creator.totalPoints).toBe(2);
-    expect(getChallengeScores(index, second, "2026-03-02").creator).toEqual({ alias: "Anna", totalPoints: 1, completedToday: 1 });
+    expect(getChallengeScores(index, second, "2026-03-02").creator).toEqual({
+      alias: "Anna",
+      totalPoints: 1,
+      completedToday: 1,
+    });
   });
 
   it("keeps the points of a finished challenge but reports nothing done today", () => {
@@ -108,7 +122,11 @@ describe("points", () => {
     seedReport(db, "Anna", "2026-03-07", goals);
     seedReport(db, "Anna", "2026-03-08", goals);
     const index = loadCompletionIndex(db, [challenge], "2026-03-08");
-    expect(getChallengeScores(index, challenge, "2026-03-08").creator).toEqual({ alias: "Anna", totalPoints: 2, completedToday: 0 });
+    expect(getChallengeScores(index, challenge, "2026-03-08").creator).toEqual({
+      alias: "Anna",
+      totalPoints: 2,
+      completedToday: 0,
+    });
   });
 
   it.each([
@@ -126,22 +144,48 @@ describe("summed points", () => {
   it("match the day-by-day count for every kind of challenge", () => {
     // A fixed pseudo-random month of reports over challenges in every state.
     let state = 7;
-    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const pool = [...goals, "📖 Läs", "🧘 Meditera", "🥦 Ät grönt"];
     const shapes: Partial<ChallengeRecord>[] = [
       {},
       { status: "completed", startDate: "2026-02-20" },
       { status: "pending", invitedResponseStatus: "pending" },
       { mode: "together", groupGoalPoints: 500, invitedAlias: "Cia" },
-      { status: "completed", mode: "together", invitedAlias: "Cia", startDate: "2026-02-22", lastCountedDay: "2026-02-25" },
-      { startDate: "2026-02-15", tieAction: "accepted", tieBreakState: "sudden_death", sdStartDate: "2026-03-04", invitedAlias: "Dan" },
-      { status: "completed", startDate: "2026-02-10", tieBreakState: "decided", sdStartDate: "2026-02-20", sdEndDate: "2026-02-21", invitedAlias: "Dan" },
+      {
+        status: "completed",
+        mode: "together",
+        invitedAlias: "Cia",
+        startDate: "2026-02-22",
+        lastCountedDay: "2026-02-25",
+      },
+      {
+        startDate: "2026-02-15",
+        tieAction: "accepted",
+        tieBreakState: "sudden_death",
+        sdStartDate: "2026-03-04",
+        invitedAlias: "Dan",
+      },
+      {
+        status: "completed",
+        startDate: "2026-02-10",
+        tieBreakState: "decided",
+        sdStartDate: "2026-02-20",
+        sdEndDate: "2026-02-21",
+        invitedAlias: "Dan",
+      },
       { startDate: "2026-03-10" },
     ];
-    const challenges = shapes.map((shape, n) => seedChallenge(db, { goals: pool.slice(n % 3, (n % 3) + 2 + (n % 2)), ...shape }));
+    const challenges = shapes.map((shape, n) =>
+      seedChallenge(db, { goals: pool.slice(n % 3, (n % 3) + 2 + (n % 2)), ...shape }),
+    );
     for (const alias of ["Anna", "Bo", "Cia", "Dan"]) {
       for (let day = "2026-02-08"; day <= "2026-03-06"; day = addDays(day, 1)) {
-        seedReport(db, alias, day, pool.filter(() => random() < 0.6));
+        seedReport(
+          db,
+          alias,
+          day,
+          pool.filter(() => random() < 0.6),
+        );
       }
     }
     const today = "2026-03-05";
@@ -152,7 +196,8 @@ describe("summed points", () => {
     }
     expect([...summed.values()].some((scores) => scores.combinedPoints > 10)).toBe(true);
     // Advancing with the summed standings changes nothing here (nothing is due).
-    for (const challenge of challenges) expect(advanceChallenge(db, challenge, "2026-03-04", new Date(), summed.get(challenge.id))).toBe(challenge);
+    for (const challenge of challenges)
+      expect(advanceChallenge(db, challenge, "2026-03-04", new Date(), summed.get(challenge.id))).toBe(challenge);
   });
 });
 

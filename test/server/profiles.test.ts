@@ -14,7 +14,8 @@ afterAll(async () => {
   await server.close();
 });
 
-const ask = (alias: string) => callApi(server, "GET", `/api/profiles/name-availability?alias=${encodeURIComponent(alias)}`);
+const ask = (alias: string) =>
+  callApi(server, "GET", `/api/profiles/name-availability?alias=${encodeURIComponent(alias)}`);
 
 describe("GET /api/profiles/name-availability", () => {
   it.each([

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestServer } from "../fixtures/server";
 import type { ChallengeRecord } from "../../server/store/challenges";
-import { getDashboard, getDetail, postToChallenge, reportViaApi, seededGoals, seedChallenge, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
+import {
+  getDashboard,
+  getDetail,
+  postToChallenge,
+  reportViaApi,
+  seededGoals,
+  seedChallenge,
+  seedReport,
+  startSeededServer,
+} from "../fixtures/dashboard-seed";
 import { readChallengeRow } from "./challenge-requests";
 
 const [water, run] = seededGoals;
@@ -30,7 +39,6 @@ function seedDraw(overrides: Partial<ChallengeRecord> = {}) {
 const tieBreak = (id: string, alias: string, action: unknown, day = choiceDay) =>
   postToChallenge(server, id, "tie-break", { alias, action }, day);
 
-
 const proposedByAnna = { tieAction: "proposed" as const, tieProposedBy: "Anna" };
 const closedDraw = { tieBreakState: "draw" as const, tieAction: "none" as const, tieProposedBy: "" };
 
@@ -38,14 +46,27 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   it("finds a competition that ended on equal totals completed, with the tie choice open", async () => {
     const challenge = seedDraw({ status: "active", completedAt: "" });
     const detail = (await getDetail(server, challenge.id, "Bo", "2026-03-03")).body.challenge;
-    expect(detail).toMatchObject({ status: "completed", tieAction: "none", tieProposedBy: "", tieBreakState: "none", ownPoints: 1, otherPoints: 1 });
+    expect(detail).toMatchObject({
+      status: "completed",
+      tieAction: "none",
+      tieProposedBy: "",
+      tieBreakState: "none",
+      ownPoints: 1,
+      otherPoints: 1,
+    });
     expect(readChallengeRow(server, challenge.id).completed_at).toMatch(/Z$/);
   });
 
   it.each([
     ["open choice", {}, "Anna", "complete_draw", { status: "completed", ...closedDraw }],
     ["open choice", {}, "Bo", "complete_draw", { status: "completed", ...closedDraw }],
-    ["open choice", {}, "Bo", "propose_sudden_death", { status: "completed", tieAction: "proposed", tieProposedBy: "Bo", tieBreakState: "none" }],
+    [
+      "open choice",
+      {},
+      "Bo",
+      "propose_sudden_death",
+      { status: "completed", tieAction: "proposed", tieProposedBy: "Bo", tieBreakState: "none" },
+    ],
     [
       "Anna's proposal",
       proposedByAnna,
@@ -71,13 +92,24 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   it("starts Sudden Death on the day of acceptance, with its goals on today's list", async () => {
     const challenge = seedDraw(proposedByAnna);
     await tieBreak(challenge.id, "Bo", "accept_sudden_death");
-    expect(readChallengeRow(server, challenge.id)).toMatchObject({ sd_start_date: choiceDay, sd_end_date: "", completed_at: "" });
+    expect(readChallengeRow(server, challenge.id)).toMatchObject({
+      sd_start_date: choiceDay,
+      sd_end_date: "",
+      completed_at: "",
+    });
     const dashboard = (await getDashboard(server, "Anna", choiceDay)).body.dashboard;
-    expect(dashboard.tasks.map((task: { title: string; suddenDeathCount: number }) => [task.title, task.suddenDeathCount])).toEqual([
+    expect(
+      dashboard.tasks.map((task: { title: string; suddenDeathCount: number }) => [task.title, task.suddenDeathCount]),
+    ).toEqual([
       [water, 1],
       [run, 1],
     ]);
-    expect(dashboard.challenges[0]).toMatchObject({ status: "active", tieAction: "accepted", tieBreakState: "sudden_death", tieProposedBy: "Anna" });
+    expect(dashboard.challenges[0]).toMatchObject({
+      status: "active",
+      tieAction: "accepted",
+      tieBreakState: "sudden_death",
+      tieProposedBy: "Anna",
+    });
   });
 
   it.each([
@@ -90,18 +122,34 @@ describe("POST /api/challenges/{id}/tie-break", () => {
     ["a closed draw", closedDraw, "Anna", "complete_draw"],
     [
       "a running Sudden Death",
-      { status: "active" as const, tieAction: "accepted" as const, tieProposedBy: "Anna", tieBreakState: "sudden_death" as const, sdStartDate: choiceDay, completedAt: "" },
+      {
+        status: "active" as const,
+        tieAction: "accepted" as const,
+        tieProposedBy: "Anna",
+        tieBreakState: "sudden_death" as const,
+        sdStartDate: choiceDay,
+        completedAt: "",
+      },
       "Bo",
       "complete_draw",
     ],
-    ["a decided Sudden Death", { tieBreakState: "decided" as const, sdStartDate: "2026-03-03", sdEndDate: "2026-03-03" }, "Bo", "complete_draw"],
+    [
+      "a decided Sudden Death",
+      { tieBreakState: "decided" as const, sdStartDate: "2026-03-03", sdEndDate: "2026-03-03" },
+      "Bo",
+      "complete_draw",
+    ],
     ["a running competition", { status: "active" as const, durationDays: 7, completedAt: "" }, "Bo", "complete_draw"],
   ])("%s: %s sending %s gets 200 with the unchanged record", async (_state, overrides, alias, action) => {
     const challenge = seedDraw(overrides);
     const before = readChallengeRow(server, challenge.id);
     const answer = await tieBreak(challenge.id, alias, action);
     expect(answer.status).toBe(200);
-    expect(answer.body.challenge).toMatchObject({ id: challenge.id, status: before.status, tieAction: before.tie_action });
+    expect(answer.body.challenge).toMatchObject({
+      id: challenge.id,
+      status: before.status,
+      tieAction: before.tie_action,
+    });
     expect(readChallengeRow(server, challenge.id)).toEqual(before);
   });
 
@@ -130,7 +178,13 @@ describe("POST /api/challenges/{id}/tie-break", () => {
     await tieBreak(challenge.id, "Bo", "propose_sudden_death");
     for (const viewer of ["Anna", "Bo"]) {
       const item = (await getDashboard(server, viewer, choiceDay)).body.dashboard.challenges[0];
-      expect(item).toMatchObject({ id: challenge.id, status: "completed", tieAction: "proposed", tieProposedBy: "Bo", tieBreakState: "none" });
+      expect(item).toMatchObject({
+        id: challenge.id,
+        status: "completed",
+        tieAction: "proposed",
+        tieProposedBy: "Bo",
+        tieBreakState: "none",
+      });
     }
   });
 
@@ -141,7 +195,10 @@ describe("POST /api/challenges/{id}/tie-break", () => {
     ["a foreign alias", "competition", "Cia", "complete_draw", 403, "Användaren deltar inte i challenge:n."],
     ["an unknown challenge", "competition", "Anna", "complete_draw", 404, "Challenge hittades inte."],
   ])("refuses %s and changes nothing", async (label, mode, alias, action, status, error) => {
-    const challenge = seedDraw({ mode: mode as "competition" | "together", groupGoalPoints: mode === "together" ? 8 : null });
+    const challenge = seedDraw({
+      mode: mode as "competition" | "together",
+      groupGoalPoints: mode === "together" ? 8 : null,
+    });
     const before = readChallengeRow(server, challenge.id);
     const id = label === "an unknown challenge" ? "c00000000000000000000" : challenge.id;
     const answer = await tieBreak(id, alias, action);
@@ -185,10 +242,19 @@ describe("Sudden Death", () => {
       { reportDate: "2026-03-02", scores: { Anna: 0, Bo: 1 } },
       { reportDate: "2026-03-01", scores: { Anna: 1, Bo: 0 } },
     ]);
-    expect(readChallengeRow(server, challenge.id)).toMatchObject({ sd_end_date: choiceDay, completed_at: expect.stringMatching(/Z$/) });
+    expect(readChallengeRow(server, challenge.id)).toMatchObject({
+      sd_end_date: choiceDay,
+      completed_at: expect.stringMatching(/Z$/),
+    });
     const item = (await getDashboard(server, "Anna", "2026-03-05")).body.dashboard;
     expect(item.tasks).toEqual([]);
-    expect(item.challenges[0]).toMatchObject({ status: "completed", tieBreakState: "decided", tieAction: "none", ownPoints: 3, otherPoints: 2 });
+    expect(item.challenges[0]).toMatchObject({
+      status: "completed",
+      tieBreakState: "decided",
+      tieAction: "none",
+      ownPoints: 3,
+      otherPoints: 2,
+    });
   });
 
   it("goes on while both reach every goal", async () => {
@@ -219,6 +285,10 @@ describe("Sudden Death", () => {
     seedReport(server.db, "Bo", "2026-03-05", [water, run]);
     const after = (await getDetail(server, challenge.id, "Anna", "2026-03-07")).body.challenge;
     expect(after).toMatchObject({ status: "completed", tieBreakState: "decided", ownPoints: 3, otherPoints: 2 });
-    expect(after.history.map((day: { reportDate: string }) => day.reportDate)).toEqual(["2026-03-04", "2026-03-02", "2026-03-01"]);
+    expect(after.history.map((day: { reportDate: string }) => day.reportDate)).toEqual([
+      "2026-03-04",
+      "2026-03-02",
+      "2026-03-01",
+    ]);
   });
 });

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestServer } from "../fixtures/server";
-import { getDetail, postToChallenge, reportViaApi, seededGoals, seedChallenge, startSeededServer } from "../fixtures/dashboard-seed";
+import {
+  getDetail,
+  postToChallenge,
+  reportViaApi,
+  seededGoals,
+  seedChallenge,
+  startSeededServer,
+} from "../fixtures/dashboard-seed";
 import { readChallengeRow } from "./challenge-requests";
 
 const [water, run] = seededGoals;
@@ -12,8 +19,8 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 /** A together week 2026-03-01 … 03-07 with a target of 4 points. */
-const seedTogether = (overrides = {}) => seedChallenge(server.db, { mode: "together", groupGoalPoints: 4, ...overrides });
-
+const seedTogether = (overrides = {}) =>
+  seedChallenge(server.db, { mode: "together", groupGoalPoints: 4, ...overrides });
 
 const answer = (id: string, alias: string, action: unknown, day: string) =>
   postToChallenge(server, id, "together-completion", { alias, action }, day);
@@ -62,7 +69,11 @@ describe("POST /api/challenges/{id}/together-completion", () => {
     await reachOnTheFifth(challenge.id);
     const continued = await answer(challenge.id, "Bo", "continue", "2026-03-05");
     expect(continued.status).toBe(200);
-    expect(continued.body.challenge).toMatchObject({ status: "active", togetherGoalDecision: "continue", ownerProfile: "Bo" });
+    expect(continued.body.challenge).toMatchObject({
+      status: "active",
+      togetherGoalDecision: "continue",
+      ownerProfile: "Bo",
+    });
     const late = await answer(challenge.id, "Anna", "complete", "2026-03-06");
     expect(late.body.challenge).toMatchObject({ status: "active", togetherGoalDecision: "continue" });
     expect((await getDetail(server, challenge.id, "Anna", "2026-03-08")).body.challenge.status).toBe("completed");
@@ -99,7 +110,10 @@ describe("POST /api/challenges/{id}/together-completion", () => {
 
   it.each([
     ["before the target is reached", {}],
-    ["after the pair chose to play on", { togetherGoalReachedAt: "2026-03-03T10:00:00.000Z", togetherGoalDecision: "continue" as const }],
+    [
+      "after the pair chose to play on",
+      { togetherGoalReachedAt: "2026-03-03T10:00:00.000Z", togetherGoalDecision: "continue" as const },
+    ],
     ["after the end", { status: "completed" as const, togetherGoalReachedAt: "2026-03-03T10:00:00.000Z" }],
   ])("answers 200 with the unchanged record %s", async (_label, overrides) => {
     const challenge = seedTogether(overrides);
@@ -107,7 +121,11 @@ describe("POST /api/challenges/{id}/together-completion", () => {
     for (const action of ["continue", "complete"]) {
       const result = await answer(challenge.id, "Anna", action, "2026-03-05");
       expect(result.status).toBe(200);
-      expect(result.body.challenge).toMatchObject({ id: challenge.id, status: before.status, togetherGoalDecision: before.together_goal_decision });
+      expect(result.body.challenge).toMatchObject({
+        id: challenge.id,
+        status: before.status,
+        togetherGoalDecision: before.together_goal_decision,
+      });
     }
     expect(readChallengeRow(server, challenge.id)).toEqual(before);
   });

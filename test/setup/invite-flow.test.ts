@@ -1,34 +1,34 @@
 // @vitest-environment jsdom
 // The invite screen on the app's real markup: loading and routing, the answers and what they
 // write on the device, the floaters, and the openers of received invites.
+import { wireFreshApp } from "../fixtures/wiring";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const spies = vi.hoisted(() => ({
-  renderFromState: vi.fn(),
   loadDashboardReport: vi.fn(async () => undefined),
 }));
-vi.mock("../../setup/render", async (original) => ({ ...(await original<object>()), renderFromState: spies.renderFromState }));
 vi.mock("../../dashboard/load", async (original) => ({
   ...(await original<object>()),
   loadDashboardReport: spies.loadDashboardReport,
-}));
-vi.mock("../../dashboard/polling", async (original) => ({
-  ...(await original<object>()),
   startDashboardPolling: () => undefined,
   stopDashboardPolling: () => undefined,
 }));
-vi.mock("../../dashboard/reminder", async (original) => ({ ...(await original<object>()), armEveningReminder: () => undefined }));
+
+vi.mock("../../dashboard/notifications", async (original) => ({
+  ...(await original<object>()),
+  armEveningReminder: () => undefined,
+}));
 
 import { getDefaultDraft, type Draft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { flushRender, resetElementCache } from "../../core/render";
 import { resetRouterForTests, showScreen } from "../../core/router";
 import { bindGoScreenButtons } from "../../core/router";
-import { bindInviteControls, bindInviteIntroControls, resetInviteControlsForTests } from "../../setup/invite-controls";
-import { loadInvite } from "../../setup/invite-load";
-import type { InviteRecord } from "../../setup/invite-record";
-import { renderInviteScreen } from "../../setup/invite-render";
+import { bindInviteControls, bindInviteIntroControls, resetInviteControlsForTests } from "../../setup/invite-view";
+import { loadInvite } from "../../setup/invite";
+import type { InviteRecord } from "../../core/rules/invite";
+import { renderInviteScreen } from "../../setup/invite-view";
 import { getDefaultInviteViewState, getInviteViewState, replaceInviteViewState } from "../../setup/invite-state";
 import { submitInviteResponse } from "../../setup/invite-respond";
 import {
@@ -36,8 +36,8 @@ import {
   openNegotiationReviewFromInviteToken,
   openPendingReceivedInviteFromChallenge,
   openReceivedInviteFlow,
-} from "../../setup/received-invites";
-import { getSummaryResponseState } from "../../setup/summary-response-state";
+} from "../../setup/invite-respond";
+import { getSummaryResponseState } from "../../setup/review-state";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 
@@ -97,26 +97,45 @@ function requestBody(index: number): unknown {
 
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 40));
 
+/** Clicks an element, then runs the redraw the click asked for. */
+function click(id: string): void {
+  byId(id).click();
+  flushRender();
+}
+
+/** Loads an invite, then runs the redraw the load asked for. */
+async function load(token: string): Promise<void> {
+  await loadInvite(token);
+  flushRender();
+}
+
+/** Sends the chosen answer, then runs the redraw the answer asked for. */
+async function submit(): Promise<void> {
+  await submitInviteResponse();
+  flushRender();
+}
+
 /** Types a name into the intro floater's field; gives the field. */
 function typeIntroAlias(value: string): HTMLInputElement {
   const input = byId<HTMLInputElement>("invite-intro-alias");
   input.value = value;
   input.dispatchEvent(new Event("input"));
+  flushRender();
   return input;
 }
 
 /** Answers the intro with a typed name, then chooses "accept" (nothing is sent yet). */
 function chooseAcceptAs(alias: string): void {
   typeIntroAlias(alias);
-  byId("invite-intro-confirm").click();
-  byId("invite-accept-button").click();
+  click("invite-intro-confirm");
+  click("invite-accept-button");
 }
 
 /** Opens the invite screen as the app does: shows it, then loads the token. */
 async function openInvite(token: string, answer: Record<string, unknown> = { ok: true, invite: pendingInvite }) {
   transport.answerJson(answer, answer.ok === true ? 200 : 404);
   showScreen("invite", { historyMode: "replace" });
-  await loadInvite(token);
+  await load(token);
 }
 
 beforeEach(() => {
@@ -128,12 +147,12 @@ beforeEach(() => {
   window.history.replaceState(null, "", "/");
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
   resetInviteControlsForTests();
   replaceInviteViewState(getDefaultInviteViewState());
   bindGoScreenButtons();
   bindInviteIntroControls();
   bindInviteControls();
-  spies.renderFromState.mockClear();
 });
 afterEach(() => {
   transport.restore();
@@ -158,26 +177,37 @@ describe("loading an invite", () => {
 
   it("shows the loading layout while the server answers", async () => {
     transport.hang();
-    const load = loadInvite("tok1");
+    const loading = loadInvite("tok1");
+    flushRender();
     expect(byId("invite-title").textContent).toBe("Laddar inbjudan...");
     expect(byId("invite-response-note").textContent).toBe("Ett ögonblick bara.");
     expect(byId<HTMLButtonElement>("invite-confirm-button").disabled).toBe(true);
     replaceInviteViewState(getDefaultInviteViewState());
-    void load;
+    void loading;
   });
 
   it("remembers a pending invite received by this device's alias, and forgets it once answered elsewhere", async () => {
     storeDraft({ activeProfileAlias: "Bo" });
     await openInvite("TOK1");
     expect(draft()).toMatchObject({ pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
-    await openInvite("tok1", { ok: true, invite: { ...pendingInvite, invitedResponseStatus: "declined", status: "declined" } });
-    expect(draft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "", resolvedReviewInviteToken: "tok1" });
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "declined", status: "declined" },
+    });
+    expect(draft()).toMatchObject({
+      pendingReceivedInviteToken: "",
+      pendingReceivedChallengeId: "",
+      resolvedReviewInviteToken: "tok1",
+    });
   });
 
   it("a declined invite clears the pending notice and shows the answer with the way on", async () => {
     storeDraft({ activeProfileAlias: "Bo" });
     stores.local.writeJson("kw_dashboard_state:Bo", { responseNotification: { type: "accepted", title: "x" } });
-    await openInvite("tok1", { ok: true, invite: { ...pendingInvite, invitedResponseStatus: "declined", status: "declined" } });
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "declined", status: "declined" },
+    });
     expect(dashboardOf("Bo")?.responseNotification).toBeNull();
     expect(byId("invite-response-note").textContent).toBe("Svar skickat. Status: Avböjd.");
     expect(byId("invite-home-button").hidden).toBe(false);
@@ -187,7 +217,10 @@ describe("loading an invite", () => {
 
   it("an accepted invite opened by its invited party opens the dashboard, seeded and without a notice", async () => {
     storeDraft({ activeProfileAlias: "Bo", selfAlias: "Bo" });
-    await openInvite("tok1", { ok: true, invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" } });
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
+    });
     await nextFrame();
     expect(visibleScreens()).toEqual(["dashboard"]);
     expect(draft()).toMatchObject({
@@ -197,13 +230,20 @@ describe("loading an invite", () => {
       hasSetDisplayName: true,
       resolvedReviewInviteToken: "tok1",
     });
-    expect(dashboardOf("Bo")?.createdChallenges[0]).toMatchObject({ id: "c1", role: "invited", lifecycleStatus: "active" });
+    expect(dashboardOf("Bo")?.createdChallenges[0]).toMatchObject({
+      id: "c1",
+      role: "invited",
+      lifecycleStatus: "active",
+    });
     expect(dashboardOf("Bo")?.responseNotification ?? null).toBeNull();
   });
 
   it("an accepted invite opened by its creator opens the dashboard unseeded, friend the invited name", async () => {
     storeDraft({ activeProfileAlias: "Anna", selfAlias: "Anna", isInviteUserMode: true });
-    await openInvite("tok1", { ok: true, invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" } });
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
+    });
     await nextFrame();
     expect(visibleScreens()).toEqual(["dashboard"]);
     expect(draft()).toMatchObject({ friendAlias: "Bo", isInviteUserMode: false, currentScreen: "dashboard" });
@@ -211,22 +251,33 @@ describe("loading an invite", () => {
   });
 
   it("an accepted invite on a device without a profile offers to continue as the friend", async () => {
-    await openInvite("tok1", { ok: true, invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" } });
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
+    });
     expect(visibleScreens()).toEqual(["invite"]);
     expect(byId("invite-resume-floater").hidden).toBe(false);
     expect(byId("invite-resume-title").textContent).toBe("Fortsätt som Bo?");
     expect(byId("invite-response-note").textContent).toBe("Svar skickat. Status: Aktiv.");
     expect(byId("invite-dashboard-button").hidden).toBe(true);
-    byId("invite-resume-confirm").click();
+    click("invite-resume-confirm");
     await nextFrame();
     expect(visibleScreens()).toEqual(["dashboard"]);
-    expect(draft()).toMatchObject({ activeProfileAlias: "Bo", selfAlias: "Bo", friendAlias: "Anna", resolvedReviewInviteToken: "tok1" });
+    expect(draft()).toMatchObject({
+      activeProfileAlias: "Bo",
+      selfAlias: "Bo",
+      friendAlias: "Anna",
+      resolvedReviewInviteToken: "tok1",
+    });
     expect(dashboardOf("Bo")?.createdChallenges[0]?.id).toBe("c1");
   });
 
   it("'Stäng' on the resume offer leaves the answered layout", async () => {
-    await openInvite("tok1", { ok: true, invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" } });
-    byId("invite-resume-close").click();
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
+    });
+    click("invite-resume-close");
     expect(byId("invite-resume-floater").hidden).toBe(true);
     expect(byId("invite-home-button").hidden).toBe(false);
   });
@@ -244,7 +295,13 @@ describe("loading an invite", () => {
     storeDraft({ activeProfileAlias: "Bo", pendingReceivedInviteToken: "gone", pendingReceivedChallengeId: "c7" });
     stores.local.writeJson("kw_dashboard_state:Bo", {
       createdChallenges: [
-        { id: "c7", inviteToken: "GONE", lifecycleStatus: "pending", invitedResponseStatus: "pending", invitedDisplayName: "Bo" },
+        {
+          id: "c7",
+          inviteToken: "GONE",
+          lifecycleStatus: "pending",
+          invitedResponseStatus: "pending",
+          invitedDisplayName: "Bo",
+        },
         { id: "c8", inviteToken: "other", lifecycleStatus: "active" },
       ],
     });
@@ -256,18 +313,18 @@ describe("loading an invite", () => {
     expect(byId("invite-dashboard-button").hidden).toBe(false);
     expect(draft()).toMatchObject({ pendingReceivedInviteToken: "", pendingReceivedChallengeId: "" });
     expect(dashboardOf("Bo")?.createdChallenges.map((item: { id: string }) => item.id)).toEqual(["c8"]);
-    byId("invite-dashboard-button").click();
+    click("invite-dashboard-button");
     expect(visibleScreens()).toEqual(["dashboard"]);
   });
 
   it("other failures keep the remembered invite and show their own text", async () => {
     storeDraft({ activeProfileAlias: "Bo", pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
     transport.answerJson({ ok: false }, 500);
-    await loadInvite("tok1");
+    await load("tok1");
     expect(byId("invite-response-note").textContent).toBe("Kunde inte hämta invite.");
     transport.failNetwork().failNetwork();
     vi.useRealTimers();
-    await loadInvite("tok1");
+    await load("tok1");
     expect(byId("invite-response-note").textContent).toBe("Kunde inte ansluta just nu. Försök igen.");
     expect(draft().pendingReceivedInviteToken).toBe("tok1");
     expect(byId("invite-dashboard-button").hidden).toBe(false);
@@ -275,7 +332,7 @@ describe("loading an invite", () => {
 
   it("an answer without an invite is the empty layout", async () => {
     transport.answerJson({ ok: true });
-    await loadInvite("tok1");
+    await load("tok1");
     expect(byId("invite-title").textContent).toBe("Ingen invite vald");
     expect(byId("invite-status").textContent).toBe("Tom");
   });
@@ -304,7 +361,7 @@ describe("the intro floater", () => {
 
   it("'Se utmaning' closes it for good for this challenge on the device", async () => {
     await openInvite("tok1");
-    byId("invite-intro-confirm").click();
+    click("invite-intro-confirm");
     expect(byId("invite-intro-floater").hidden).toBe(true);
     expect(stores.local.readJson("kw_invite_intro_seen")).toEqual({ c1: true });
     await openInvite("tok1");
@@ -316,12 +373,15 @@ describe("answering", () => {
   it("accepting binds the device to the invited name, seeds the dashboard with a local notice and opens it", async () => {
     storeDraft({ pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
     await openInvite("tok1");
-    byId("invite-intro-confirm").click();
-    byId("invite-accept-button").click();
+    click("invite-intro-confirm");
+    click("invite-accept-button");
     expect(byId("invite-accept-button").getAttribute("aria-pressed")).toBe("true");
     expect(byId("invite-response-note").textContent).toBe("Du accepterar och antar utmaningen!");
-    transport.answerJson({ ok: true, invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" } });
-    byId("invite-confirm-button").click();
+    transport.answerJson({
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
+    });
+    click("invite-confirm-button");
     await vi.waitFor(() => expect(visibleScreens()).toEqual(["dashboard"]));
     expect(transport.calls[1].url).toMatch(/\/api\/invites\/tok1\/respond$/);
     expect(transport.calls[1].headers["content-type"]).toBe("application/json");
@@ -353,29 +413,38 @@ describe("answering", () => {
   });
 
   it("after the start day asks 'Starta idag?' first and sends the shift only from there", async () => {
-    await openInvite("tok1", { ok: true, invite: { ...pendingInvite, startDate: "2026-03-08", endDate: "2026-03-17" } });
-    byId("invite-intro-confirm").click();
-    byId("invite-accept-button").click();
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, startDate: "2026-03-08", endDate: "2026-03-17" },
+    });
+    click("invite-intro-confirm");
+    click("invite-accept-button");
     expect(byId("invite-response-note").textContent).toBe("Startdatumet har passerat. Bekräfta för att starta idag.");
-    byId("invite-confirm-button").click();
+    click("invite-confirm-button");
     await Promise.resolve();
     expect(transport.calls).toHaveLength(1);
     expect(byId("invite-start-shift-floater").hidden).toBe(false);
     expect(byId("invite-start-shift-days").textContent).toBe("10 dagar från idag.");
     expect(byId("invite-start-shift-points").textContent).toBe("Poängen börjar räknas idag.");
 
-    byId("invite-start-shift-renegotiate").click();
+    click("invite-start-shift-renegotiate");
     expect(byId("invite-start-shift-floater").hidden).toBe(true);
     expect(byId("invite-negotiate-button").getAttribute("aria-pressed")).toBe("true");
     expect(transport.calls).toHaveLength(1);
 
-    byId("invite-accept-button").click();
-    byId("invite-confirm-button").click();
+    click("invite-accept-button");
+    click("invite-confirm-button");
     transport.answerJson({
       ok: true,
-      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active", startDate: today, endDate: "2026-03-19" },
+      invite: {
+        ...pendingInvite,
+        invitedResponseStatus: "accepted",
+        status: "active",
+        startDate: today,
+        endDate: "2026-03-19",
+      },
     });
-    byId("invite-start-shift-confirm").click();
+    click("invite-start-shift-confirm");
     await vi.waitFor(() => expect(visibleScreens()).toEqual(["dashboard"]));
     expect(requestBody(1)).toEqual({ response: "accepted", invitedAlias: "Bo", shiftStartToToday: true });
     expect(dashboardOf("Bo")?.createdChallenges[0]).toMatchObject({ startDate: today, endDate: "2026-03-19" });
@@ -385,17 +454,17 @@ describe("answering", () => {
     storeDraft({ activeProfileAlias: "Bo", pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
     stores.local.writeJson("kw_dashboard_state:Bo", { responseNotification: { type: "challenge-sent" } });
     await openInvite("tok1");
-    byId("invite-intro-confirm").click();
-    byId("invite-decline-button").click();
+    click("invite-intro-confirm");
+    click("invite-decline-button");
     expect(byId("invite-response-note").textContent).toBe("Du avböjer utmaningen. Är du säker?");
     transport.answerJson({ ok: true, invite: { invitedResponseStatus: "declined", status: "declined" } });
-    await submitInviteResponse();
+    await submit();
     expect(requestBody(1)).toEqual({ response: "declined", invitedAlias: "Bo", shiftStartToToday: false });
     expect(byId("invite-declined-floater").hidden).toBe(false);
     expect(byId("invite-response-note").textContent).toBe("Svar skickat. Status: Avböjd.");
     expect(draft().pendingReceivedInviteToken).toBe("");
     expect(dashboardOf("Bo")?.responseNotification).toBeNull();
-    byId("invite-declined-confirm").click();
+    click("invite-declined-confirm");
     expect(visibleScreens()).toEqual(["home"]);
     expect(window.location.pathname).toBe("/");
   });
@@ -403,17 +472,26 @@ describe("answering", () => {
   it("a friend who types the creator's name sends nothing and gets the creator text", async () => {
     await openInvite("tok1");
     chooseAcceptAs("Anna");
-    await submitInviteResponse();
+    await submit();
     expect(transport.calls).toHaveLength(1);
     expect(byId("invite-title").textContent).toBe("Utmaningen kunde inte laddas");
-    expect(byId("invite-response-note").textContent).toBe("Du är skaparen av den här utmaningen. Mottagaren behöver svara.");
+    expect(byId("invite-response-note").textContent).toBe(
+      "Du är skaparen av den här utmaningen. Mottagaren behöver svara.",
+    );
   });
 
   it("the creator's own device can't choose an answer", async () => {
     storeDraft({ activeProfileAlias: "Anna" });
     await openInvite("tok1");
-    expect(byId("invite-response-note").textContent).toBe("Du är skaparen av den här utmaningen. Mottagaren behöver svara.");
-    for (const id of ["invite-decline-button", "invite-negotiate-button", "invite-accept-button", "invite-confirm-button"]) {
+    expect(byId("invite-response-note").textContent).toBe(
+      "Du är skaparen av den här utmaningen. Mottagaren behöver svara.",
+    );
+    for (const id of [
+      "invite-decline-button",
+      "invite-negotiate-button",
+      "invite-accept-button",
+      "invite-confirm-button",
+    ]) {
       expect(byId<HTMLButtonElement>(id).disabled).toBe(true);
     }
   });
@@ -422,7 +500,7 @@ describe("answering", () => {
     await openInvite("tok1");
     chooseAcceptAs("");
     transport.answerJson({ ok: false, error: "Ogiltigt namn." }, 400);
-    await submitInviteResponse();
+    await submit();
     expect(requestBody(1)).toMatchObject({ invitedAlias: "" });
     expect(byId("invite-response-note").textContent).toBe("Ogiltigt namn.");
     expect(byId("invite-status").textContent).toBe("Error");
@@ -432,14 +510,15 @@ describe("answering", () => {
 
   it("a store that refuses the effects counts as a failed answer", async () => {
     await openInvite("tok1");
-    byId("invite-intro-confirm").click();
-    byId("invite-accept-button").click();
+    click("invite-intro-confirm");
+    click("invite-accept-button");
     transport.answerWith(() => {
       stores.local.failWith("full");
       return jsonResponse({ ok: true, invite: { ...pendingInvite, invitedResponseStatus: "accepted" } });
     });
     await submitInviteResponse();
     stores.local.failWith("none");
+    flushRender();
     expect(byId("invite-status").textContent).toBe("Error");
     expect(visibleScreens()).toEqual(["invite"]);
     expect(getInviteViewState().isSubmitting).toBe(false);
@@ -448,11 +527,11 @@ describe("answering", () => {
   it("negotiating opens step 1 with the counter-proposal draft and forgets the waiting invite", async () => {
     storeDraft({ pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
     await openInvite("tok1");
-    byId("invite-intro-confirm").click();
-    byId("invite-negotiate-button").click();
+    click("invite-intro-confirm");
+    click("invite-negotiate-button");
     expect(byId("invite-response-note").textContent).toBe("Du vill förhandla om villkoren. Bekräfta?");
     transport.answerJson({ ok: true, invite: { ...pendingInvite, invitedResponseStatus: "negotiate" } });
-    await submitInviteResponse();
+    await submit();
     await nextFrame();
     expect(visibleScreens()).toEqual(["step-1"]);
     expect(draft()).toMatchObject({
@@ -463,19 +542,24 @@ describe("answering", () => {
       pendingReceivedInviteToken: "",
       inviteMessage: "Kör!",
     });
-    expect(draft().negotiationContext).toMatchObject({ inviteToken: "tok1", sourceChallengeId: "c1", reviewMode: false });
+    expect(draft().negotiationContext).toMatchObject({
+      inviteToken: "tok1",
+      sourceChallengeId: "c1",
+      reviewMode: false,
+    });
   });
 
   it("a second confirm while one answer is on its way sends nothing more", async () => {
     await openInvite("tok1");
-    byId("invite-intro-confirm").click();
-    byId("invite-decline-button").click();
+    click("invite-intro-confirm");
+    click("invite-decline-button");
     transport.hang();
     void submitInviteResponse();
     await Promise.resolve();
+    flushRender();
     expect(byId("invite-confirm-button").textContent).toBe("Skickar...");
     expect(byId<HTMLButtonElement>("invite-confirm-button").disabled).toBe(true);
-    await submitInviteResponse();
+    await submit();
     expect(transport.calls).toHaveLength(2);
     replaceInviteViewState(getDefaultInviteViewState());
   });
@@ -514,14 +598,24 @@ describe("openers of received invites", () => {
     stores.local.writeJson("kw_dashboard_state:Anna", { responseNotification: { type: "negotiate" } });
     transport.answerJson({
       ok: true,
-      invite: { ...pendingInvite, invitedResponseStatus: "negotiate", durationDays: 12, originalProposal: { durationDays: 10 } },
+      invite: {
+        ...pendingInvite,
+        invitedResponseStatus: "negotiate",
+        durationDays: 12,
+        originalProposal: { durationDays: 10 },
+      },
     });
     expect(openChallengeFromTap({ ...challenge, creatorNotificationType: "negotiate" })).toBe("review");
     await vi.waitFor(() => expect(visibleScreens()).toEqual(["step-6"]));
     expect(draft().negotiationContext).toMatchObject({ inviteToken: "tok1", reviewMode: true });
     expect(draft()).toMatchObject({ selfAlias: "Anna", friendAlias: "Bo", durationDays: 12 });
     expect(dashboardOf("Anna")?.responseNotification).toBeNull();
-    expect(getSummaryResponseState()).toMatchObject({ token: "tok1", selectedResponse: "", isSubmitting: false, error: "" });
+    expect(getSummaryResponseState()).toMatchObject({
+      token: "tok1",
+      selectedResponse: "",
+      isSubmitting: false,
+      error: "",
+    });
     expect(getSummaryResponseState().invite).toMatchObject({ durationDays: 12 });
   });
 
@@ -532,7 +626,10 @@ describe("openers of received invites", () => {
     expect(await openNegotiationReviewFromInviteToken("tok1")).toBe(false);
     transport.answerJson({ ok: false, error: "Inbjudan hittades inte." }, 404);
     expect(await openNegotiationReviewFromInviteToken("tok1")).toBe(false);
-    expect(warn.mock.calls.map((call) => call[0])).toEqual(["Kunde inte hämta motförslaget.", "Inbjudan hittades inte."]);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      "Kunde inte hämta motförslaget.",
+      "Inbjudan hittades inte.",
+    ]);
     expect(await openNegotiationReviewFromInviteToken("  ")).toBe(false);
     expect(draft()).toMatchObject({ currentScreen: "challenges", negotiationContext: null });
     warn.mockRestore();
@@ -547,7 +644,9 @@ describe("openers of received invites", () => {
   ])("a newly received challenge on %s while the page is %s opens: %s", (screen, visibility, opens) => {
     storeDraft({ activeProfileAlias: "Bo", currentScreen: screen });
     stores.local.writeJson("kw_dashboard_state:Bo", { responseNotification: { type: "challenge-sent" } });
-    const visibilityState = vi.spyOn(document, "visibilityState", "get").mockReturnValue(visibility as DocumentVisibilityState);
+    const visibilityState = vi
+      .spyOn(document, "visibilityState", "get")
+      .mockReturnValue(visibility as DocumentVisibilityState);
     if (opens) transport.hang();
     expect(openReceivedInviteFlow({ targetInviteToken: " TOK1 " })).toBe(opens);
     expect(visibleScreens().includes("invite")).toBe(opens);
@@ -563,7 +662,12 @@ describe("drawing", () => {
     replaceInviteViewState({
       ...getDefaultInviteViewState(),
       token: "t",
-      invite: { ...pendingInvite, creatorDisplayName: "<img src=x onerror=alert(1)>", goals: ["<b>Gå</b>"], inviteMessage: "<script>x</script>" },
+      invite: {
+        ...pendingInvite,
+        creatorDisplayName: "<img src=x onerror=alert(1)>",
+        goals: ["<b>Gå</b>"],
+        inviteMessage: "<script>x</script>",
+      },
     });
     renderInviteScreen();
     const section = document.querySelector('[data-screen="invite"]')!;

@@ -9,7 +9,7 @@ import {
   getSeededTaskId,
   getStartDayWord,
   seedDashboardFromAcceptedInvite,
-} from "../../dashboard/seed-invite";
+} from "../../dashboard/seed";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
 
 const invite = {
@@ -46,7 +46,10 @@ describe("seeding an accepted invite", () => {
   it("puts a running challenge first, with today's goals when it has started", () => {
     stores.local.writeJson("kw_dashboard_state:Bo", {
       createdChallenges: [{ id: "c0" }, { id: "c1", name: "old" }],
-      activeTasks: [{ id: "task-l-sa-bok", title: "old" }, { id: "task-x", title: "X" }],
+      activeTasks: [
+        { id: "task-l-sa-bok", title: "old" },
+        { id: "task-x", title: "X" },
+      ],
       loadError: "Kunde inte ansluta just nu. Försök igen.",
       isLoading: true,
     });
@@ -74,8 +77,24 @@ describe("seeding an accepted invite", () => {
       status: "Det är lika just nu ⚖️",
     });
     expect(state.activeTasks).toEqual([
-      { id: "task--springa", title: "🏃 Springa", challengeIds: ["c1"], challengeCount: 1, completed: false, comment: "", suddenDeathCount: 0 },
-      { id: "task-l-sa-bok", title: "Läsa bok", challengeIds: ["c1"], challengeCount: 1, completed: false, comment: "", suddenDeathCount: 0 },
+      {
+        id: "task--springa",
+        title: "🏃 Springa",
+        challengeIds: ["c1"],
+        challengeCount: 1,
+        completed: false,
+        comment: "",
+        suddenDeathCount: 0,
+      },
+      {
+        id: "task-l-sa-bok",
+        title: "Läsa bok",
+        challengeIds: ["c1"],
+        challengeCount: 1,
+        completed: false,
+        comment: "",
+        suddenDeathCount: 0,
+      },
       { id: "task-x", title: "X" },
     ]);
     expect(state).toMatchObject({ reportDate: "2026-03-10", loadError: "", isLoading: false });
@@ -83,8 +102,20 @@ describe("seeding an accepted invite", () => {
 
   // The days left run from today to the last day, so a challenge that has not started counts the wait too.
   it.each([
-    ["starts tomorrow", { startDate: "2026-03-11", endDate: "2026-03-20" }, "Utmaningen börjar imorgon 🚀", "vs Anna. 11 dagar återstår.", 0],
-    ["starts later", { startDate: "2026-03-13", endDate: "2026-03-22" }, "Börjar om 3 dagar", "vs Anna. 13 dagar återstår.", 0],
+    [
+      "starts tomorrow",
+      { startDate: "2026-03-11", endDate: "2026-03-20" },
+      "Utmaningen börjar imorgon 🚀",
+      "vs Anna. 11 dagar återstår.",
+      0,
+    ],
+    [
+      "starts later",
+      { startDate: "2026-03-13", endDate: "2026-03-22" },
+      "Börjar om 3 dagar",
+      "vs Anna. 13 dagar återstår.",
+      0,
+    ],
     [
       "together, running",
       { mode: "together", groupGoalPoints: 30 },
@@ -92,7 +123,13 @@ describe("seeding an accepted invite", () => {
       "med Anna. 10 dagar återstår.",
       2,
     ],
-    ["a last day", { startDate: "2026-03-10", endDate: "2026-03-10", durationDays: 1 }, "Det är lika just nu ⚖️", "vs Anna. 1 dag återstår.", 2],
+    [
+      "a last day",
+      { startDate: "2026-03-10", endDate: "2026-03-10", durationDays: 1 },
+      "Det är lika just nu ⚖️",
+      "vs Anna. 1 dag återstår.",
+      2,
+    ],
   ])("%s", (_case, fields, status, name, taskCount) => {
     seedDashboardFromAcceptedInvite({ ...invite, ...fields }, "Bo");
     const state = dashboard();
@@ -150,7 +187,9 @@ describe("the accepted notice", () => {
   });
 
   it("reads as the response floater shows it", () => {
-    expect(buildAcceptedInviteNotification({ ...invite, mode: "together", startDate: "2026-03-12" }, "Anna")).toMatchObject({
+    expect(
+      buildAcceptedInviteNotification({ ...invite, mode: "together", startDate: "2026-03-12" }, "Anna"),
+    ).toMatchObject({
       challengeId: "c1",
       type: "accepted",
       mode: "together",

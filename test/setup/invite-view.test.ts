@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { InviteRecord } from "../../setup/invite-record";
+import type { InviteRecord } from "../../core/rules/invite";
 import {
   getInviteStakeLabel,
   getInviteStartShiftDaysCopy,
@@ -8,7 +8,7 @@ import {
   getInviteStatusText,
   isInviteStartDatePassed,
   mergeInviteRecords,
-} from "../../setup/invite-record";
+} from "../../core/rules/invite";
 import { getDefaultInviteViewState, type InviteViewState } from "../../setup/invite-state";
 import { buildInviteScreenView, inviteCreatorNoteText } from "../../setup/invite-view";
 
@@ -54,7 +54,13 @@ describe("the layouts before an invite is loaded", () => {
     [
       "error",
       state({ error: "Inbjudan hittades inte.", invite: null }),
-      ["Utmaningen kunde inte laddas", "Error", "Kontrollera länken eller testa igen", "Ingen challenge-data kunde läsas.", "Inbjudan hittades inte."],
+      [
+        "Utmaningen kunde inte laddas",
+        "Error",
+        "Kontrollera länken eller testa igen",
+        "Ingen challenge-data kunde läsas.",
+        "Inbjudan hittades inte.",
+      ],
     ],
     [
       "empty",
@@ -86,14 +92,22 @@ describe("the layouts before an invite is loaded", () => {
 
   it("loading leaves the way on as it was; error and empty always offer Start, and Din Dag with a profile", () => {
     expect(buildInviteScreenView(state({ isLoading: true }), bo).statusButtons).toBeNull();
-    expect(buildInviteScreenView(state({ error: "x" }), friend).statusButtons).toEqual({ home: true, dashboard: false });
+    expect(buildInviteScreenView(state({ error: "x" }), friend).statusButtons).toEqual({
+      home: true,
+      dashboard: false,
+    });
     expect(buildInviteScreenView(state({ error: "x" }), bo).statusButtons).toEqual({ home: true, dashboard: true });
     expect(buildInviteScreenView(state({ invite: null }), bo).statusButtons).toEqual({ home: true, dashboard: true });
   });
 
   it("an error wins over a loaded invite and closes every floater", () => {
     const view = buildInviteScreenView(
-      state({ error: "Kunde inte svara på invite.", selectedResponse: "accepted", showIntroFloater: true, showStartShiftFloater: true }),
+      state({
+        error: "Kunde inte svara på invite.",
+        selectedResponse: "accepted",
+        showIntroFloater: true,
+        showStartShiftFloater: true,
+      }),
       friend,
     );
     expect(view.layout).toBe("error");
@@ -121,7 +135,12 @@ describe("the loaded layout", () => {
       { emoji: "🏃", label: "Springa" },
       { emoji: "📖", label: "Läsa" },
     ]);
-    expect(view).toMatchObject({ answersDisabled: false, confirmDisabled: true, confirmLabel: "Bekräfta", noteText: "" });
+    expect(view).toMatchObject({
+      answersDisabled: false,
+      confirmDisabled: true,
+      confirmLabel: "Bekräfta",
+      noteText: "",
+    });
     expect(view.statusButtons).toEqual({ home: false, dashboard: false });
   });
 
@@ -162,7 +181,9 @@ describe("the loaded layout", () => {
 
   it("words a one-day invite in the singular", () => {
     const oneDay = { ...invite, durationDays: 1, endDate: "2026-03-10" };
-    expect(buildInviteScreenView(state({ invite: oneDay }), friend).periodText).toBe("1 dag: 10 mars 2026-10 mars 2026");
+    expect(buildInviteScreenView(state({ invite: oneDay }), friend).periodText).toBe(
+      "1 dag: 10 mars 2026-10 mars 2026",
+    );
     expect(getInviteStartShiftDaysCopy(oneDay)).toBe("1 dag från idag.");
     expect(getInviteStartShiftDaysCopy({ ...invite, durationDays: 0 })).toBe("Längden behålls.");
   });
@@ -177,7 +198,10 @@ describe("the loaded layout", () => {
   });
 
   it("says so when no stake or goal is set, and shows the message as '-' when empty", () => {
-    const view = buildInviteScreenView(state({ invite: { ...invite, stakeSummary: "", goals: [], inviteMessage: "  " } }), friend);
+    const view = buildInviteScreenView(
+      state({ invite: { ...invite, stakeSummary: "", goals: [], inviteMessage: "  " } }),
+      friend,
+    );
     expect(view.stakesHtml).toBe("Inget pris satt ännu.");
     expect(view.goals).toEqual([]);
     expect(view.goalsPlaceholder).toBe("Inga mål sparade ännu.");
@@ -230,7 +254,12 @@ describe("the loaded layout", () => {
 
   it("the creator sees the terms with every answer control disabled", () => {
     const view = buildInviteScreenView(state({ selectedResponse: "accepted" }), anna);
-    expect(view).toMatchObject({ answersDisabled: true, confirmDisabled: true, noteText: inviteCreatorNoteText, noteTone: "warning" });
+    expect(view).toMatchObject({
+      answersDisabled: true,
+      confirmDisabled: true,
+      noteText: inviteCreatorNoteText,
+      noteTone: "warning",
+    });
     expect(view.statusButtons).toEqual({ home: true, dashboard: true });
   });
 
@@ -246,9 +275,17 @@ describe("the loaded layout", () => {
   ])("an answered invite (%s) shows the answer and the way on", (answer, note) => {
     const answered = { ...invite, invitedResponseStatus: answer, status: "active" };
     const withProfile = buildInviteScreenView(state({ invite: answered }), bo);
-    expect(withProfile).toMatchObject({ noteText: note, noteTone: "success", answersDisabled: true, confirmDisabled: true });
+    expect(withProfile).toMatchObject({
+      noteText: note,
+      noteTone: "success",
+      answersDisabled: true,
+      confirmDisabled: true,
+    });
     expect(withProfile.statusButtons).toEqual({ home: true, dashboard: true });
-    expect(buildInviteScreenView(state({ invite: answered }), friend).statusButtons).toEqual({ home: true, dashboard: false });
+    expect(buildInviteScreenView(state({ invite: answered }), friend).statusButtons).toEqual({
+      home: true,
+      dashboard: false,
+    });
   });
 
   it("an answer status in another case counts as answered on the screen", () => {

@@ -2,10 +2,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { getTomorrowDateValue } from "../../core/dates";
 import { getDefaultDraft, readDraft, writeDraft, type Draft, type ProposalSnapshot } from "../../core/draft";
-import { compareProposalTerms, getNegotiationChangeSummary, getVisibleChangeBadgeIds } from "../../setup/change-badges";
-import { buildNegotiationDraftFromInvite } from "../../setup/negotiation-start";
-import { buildProposalSnapshotFromInvite, getDraftProposalTerms } from "../../setup/proposal-snapshot";
-import { renderFromState } from "../../setup/render";
+import {
+  compareProposalTerms,
+  getNegotiationChangeSummary,
+  getVisibleChangeBadgeIds,
+} from "../../setup/proposal-changes";
+import { buildNegotiationDraftFromInvite } from "../../setup/negotiation";
+import { buildProposalSnapshotFromInvite, getDraftProposalTerms } from "../../setup/proposal-changes";
+import { renderFromState } from "../../core/render";
 import { buildDurationPatch } from "../../setup/wizard-controls";
 import { buildWizardPage, el } from "./wizard-page";
 
@@ -41,19 +45,34 @@ describe("what a counter-proposal changed", () => {
     [
       "a stake detail with spaces around it and a type in capitals",
       {},
-      { stakeEntries: [{ type: "REWARD-DINNER", detail: "  Pizza " }, { type: "penalty-clean", detail: "Köket" }] },
+      {
+        stakeEntries: [
+          { type: "REWARD-DINNER", detail: "  Pizza " },
+          { type: "penalty-clean", detail: "Köket" },
+        ],
+      },
       [],
     ],
-    ["a stake detail changed", {}, { stakeEntries: [{ type: "reward-dinner", detail: "Sushi" }, answered.stakeEntries[1]] }, ["Stakes"]],
+    [
+      "a stake detail changed",
+      {},
+      { stakeEntries: [{ type: "reward-dinner", detail: "Sushi" }, answered.stakeEntries[1]] },
+      ["Stakes"],
+    ],
     ["a stake dropped", {}, { stakeEntries: [answered.stakeEntries[0]] }, ["Stakes"]],
     ["the message only", {}, { inviteMessage: "Nu kör vi" }, ["Meddelande"]],
     ["the message with spaces around it", {}, { inviteMessage: "  Kör!\n" }, []],
-    ["length, goals, stakes and message at once, in list order", {}, {
-      inviteMessage: "x",
-      stakeEntries: [],
-      goals: ["💧 2l vatten"],
-      durationDays: 7,
-    }, ["Start och längd", "Dagliga mål", "Stakes", "Meddelande"]],
+    [
+      "length, goals, stakes and message at once, in list order",
+      {},
+      {
+        inviteMessage: "x",
+        stakeEntries: [],
+        goals: ["💧 2l vatten"],
+        durationDays: 7,
+      },
+      ["Start och längd", "Dagliga mål", "Stakes", "Meddelande"],
+    ],
   ])("%s", (_name, before, after, expected) => {
     expect(compareProposalTerms(proposed(before), proposed(after))).toEqual(expected);
   });
@@ -80,7 +99,10 @@ describe("what a counter-proposal changed", () => {
 
   it("only five of the changes have a badge: a changed message has none", () => {
     expect(getVisibleChangeBadgeIds(["Meddelande"])).toEqual([]);
-    expect(getVisibleChangeBadgeIds(["Stakes", "Läge", "Meddelande"])).toEqual(["summary-mode-badge", "summary-stakes-badge"]);
+    expect(getVisibleChangeBadgeIds(["Stakes", "Läge", "Meddelande"])).toEqual([
+      "summary-mode-badge",
+      "summary-stakes-badge",
+    ]);
   });
 });
 
@@ -114,7 +136,13 @@ describe("the answered terms and the draft's terms", () => {
     });
     const withAnswered = buildProposalSnapshotFromInvite({
       ...invite,
-      originalProposal: { mode: "competition", durationDays: "7", goals: ["Ã¶l", " "], groupGoalPoints: 12, stakeSummary: "" },
+      originalProposal: {
+        mode: "competition",
+        durationDays: "7",
+        goals: ["Ã¶l", " "],
+        groupGoalPoints: 12,
+        stakeSummary: "",
+      },
     });
     expect(withAnswered).toEqual({
       mode: "competition",
@@ -139,7 +167,9 @@ describe("the answered terms and the draft's terms", () => {
     expect(draft.groupGoalTarget).toBe(271);
     expect(getDraftProposalTerms(draft).groupGoalPoints).toBe(271);
     expect(getNegotiationChangeSummary(draft)).toEqual([]);
-    expect(Array.from(document.querySelectorAll(".summary-badge")).every((badge) => (badge as HTMLElement).hidden)).toBe(true);
+    expect(
+      Array.from(document.querySelectorAll(".summary-badge")).every((badge) => (badge as HTMLElement).hidden),
+    ).toBe(true);
   });
 
   it("a target held as a percent that resolves to the answered points is the same target", () => {
@@ -173,7 +203,10 @@ describe("the answered terms and the draft's terms", () => {
   });
 
   it("an invite without answered terms: nothing marked until edited; a new message alone shows no badge", () => {
-    writeDraft({ ...buildNegotiationDraftFromInvite({ ...invite, originalProposal: null }, "Bo"), currentScreen: "step-6" });
+    writeDraft({
+      ...buildNegotiationDraftFromInvite({ ...invite, originalProposal: null }, "Bo"),
+      currentScreen: "step-6",
+    });
     renderFromState();
     expect(getNegotiationChangeSummary(readDraft())).toEqual([]);
     writeDraft({ inviteMessage: "Hej igen" });
@@ -201,14 +234,24 @@ describe("the answered terms and the draft's terms", () => {
     const patch = buildNegotiationDraftFromInvite(bare, "Bo");
     expect(patch.durationDays).toBe(30);
     expect(patch.startDate).toBe(getTomorrowDateValue());
-    const fromAnswered = buildNegotiationDraftFromInvite({ ...bare, originalProposal: { startDate: "2099-07-01", durationDays: 9 } }, "Bo");
+    const fromAnswered = buildNegotiationDraftFromInvite(
+      { ...bare, originalProposal: { startDate: "2099-07-01", durationDays: 9 } },
+      "Bo",
+    );
     expect([fromAnswered.startDate, fromAnswered.durationDays]).toEqual(["2099-07-01", 9]);
   });
 
   it("without answered terms nothing is marked, whatever the draft holds", () => {
     writeDraft({
       ...buildNegotiationDraftFromInvite(invite, "Bo"),
-      negotiationContext: { inviteToken: "t", sourceChallengeId: "", creatorAlias: "", invitedAlias: "", originalProposal: null, reviewMode: false },
+      negotiationContext: {
+        inviteToken: "t",
+        sourceChallengeId: "",
+        creatorAlias: "",
+        invitedAlias: "",
+        originalProposal: null,
+        reviewMode: false,
+      },
       inviteMessage: "annat",
     });
     expect(getNegotiationChangeSummary(readDraft())).toEqual([]);

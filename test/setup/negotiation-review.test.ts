@@ -3,21 +3,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getTodayDateValue } from "../../core/dates";
 import { readDraft, writeDraft, type Draft } from "../../core/draft";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
-import { hasSeenNegotiationIntro } from "../../core/seen-intros";
-import { bindNegotiationChangeBadges, bindNegotiationFloaterControls, bindSummaryResponseControls } from "../../setup/negotiation-controls";
+import { hasSeenNegotiationIntro } from "../../core/session";
+import {
+  bindNegotiationChangeBadges,
+  bindNegotiationFloaterControls,
+  bindSummaryResponseControls,
+} from "../../setup/negotiation-review";
 import { resumeNegotiationReview } from "../../setup/negotiation-review";
 import {
   buildNegotiationDraftFromInvite,
   openNegotiationIntroWhenUnseen,
   resumeNegotiationForInvite,
-} from "../../setup/negotiation-start";
-import { openNegotiationReviewFromInviteToken } from "../../setup/received-invites";
-import { renderFromState } from "../../setup/render";
+} from "../../setup/negotiation";
+import { openNegotiationReviewFromInviteToken } from "../../setup/invite-respond";
+import { flushRender, renderFromState } from "../../core/render";
 import {
   getSummaryResponseState,
   openSummaryResponseForInvite,
   resetSummaryResponseState,
-} from "../../setup/summary-response-state";
+} from "../../setup/review-state";
 import { buildWizardPage, click, el, settle } from "./wizard-page";
 
 const token = "0123456789abcdef0123456789abcdef";
@@ -68,7 +72,9 @@ const respondPath = `POST /api/invites/${token}/respond`;
 const readPath = `GET /api/invites/${token}`;
 
 function shownScreen(): string {
-  const shown = Array.from(document.querySelectorAll<HTMLElement>("[data-screen]")).filter((section) => !section.hidden);
+  const shown = Array.from(document.querySelectorAll<HTMLElement>("[data-screen]")).filter(
+    (section) => !section.hidden,
+  );
   return shown.map((section) => section.dataset.screen).join(",");
 }
 
@@ -112,7 +118,9 @@ describe("the review on step 6", () => {
     openReview();
     expect(el("#summary-response-block").hidden).toBe(false);
     expect(el("#summary-heading-copy").hidden).toBe(false);
-    const badges = Array.from(document.querySelectorAll<HTMLElement>(".summary-badge")).filter((badge) => !badge.hidden);
+    const badges = Array.from(document.querySelectorAll<HTMLElement>(".summary-badge")).filter(
+      (badge) => !badge.hidden,
+    );
     expect(badges.map((badge) => badge.id)).toEqual(["summary-duration-badge", "summary-goals-badge"]);
     expect(el("#summary-message-copy").textContent).toBe("-");
     expect(confirmButton().disabled).toBe(true);
@@ -143,7 +151,14 @@ describe("the review on step 6", () => {
   });
 
   it("accepting: the reviewer's own alias is sent; the dashboard opens with a local notice, nothing seeded", async () => {
-    serve({ [respondPath]: () => ({ body: { ok: true, invite: { ...invite, status: "active", invitedResponseStatus: "accepted", originalProposal: null } } }) });
+    serve({
+      [respondPath]: () => ({
+        body: {
+          ok: true,
+          invite: { ...invite, status: "active", invitedResponseStatus: "accepted", originalProposal: null },
+        },
+      }),
+    });
     openReview();
     click('[data-summary-response="accepted"]');
     click("#summary-response-confirm");
@@ -158,7 +173,12 @@ describe("the review on step 6", () => {
     const draft = readDraft();
     expect(draft.negotiationContext).toBeNull();
     expect(draft.resolvedReviewInviteToken).toBe(token);
-    expect([draft.selfAlias, draft.activeProfileAlias, draft.friendAlias, draft.hasSetDisplayName]).toEqual(["Anna", "Anna", "Bo", true]);
+    expect([draft.selfAlias, draft.activeProfileAlias, draft.friendAlias, draft.hasSetDisplayName]).toEqual([
+      "Anna",
+      "Anna",
+      "Bo",
+      true,
+    ]);
     expect(shownScreen()).toBe("dashboard");
     const notice = readDashboardState().responseNotification;
     expect(notice).toMatchObject({
@@ -175,10 +195,19 @@ describe("the review on step 6", () => {
   });
 
   it("declining: home with the entry replaced, any dashboard notice cleared", async () => {
-    serve({ [respondPath]: () => ({ body: { ok: true, invite: { ...invite, status: "declined", invitedResponseStatus: "declined" } } }) });
+    serve({
+      [respondPath]: () => ({
+        body: { ok: true, invite: { ...invite, status: "declined", invitedResponseStatus: "declined" } },
+      }),
+    });
     openReview();
     writeDashboardState({
-      responseNotification: { challengeId: "c9", type: "negotiate", mode: "competition", title: "Nytt motförslag" } as never,
+      responseNotification: {
+        challengeId: "c9",
+        type: "negotiate",
+        mode: "competition",
+        title: "Nytt motförslag",
+      } as never,
     });
     const entries = window.history.length;
     click('[data-summary-response="declined"]');
@@ -187,7 +216,11 @@ describe("the review on step 6", () => {
     expect(shownScreen()).toBe("home");
     expect(window.history.length).toBe(entries);
     expect(readDashboardState().responseNotification).toBeNull();
-    expect(readDraft()).toMatchObject({ negotiationContext: null, resolvedReviewInviteToken: token, friendAlias: "Bo" });
+    expect(readDraft()).toMatchObject({
+      negotiationContext: null,
+      resolvedReviewInviteToken: token,
+      friendAlias: "Bo",
+    });
   });
 
   it("negotiating again: the reviewer proposes next on step 1, the other party as the friend, no intro", async () => {
@@ -204,16 +237,33 @@ describe("the review on step 6", () => {
     await settle();
     expect(shownScreen()).toBe("step-1");
     const draft = readDraft();
-    expect(draft).toMatchObject({ selfAlias: "Anna", friendAlias: "Bo", durationDays: 7, resolvedReviewInviteToken: "" });
-    expect(draft.negotiationContext).toMatchObject({ creatorAlias: "Bo", invitedAlias: "Anna", reviewMode: false, inviteToken: token });
+    expect(draft).toMatchObject({
+      selfAlias: "Anna",
+      friendAlias: "Bo",
+      durationDays: 7,
+      resolvedReviewInviteToken: "",
+    });
+    expect(draft.negotiationContext).toMatchObject({
+      creatorAlias: "Bo",
+      invitedAlias: "Anna",
+      reviewMode: false,
+      inviteToken: token,
+    });
     expect(draft.negotiationContext?.originalProposal?.durationDays).toBe(7);
     expect(el("#negotiation-mode-floater").hidden).toBe(true);
     // The proposer's terms are the reviewed ones: nothing is marked yet.
-    expect(Array.from(document.querySelectorAll<HTMLElement>(".summary-badge")).every((badge) => badge.hidden)).toBe(true);
+    expect(Array.from(document.querySelectorAll<HTMLElement>(".summary-badge")).every((badge) => badge.hidden)).toBe(
+      true,
+    );
   });
 
   it("a refusal shows the server's text; the choice stays, the buttons work again, nothing is written", async () => {
-    serve({ [respondPath]: () => ({ status: 409, body: { ok: false, error: "Motparten skriver ett motförslag. Vänta på det." } }) });
+    serve({
+      [respondPath]: () => ({
+        status: 409,
+        body: { ok: false, error: "Motparten skriver ett motförslag. Vänta på det." },
+      }),
+    });
     openReview();
     const before = readDraft();
     click('[data-summary-response="accepted"]');
@@ -263,12 +313,17 @@ describe("restoring the review at start", () => {
   });
 
   it.each([
-    ["the server's text", { status: 500, body: { ok: false, error: "Något gick fel på servern. Försök igen." } }, "Något gick fel på servern. Försök igen."],
+    [
+      "the server's text",
+      { status: 500, body: { ok: false, error: "Något gick fel på servern. Försök igen." } },
+      "Något gick fel på servern. Försök igen.",
+    ],
     ["its own text without one", { status: 200, body: { ok: true } }, "Kunde inte återställa motförslaget."],
   ])("a failure keeps the terms on step 6 with %s in the note", async (_name, answer, text) => {
     serve({ [readPath]: () => answer });
     openReview(false);
     await resumeNegotiationReview();
+    flushRender();
     expect(noteText()).toBe(text);
     expect(getSummaryResponseState()).toMatchObject({ token, invite: null, error: text });
     expect(readDraft().negotiationContext?.reviewMode).toBe(true);
@@ -328,7 +383,11 @@ describe("opening a review from a list", () => {
   });
 
   it.each([
-    ["with the server's text", { status: 404, body: { ok: false, error: "Inbjudan hittades inte." } }, "Inbjudan hittades inte."],
+    [
+      "with the server's text",
+      { status: 404, body: { ok: false, error: "Inbjudan hittades inte." } },
+      "Inbjudan hittades inte.",
+    ],
     ["with its own text", { status: 200, body: { ok: true } }, "Kunde inte hämta motförslaget."],
   ])("a failure is only a console warning %s", async (_name, answer, text) => {
     serve({ [readPath]: () => answer });
@@ -381,7 +440,7 @@ describe("the change badges", () => {
 });
 
 describe("the intro of editing", () => {
-  it("opens once per token, marks it seen, and only \"Okej\" closes it", () => {
+  it('opens once per token, marks it seen, and only "Okej" closes it', () => {
     buildWizardPage({});
     bindNegotiationFloaterControls();
     openNegotiationIntroWhenUnseen(token, true);
@@ -391,7 +450,9 @@ describe("the intro of editing", () => {
     expect(el("#negotiation-mode-overlay").hidden).toBe(false);
     expect(hasSeenNegotiationIntro(token.toUpperCase())).toBe(true);
     expect(el("#negotiation-mode-title").textContent).toBe("Förhandling");
-    expect(el("#negotiation-mode-text").innerHTML).toBe("Här kan du se och ändra villkoren innan<br>du skickar tillbaka utmaningen");
+    expect(el("#negotiation-mode-text").innerHTML).toBe(
+      "Här kan du se och ändra villkoren innan<br>du skickar tillbaka utmaningen",
+    );
     click("#negotiation-mode-overlay");
     expect(el("#negotiation-mode-floater").hidden).toBe(false);
     click("#negotiation-mode-confirm");
@@ -403,7 +464,9 @@ describe("the intro of editing", () => {
 describe("resuming a counter-proposal for an invite", () => {
   it("in review: step 6 with the review state, the resolved token emptied", async () => {
     buildWizardPage({ selfAlias: "Anna", activeProfileAlias: "Anna", resolvedReviewInviteToken: token });
-    expect(resumeNegotiationForInvite(invite, { invitedAlias: "Anna", reviewMode: true, screen: "step-6", token })).toBe(true);
+    expect(
+      resumeNegotiationForInvite(invite, { invitedAlias: "Anna", reviewMode: true, screen: "step-6", token }),
+    ).toBe(true);
     await settle();
     expect(shownScreen()).toBe("step-6");
     expect(readDraft().resolvedReviewInviteToken).toBe("");

@@ -12,7 +12,7 @@ import {
   isPendingReceivedInviteForCurrentUser,
   rememberPendingReceivedInvite,
   syncPendingReceivedInviteFromChallenges,
-} from "../../setup/received-invites";
+} from "../../core/rules/roles";
 import { storeDraft, storedDraft } from "./stored-draft";
 
 /** The device as "Bo" (or another alias); "" for a device without a profile. */
@@ -130,7 +130,12 @@ describe("the device's side in a challenge", () => {
     [
       "by the participants list",
       "Cleo",
-      { participants: [{ alias: "Dan", role: "creator" }, { alias: " Cleo ", role: "invited" }] },
+      {
+        participants: [
+          { alias: "Dan", role: "creator" },
+          { alias: " Cleo ", role: "invited" },
+        ],
+      },
       "invited",
     ],
     ["a stranger", "Cleo", {}, ""],

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readDashboardState } from "../../core/profile-stores";
 import { getCurrentScreen } from "../../core/router";
-import { setDeferredInstallPrompt, type InstallPromptEvent } from "../../core/install-mode";
-import { getInviteUrl } from "../../setup/invite-url";
+import { setDeferredInstallPrompt, type InstallPromptEvent } from "../../core/install";
+import { getInviteUrl } from "../../setup/share-floater";
 import {
   bindShareControls,
   bindShareDashboardButton,
@@ -86,7 +86,7 @@ describe("opening the floater", () => {
     [{ directInvitePushSent: true }, "Bo har fått en notis! Du behöver inte dela utmaningen.", true],
     [{ invitedAliasKnown: true }, "Bo finns redan i Tumlo, men du måste ändå dela utmaningen.", false],
     [{}, "Kopiera länken och skicka den på SMS eller valfri app.", false],
-  ])("with %o: the note and whether \"Till Utmaningar\" opens at once", (flags, text, enabled) => {
+  ])('with %o: the note and whether "Till Utmaningar" opens at once', (flags, text, enabled) => {
     openShareFloater(token, { source: "create", ...flags });
     expect(el("#share-floater-title").textContent).toBe("Skicka utmaning till Bo");
     expect(note().textContent).toBe(text);
@@ -98,13 +98,17 @@ describe("opening the floater", () => {
     expect(getCurrentShareInviteUrl()).toBe(`${window.location.origin}/invite/${token}`);
   });
 
-  it("takes missing flags from the draft, greets \"din vän\" without a name and escapes nothing into markup", () => {
+  it('takes missing flags from the draft, greets "din vän" without a name and escapes nothing into markup', () => {
     buildWizardPage({ ...created, friendAlias: "", createdInvitePushSent: true });
     openShareFloater(token);
     expect(el("#share-floater-title").textContent).toBe("Skicka utmaning till din vän");
     expect(el<HTMLButtonElement>("#share-dashboard-button").disabled).toBe(false);
 
-    buildWizardPage({ ...created, friendAlias: "<img src=x onerror=alert(1)>".slice(0, 16), createdInvitedAliasKnown: true });
+    buildWizardPage({
+      ...created,
+      friendAlias: "<img src=x onerror=alert(1)>".slice(0, 16),
+      createdInvitedAliasKnown: true,
+    });
     openShareFloater(token);
     expect(el("#share-floater-title").textContent).toBe("Skicka utmaning till <img src=x onerr");
     expect(el("#share-floater").querySelector("img")).toBeNull();
@@ -125,7 +129,7 @@ describe("opening the floater", () => {
 });
 
 describe("copying and sharing", () => {
-  it("a copy that works: \"Kopierad\", the highlighted note, \"Till Utmaningar\"; a later failure keeps it open", async () => {
+  it('a copy that works: "Kopierad", the highlighted note, "Till Utmaningar"; a later failure keeps it open', async () => {
     const clipboard = clipboardThat(true);
     setNavigator({ clipboard, share: vi.fn(async () => undefined) });
     openShareFloater(token);
@@ -133,7 +137,10 @@ describe("copying and sharing", () => {
     expect(clipboard.writeText).toHaveBeenCalledWith(`${window.location.origin}/invite/${token}`);
     expect(el("#share-copy-button").textContent).toBe("Kopierad");
     expect(el("#share-copy-button").classList.contains("is-copied")).toBe(true);
-    expect([note().textContent, note().classList.contains("is-copied")]).toEqual(["Skicka den på valfritt sätt till din vän!", true]);
+    expect([note().textContent, note().classList.contains("is-copied")]).toEqual([
+      "Skicka den på valfritt sätt till din vän!",
+      true,
+    ]);
     expect(dashboardButton().disabled).toBe(false);
 
     setNavigator({ clipboard: clipboardThat(false) });
@@ -143,7 +150,7 @@ describe("copying and sharing", () => {
     expect(dashboardButton().disabled).toBe(false);
   });
 
-  it("a failed copy with a share sheet at hand points to it and keeps \"Till Utmaningar\" shut", async () => {
+  it('a failed copy with a share sheet at hand points to it and keeps "Till Utmaningar" shut', async () => {
     setNavigator({ clipboard: clipboardThat(false), share: vi.fn(async () => undefined) });
     openShareFloater(token);
     await handleShareCopyClick();
@@ -185,7 +192,7 @@ describe("copying and sharing", () => {
     expect(dashboardButton().disabled).toBe(false);
   });
 
-  it("the web share: the invite's title, text and link; \"Delad\" and the way out on success", async () => {
+  it('the web share: the invite\'s title, text and link; "Delad" and the way out on success', async () => {
     const share = vi.fn(async () => undefined);
     setNavigator({ share });
     openShareFloater(token);
@@ -236,7 +243,7 @@ describe("copying and sharing", () => {
   });
 });
 
-describe("\"Till Utmaningar\"", () => {
+describe('"Till Utmaningar"', () => {
   it("writes the local notice, ends the lock and opens the challenges list in place of step 6", () => {
     window.history.replaceState({ screen: "step-6" }, "", "/");
     const before = window.history.length;

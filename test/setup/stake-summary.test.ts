@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  formatStakeSummary,
-  normalizeStakeEntries,
-  parseStakeEntriesFromSummary,
-} from "../../setup/stake-summary";
+import { formatStakeSummary, normalizeStakeEntries, parseStakeEntriesFromSummary } from "../../core/rules/stakes";
 import {
   formatStakeDetail,
   formatStakeEntrySummary,
@@ -20,8 +16,8 @@ import {
   sanitizeStakeDetailInput,
   splitCustomStakeDetail,
   stakeTypeAllowsOpenDetail,
-} from "../../setup/stakes";
-import { togetherStakeTypeConfig } from "../../setup/stakes-config";
+} from "../../core/rules/stakes";
+import { togetherStakeTypeConfig } from "../../core/rules/stakes";
 
 describe("formatStakeSummary", () => {
   it.each([
@@ -86,15 +82,21 @@ describe("formatStakeSummary", () => {
 describe("parseStakeEntriesFromSummary", () => {
   it.each([
     ["", []],
-    ["reward-money:250|penalty-clean:Städa köket", [
-      { type: "reward-money", detail: "250" },
-      { type: "penalty-clean", detail: "Städa köket" },
-    ]],
+    [
+      "reward-money:250|penalty-clean:Städa köket",
+      [
+        { type: "reward-money", detail: "250" },
+        { type: "penalty-clean", detail: "Städa köket" },
+      ],
+    ],
     // two rewards both stay
-    ["reward-gift:A|reward-dinner:B", [
-      { type: "reward-gift", detail: "A" },
-      { type: "reward-dinner", detail: "B" },
-    ]],
+    [
+      "reward-gift:A|reward-dinner:B",
+      [
+        { type: "reward-gift", detail: "A" },
+        { type: "reward-dinner", detail: "B" },
+      ],
+    ],
     // an empty type is dropped
     [":x|penalty-post:", [{ type: "penalty-post", detail: "" }]],
     ["reward-gift:Tid: 19:30", [{ type: "reward-gift", detail: "Tid: 19:30" }]],
@@ -140,8 +142,18 @@ describe("normalizeStakeEntries", () => {
 describe("stake types", () => {
   it("offers the twelve card types in card order in both modes", () => {
     const expected = [
-      "reward-dinner", "reward-money", "reward-gift", "reward-experience", "reward-next", "reward-custom",
-      "penalty-clean", "penalty-treat", "penalty-donate", "penalty-embarrassing", "penalty-post", "penalty-custom",
+      "reward-dinner",
+      "reward-money",
+      "reward-gift",
+      "reward-experience",
+      "reward-next",
+      "reward-custom",
+      "penalty-clean",
+      "penalty-treat",
+      "penalty-donate",
+      "penalty-embarrassing",
+      "penalty-post",
+      "penalty-custom",
     ];
     expect(getVisibleStakeTypes("competition")).toEqual(expected);
     expect(getVisibleStakeTypes("together")).toEqual(expected);

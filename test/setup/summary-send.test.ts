@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, readDraft, type Draft } from "../../core/draft";
+import { flushRender } from "../../core/render";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import { buildCreatedChallengeSeed, seedDashboardFromCreatedChallenge } from "../../dashboard/seed";
-import { splitGoalEntriesBySource } from "../../setup/goal-entries";
+import { splitGoalEntriesBySource } from "../../core/rules/goals";
 import { closeShareFloater } from "../../setup/share-floater";
-import { bindSummaryControls } from "../../setup/summary-controls";
-import { buildCreateChallengeRequest, readCreatedChallenge } from "../../setup/summary-request";
+import { bindSummaryControls } from "../../setup/summary-send";
+import { buildCreateChallengeRequest, readCreatedChallenge } from "../../setup/summary-send";
 import { handleSendChallengeClick } from "../../setup/summary-send";
+import { resetSendStatusForTests } from "../../setup/summary";
 import { buildWizardPage, el, storedDraft, typeInto } from "./wizard-page";
 
 type FetchCall = { url: string; init: RequestInit };
@@ -25,8 +27,10 @@ function answerWith(...answers: (() => Response | Promise<Response>)[]): void {
   }) as typeof fetch;
 }
 
-const json = (body: unknown, status = 200) => () =>
-  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
 
 const created = { challengeId: "c0123456789abcdef0123", inviteToken: "0123456789abcdef0123456789abcdef" };
 
@@ -77,14 +81,27 @@ describe("the request", () => {
       "inviteMessage",
       "negotiationContext",
     ]);
-    expect(request).toMatchObject({ friendAlias: "Bo", groupGoalTarget: null, inviteMessage: "  Kör hårt! ", negotiationContext: null });
-    const together = buildCreateChallengeRequest({ ...draft, mode: "together", groupGoalTarget: 20, groupGoalPercent: 71 });
+    expect(request).toMatchObject({
+      friendAlias: "Bo",
+      groupGoalTarget: null,
+      inviteMessage: "  Kör hårt! ",
+      negotiationContext: null,
+    });
+    const together = buildCreateChallengeRequest({
+      ...draft,
+      mode: "together",
+      groupGoalTarget: 20,
+      groupGoalPercent: 71,
+    });
     expect(together.groupGoalTarget).toBe(20);
   });
 
   it.each([
     [{ ...created }, { ...created, directInvitePushSent: false, invitedAliasKnown: false }],
-    [{ ...created, directInvitePushSent: true, invitedAliasKnown: "yes" }, { ...created, directInvitePushSent: true, invitedAliasKnown: false }],
+    [
+      { ...created, directInvitePushSent: true, invitedAliasKnown: "yes" },
+      { ...created, directInvitePushSent: true, invitedAliasKnown: false },
+    ],
     [{ challengeId: "c1" }, null],
     [{ inviteToken: "t" }, null],
     [null, null],
@@ -95,6 +112,8 @@ describe("the request", () => {
 
 describe("sending a new challenge", () => {
   beforeEach(() => {
+    // A fresh page holds no status line, nor the lock text a send before left.
+    resetSendStatusForTests();
     buildWizardPage(terms);
     bindSummaryControls();
   });
@@ -124,7 +143,7 @@ describe("sending a new challenge", () => {
     expect(calls).toHaveLength(0);
   });
 
-  it("posts once, shows \"Skickar...\" meanwhile, then seeds the dashboard, locks the step and opens the share floater", async () => {
+  it('posts once, shows "Skickar..." meanwhile, then seeds the dashboard, locks the step and opens the share floater', async () => {
     let release: (response: Response) => void = () => undefined;
     answerWith(() => new Promise<Response>((resolve) => (release = resolve)));
     const sending = handleSendChallengeClick();
@@ -134,6 +153,7 @@ describe("sending a new challenge", () => {
     expect(calls).toHaveLength(1);
     release(json({ ok: true, challenge: { ...created, invitedAliasKnown: true } })());
     await sending;
+    flushRender();
 
     const [call] = calls;
     expect(call.url).toBe("/api/challenges");
@@ -165,7 +185,12 @@ describe("sending a new challenge", () => {
     });
     expect(storedDraft().recentProfiles).toEqual(["Anna", "Bo"]);
     const seeded = readDashboardState().createdChallenges[0];
-    expect(seeded).toMatchObject({ id: created.challengeId, role: "creator", lifecycleStatus: "pending", name: "vs Bo" });
+    expect(seeded).toMatchObject({
+      id: created.challengeId,
+      role: "creator",
+      lifecycleStatus: "pending",
+      name: "vs Bo",
+    });
 
     expect(el("#share-floater").hidden).toBe(false);
     expect(el("#share-floater-note").textContent).toBe("Bo finns redan i Tumlo, men du måste ändå dela utmaningen.");
@@ -177,7 +202,11 @@ describe("sending a new challenge", () => {
 
   it.each([
     ["the server's error", json({ ok: false, error: "Välj minst en insats." }, 400), "Välj minst en insats."],
-    ["a body that is not JSON", () => new Response("<html>Bad gateway</html>", { status: 502 }), "Kunde inte skapa challenge."],
+    [
+      "a body that is not JSON",
+      () => new Response("<html>Bad gateway</html>", { status: 502 }),
+      "Kunde inte skapa challenge.",
+    ],
     ["ok true without a challenge", json({ ok: true }), "Kunde inte skapa challenge."],
     ["ok not true on a 200", json({ ok: "yes", challenge: created }), "Kunde inte skapa challenge."],
     [
@@ -190,7 +219,11 @@ describe("sending a new challenge", () => {
     await handleSendChallengeClick();
     expect(calls).toHaveLength(1);
     expect(statusText()).toBe(text);
-    expect([sendButton().disabled, sendButton().hidden, sendButton().textContent]).toEqual([false, false, "Skapa utmaning"]);
+    expect([sendButton().disabled, sendButton().hidden, sendButton().textContent]).toEqual([
+      false,
+      false,
+      "Skapa utmaning",
+    ]);
     expect(storedDraft()).toMatchObject({ hasCreatedChallenge: false, createdInviteToken: null });
     expect(readDashboardState().createdChallenges).toEqual([]);
     expect(el("#share-floater").hidden).toBe(true);
@@ -226,15 +259,28 @@ describe("sending a counter-proposal", () => {
       originalProposal: null,
       reviewMode: false,
     };
-    buildWizardPage({ ...terms, friendAlias: "Anna", selfAlias: "Bo", activeProfileAlias: "Bo", negotiationContext: context });
-    answerWith(json({ ok: true, challenge: { ...created, invitedAliasKnown: true } }), json({ ok: true, dashboard: { challenges: [], tasks: [] } }));
+    buildWizardPage({
+      ...terms,
+      friendAlias: "Anna",
+      selfAlias: "Bo",
+      activeProfileAlias: "Bo",
+      negotiationContext: context,
+    });
+    answerWith(
+      json({ ok: true, challenge: { ...created, invitedAliasKnown: true } }),
+      json({ ok: true, dashboard: { challenges: [], tasks: [] } }),
+    );
     window.history.replaceState({ screen: "step-6" }, "", "/");
     const entries = window.history.length;
     const sending = handleSendChallengeClick();
     expect(statusText()).toBe("Skapar motförslag i databasen...");
     await sending;
     expect(JSON.parse(String(calls[0].init.body)).negotiationContext).toEqual(context);
-    expect(storedDraft()).toMatchObject({ currentScreen: "challenges", negotiationContext: null, hasCreatedChallenge: true });
+    expect(storedDraft()).toMatchObject({
+      currentScreen: "challenges",
+      negotiationContext: null,
+      hasCreatedChallenge: true,
+    });
     expect(calls.filter((call) => call.url.startsWith("/api/dashboard"))).toHaveLength(1);
     expect(document.querySelector<HTMLElement>('[data-screen="challenges"]')?.hidden).toBe(false);
     expect(window.history.length).toBe(entries);
@@ -249,7 +295,13 @@ describe("the dashboard seed of a created challenge", () => {
   });
 
   it("builds a pending record for the creator", () => {
-    const draft = { ...getDefaultDraft(), ...terms, selfAlias: "Anna", friendAlias: "JÃ¶rgen", startDate: "2099-05-01" } as Draft;
+    const draft = {
+      ...getDefaultDraft(),
+      ...terms,
+      selfAlias: "Anna",
+      friendAlias: "JÃ¶rgen",
+      startDate: "2099-05-01",
+    } as Draft;
     expect(buildCreatedChallengeSeed({ challengeId: "  c1 ", inviteToken: "tok" }, draft)).toMatchObject({
       id: "c1",
       role: "creator",
@@ -270,7 +322,10 @@ describe("the dashboard seed of a created challenge", () => {
       sourceChallengeId: "",
       hasNegotiationProposal: false,
     });
-    const together = buildCreatedChallengeSeed({ challengeId: "c2" }, { ...draft, mode: "together", groupGoalTarget: null, durationDays: 0 });
+    const together = buildCreatedChallengeSeed(
+      { challengeId: "c2" },
+      { ...draft, mode: "together", groupGoalTarget: null, durationDays: 0 },
+    );
     expect(together).toMatchObject({ name: "med Jörgen", durationDays: 1, groupGoalPoints: 4 });
     expect(buildCreatedChallengeSeed({ challengeId: "" }, draft)).toBeNull();
   });

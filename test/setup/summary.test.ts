@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, type Draft } from "../../core/draft";
-import { splitGoalEntriesBySource } from "../../setup/goal-entries";
-import { renderFromState } from "../../setup/render";
+import { splitGoalEntriesBySource } from "../../core/rules/goals";
+import { renderFromState } from "../../core/render";
 import { updateFinalSummary } from "../../setup/summary";
 import {
   cancelFriendAliasAvailabilityCheck,
   hasPendingFriendAliasCheck,
   validateFriendAliasAvailability,
-} from "../../setup/summary-checks";
-import { resetSummaryReviewSource, setSummaryReviewSource } from "../../setup/summary-review";
+} from "../../setup/summary";
+import { resetSummaryReviewSource, setSummaryReviewSource } from "../../setup/review-state";
 import {
   getPairLabelHtml,
   getSummaryGoalLines,
@@ -18,7 +18,7 @@ import {
   getSummaryStakeLines,
   getSummaryStakesLabel,
   getSummaryTargetHtml,
-} from "../../setup/summary-text";
+} from "../../setup/summary";
 import { bindWizardControls } from "../../setup/wizard-controls";
 import { buildWizardPage, el, typeInto } from "./wizard-page";
 
@@ -98,9 +98,9 @@ describe("the summary's texts", () => {
     expect(getSummaryTargetHtml(together, true)).toBe(
       "Gemensamt mål: <strong>36 poäng</strong><br>Maxresultat i perioden: 40 poäng",
     );
-    expect(getSummaryTargetHtml(draftWith({ mode: "together", durationDays: null, selectedGoals: [] }), false)).toContain(
-      "Maxresultat i perioden: 0 poäng<br>Ert gemensamma mål är 90 % : 0 poäng",
-    );
+    expect(
+      getSummaryTargetHtml(draftWith({ mode: "together", durationDays: null, selectedGoals: [] }), false),
+    ).toContain("Maxresultat i perioden: 0 poäng<br>Ert gemensamma mål är 90 % : 0 poäng");
   });
 
   it.each([
@@ -115,12 +115,21 @@ describe("the summary's texts", () => {
   it.each([
     [
       "entries in the order added",
-      { stakeEntries: [{ type: "penalty-clean", detail: "Köket" }, { type: "reward-money", detail: "200" }] },
+      {
+        stakeEntries: [
+          { type: "penalty-clean", detail: "Köket" },
+          { type: "reward-money", detail: "200" },
+        ],
+      },
       ["🧹 Städa: Köket", "💰 Pengar: 200 kr"],
     ],
     ["an open type with a detail", { stakeType: "reward-dinner", stakeDetails: "Pizza" }, ["🍔 Måltid: Pizza"]],
     ["an open type that may go without a detail", { stakeType: "reward-dinner", stakeDetails: "  " }, ["🍔 Måltid"]],
-    ["an open type that needs a detail", { stakeType: "reward-money", stakeDetails: "" }, ["💰 Pengar utan detaljer ännu."]],
+    [
+      "an open type that needs a detail",
+      { stakeType: "reward-money", stakeDetails: "" },
+      ["💰 Pengar utan detaljer ännu."],
+    ],
     ["nothing chosen", {}, ["Inte valt ännu."]],
   ])("stakes: %s", (_name, fields, expected) => {
     expect(getSummaryStakeLines(draftWith({ mode: "competition", ...fields }))).toEqual(expected);
@@ -146,7 +155,7 @@ describe("drawing step 6", () => {
     stakeEntries: [{ type: "reward-dinner", detail: "Pizza" }],
   };
 
-  it("shows every term of a new challenge, no badges, the send bar with \"Skapa utmaning\"", () => {
+  it('shows every term of a new challenge, no badges, the send bar with "Skapa utmaning"', () => {
     buildWizardPage(terms);
     updateFinalSummary();
     expect(el("#summary-mode").textContent).toBe("⚔️ Anna vs Bo");
@@ -155,7 +164,8 @@ describe("drawing step 6", () => {
     expect(el("#summary-target-label").textContent).toBe("Avgörande");
     expect(el("#summary-stakes-label").textContent).toBe("Insats");
     expect(el("#summary-stakes").textContent).toBe("🍔 Måltid: Pizza");
-    for (const id of ["mode", "duration", "goals", "target", "stakes"]) expect(el(`#summary-${id}-badge`).hidden).toBe(true);
+    for (const id of ["mode", "duration", "goals", "target", "stakes"])
+      expect(el(`#summary-${id}-badge`).hidden).toBe(true);
     expect(el("#summary-heading-copy").hidden).toBe(true);
     expect(el("#summary-response-block").hidden).toBe(true);
     expect(el("#summary-friend-alias-field").hidden).toBe(false);
@@ -180,7 +190,7 @@ describe("drawing step 6", () => {
     expect(document.querySelector('[data-screen="step-6"] img, [data-screen="step-6"] b')).toBeNull();
   });
 
-  it("together mode: \"Slutmål\" with the slider, \"Belöning/Straff\"", () => {
+  it('together mode: "Slutmål" with the slider, "Belöning/Straff"', () => {
     buildWizardPage({ ...terms, mode: "together", groupGoalPercent: 90, groupGoalTarget: null });
     renderFromState();
     expect(el("#summary-mode").textContent).toBe("🤝 Anna + Bo");
@@ -196,12 +206,15 @@ describe("drawing step 6", () => {
     buildWizardPage({ ...terms, hasCreatedChallenge: true, createdInviteToken: "abc", createdChallengeId: "c1" });
     updateFinalSummary();
     const status = el("#send-status");
-    expect([status.hidden, status.textContent]).toEqual([false, "Challenge skapad. Dela invite-länken innan du går vidare."]);
+    expect([status.hidden, status.textContent]).toEqual([
+      false,
+      "Challenge skapad. Dela invite-länken innan du går vidare.",
+    ]);
     expect(el("#step-6-actions").hidden).toBe(true);
     expect(el<HTMLButtonElement>("#complete-challenge-button").disabled).toBe(true);
   });
 
-  it("a counter-proposal being edited: \"Skicka motförslag\" and the badges of the changed terms, none for the message", () => {
+  it('a counter-proposal being edited: "Skicka motförslag" and the badges of the changed terms, none for the message', () => {
     buildWizardPage({ ...terms, negotiationContext: negotiation });
     setSummaryReviewSource({ getChangeSummary: () => ["Start och längd", "Stakes", "Meddelande"] });
     updateFinalSummary();
@@ -224,14 +237,22 @@ describe("drawing step 6", () => {
       negotiationContext: { ...negotiation, reviewMode: true },
     });
     setSummaryReviewSource({
-      getResponseState: () => ({ token: "tok", invite: {}, selectedResponse: "declined", isSubmitting: false, error: "" }),
+      getResponseState: () => ({
+        token: "tok",
+        invite: {},
+        selectedResponse: "declined",
+        isSubmitting: false,
+        error: "",
+      }),
     });
     renderFromState();
     expect(el("#summary-heading-copy").hidden).toBe(false);
     expect(el("#summary-response-block").hidden).toBe(false);
     expect(el("#summary-friend-alias-field").hidden).toBe(true);
     expect(el("#step-6-actions").hidden).toBe(true);
-    expect(el("#summary-target").innerHTML).toBe("Gemensamt mål: <strong>10 poäng</strong><br>Maxresultat i perioden: 14 poäng");
+    expect(el("#summary-target").innerHTML).toBe(
+      "Gemensamt mål: <strong>10 poäng</strong><br>Maxresultat i perioden: 14 poäng",
+    );
     expect(el("#summary-target-slider-wrap").hidden).toBe(true);
     expect(el("#summary-response-note").textContent).toBe("Du avbryter utmaningen helt. Är du säker?");
     expect(el('[data-summary-response="declined"]').classList.contains("is-selected")).toBe(true);
@@ -241,7 +262,9 @@ describe("drawing step 6", () => {
   it("outside review the answers and the confirm button are disabled", () => {
     buildWizardPage(terms);
     updateFinalSummary();
-    const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>("[data-summary-response], #summary-response-confirm"));
+    const buttons = Array.from(
+      document.querySelectorAll<HTMLButtonElement>("[data-summary-response], #summary-response-confirm"),
+    );
     expect(buttons).toHaveLength(4);
     expect(buttons.every((button) => button.disabled)).toBe(true);
     expect(el("#summary-response-note").textContent).toBe("");

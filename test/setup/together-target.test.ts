@@ -10,7 +10,7 @@ import {
   getTogetherPercentFromStoredTarget,
   getTogetherSharedMaxPoints,
   type TogetherTargetSource,
-} from "../../setup/together-target";
+} from "../../core/rules/goals";
 
 function goals(count: number): string[] {
   return Array.from({ length: count }, (_, index) => `✨ Mål ${index + 1}`);
@@ -18,7 +18,14 @@ function goals(count: number): string[] {
 
 function draft(fields: TogetherTargetSource & { goalCount?: number }): TogetherTargetSource {
   const { goalCount = 0, ...rest } = fields;
-  return { mode: "together", participantCount: 2, groupGoalPercent: 90, groupGoalTarget: null, selectedGoals: goals(goalCount), ...rest };
+  return {
+    mode: "together",
+    participantCount: 2,
+    groupGoalPercent: 90,
+    groupGoalTarget: null,
+    selectedGoals: goals(goalCount),
+    ...rest,
+  };
 }
 
 describe("shared maximum and suggested target", () => {
@@ -32,11 +39,14 @@ describe("shared maximum and suggested target", () => {
     [3, 10, 3, 90, 81],
     [0, 14, 2, 0, 0],
     [3, null, 2, 0, 0],
-  ])("%i goals × %s days × %i participants: maximum %i, suggested %i", (goalCount, days, participants, max, suggested) => {
-    const source = draft({ goalCount, durationDays: days, participantCount: participants });
-    expect(getTogetherSharedMaxPoints(source)).toBe(max);
-    expect(getSuggestedTogetherTarget(source)).toBe(suggested);
-  });
+  ])(
+    "%i goals × %s days × %i participants: maximum %i, suggested %i",
+    (goalCount, days, participants, max, suggested) => {
+      const source = draft({ goalCount, durationDays: days, participantCount: participants });
+      expect(getTogetherSharedMaxPoints(source)).toBe(max);
+      expect(getSuggestedTogetherTarget(source)).toBe(suggested);
+    },
+  );
 
   it("counts a negative participant count as one", () => {
     expect(getTogetherSharedMaxPoints(draft({ goalCount: 2, durationDays: 5, participantCount: -3 }))).toBe(10);
@@ -75,7 +85,9 @@ describe("percent and target", () => {
   });
 
   it("reads the percent of a stored target when no percent is stored", () => {
-    expect(getResolvedTogetherPercent(draft({ goalCount: 5, durationDays: 30, groupGoalPercent: 0, groupGoalTarget: 150 }))).toBe(50);
+    expect(
+      getResolvedTogetherPercent(draft({ goalCount: 5, durationDays: 30, groupGoalPercent: 0, groupGoalTarget: 150 })),
+    ).toBe(50);
   });
 });
 
@@ -109,17 +121,26 @@ describe("re-deriving the target", () => {
   it("keeps the percent and follows a new length: 54 points over 10 days become 108 over 20", () => {
     const before = draft({ goalCount: 3, durationDays: 10 });
     expect(getResolvedTogetherTarget(before)).toBe(54);
-    expect(buildTogetherTargetPatch(before, { durationDays: 20 })).toEqual({ groupGoalPercent: 90, groupGoalTarget: 108 });
+    expect(buildTogetherTargetPatch(before, { durationDays: 20 })).toEqual({
+      groupGoalPercent: 90,
+      groupGoalTarget: 108,
+    });
   });
 
   it("replaces an exact slider target when the length changes", () => {
     const before = draft({ goalCount: 5, durationDays: 30, groupGoalPercent: 90, groupGoalTarget: 271 });
-    expect(buildTogetherTargetPatch(before, { durationDays: 20 })).toEqual({ groupGoalPercent: 90, groupGoalTarget: 180 });
+    expect(buildTogetherTargetPatch(before, { durationDays: 20 })).toEqual({
+      groupGoalPercent: 90,
+      groupGoalTarget: 180,
+    });
   });
 
   it("keeps a chosen 60 % through a length change", () => {
     const before = draft({ goalCount: 3, durationDays: 14, groupGoalPercent: 60, groupGoalTarget: 50 });
-    expect(buildTogetherTargetPatch(before, { durationDays: 30 })).toEqual({ groupGoalPercent: 60, groupGoalTarget: 108 });
+    expect(buildTogetherTargetPatch(before, { durationDays: 30 })).toEqual({
+      groupGoalPercent: 60,
+      groupGoalTarget: 108,
+    });
   });
 
   it("re-derives a target that no longer fits the goals, back to 90 % when none are left", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkWizardStep, isCompleteDateValue, stepCheckMessages } from "../../setup/wizard-checks";
+import { checkWizardStep, isCompleteDateValue, stepCheckMessages } from "../../setup/wizard";
 import {
   getIdentityCopy,
   isCustomDuration,
@@ -7,7 +7,7 @@ import {
   normalizeCustomDurationValue,
   previousStepMap,
   wizardStepTable,
-} from "../../setup/wizard-steps";
+} from "../../setup/wizard";
 
 const today = "2026-03-10";
 const ready = {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderFromState } from "../../setup/render";
+import { renderFromState } from "../../core/render";
 import { bindWizardControls } from "../../setup/wizard-controls";
-import { getGoalFloaterState } from "../../setup/goal-floater";
+import { getGoalFloaterState } from "../../setup/goals";
 import { readDraft } from "../../core/draft";
 import {
   all,
@@ -186,7 +186,12 @@ describe("the goal step", () => {
     expect(storedDraft().selectedGoals).toEqual(["✨ Simma"]);
     click('[data-slot-goal-remove="✨ Simma"]');
     const draft = storedDraft();
-    expect([draft.selectedGoals, draft.customGoals, draft.customGoalEntries, draft.presetGoalEntries]).toEqual([[], [], [], {}]);
+    expect([draft.selectedGoals, draft.customGoals, draft.customGoalEntries, draft.presetGoalEntries]).toEqual([
+      [],
+      [],
+      [],
+      {},
+    ]);
     expect(slotTexts()).toEqual(["＋ Lägg till mål"]);
   });
 

@@ -1,13 +1,15 @@
 // The app's real page markup in jsdom, with fresh stores, for the wizard's tests.
 
+import { flushRender } from "../../core/render";
+import { wireFreshApp } from "../fixtures/wiring";
 import fs from "node:fs";
 import path from "node:path";
 import type { Draft } from "../../core/draft";
-import { resetElementCache } from "../../core/elements";
+import { resetElementCache } from "../../core/render";
 import { resetRouterForTests } from "../../core/router";
-import { closeCustomGoalFloater } from "../../setup/goal-floater";
-import { setStakeOverlayOpen } from "../../setup/stake-overlay-state";
-import { setIsEditingCustomDuration } from "../../setup/wizard-state";
+import { closeCustomGoalFloater } from "../../setup/goals";
+import { setStakeOverlayOpen } from "../../setup/stakes";
+import { setIsEditingCustomDuration } from "../../setup/wizard";
 import { storeDraft } from "./stored-draft";
 
 export { storeDraft, storedDraft } from "./stored-draft";
@@ -24,13 +26,15 @@ const sliderHtml =
 export function buildWizardPage(fields: Partial<Draft> = {}): void {
   document.body.innerHTML = bodyHtml;
   const summary = document.querySelector('[data-screen="step-6"]');
-  if (summary && !document.getElementById("together-target-slider")) summary.insertAdjacentHTML("beforeend", sliderHtml);
+  if (summary && !document.getElementById("together-target-slider"))
+    summary.insertAdjacentHTML("beforeend", sliderHtml);
   localStorage.clear();
   sessionStorage.clear();
   document.cookie = "kw_device_profile=; path=/; max-age=0";
   window.history.replaceState(null, "", "/");
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
   setStakeOverlayOpen(false);
   setIsEditingCustomDuration(false);
   storeDraft({ selfAlias: "Anna", activeProfileAlias: "Anna", hasSetDisplayName: true, ...fields });
@@ -51,6 +55,7 @@ export function all(selector: string): HTMLElement[] {
 export function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event("input", { bubbles: true }));
+  flushRender();
 }
 
 /**
@@ -67,6 +72,7 @@ export function find(selector: string): HTMLElement {
 
 export function click(selector: string): void {
   find(selector).dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+  flushRender();
 }
 
 /** Waits for animation frames and short timers to run. */
@@ -87,5 +93,7 @@ export function chipLabels(): string[] {
 }
 
 export function selectedChipLabels(): string[] {
-  return all("#goal-preset-grid [data-goal-button].is-selected").map((chip) => chip.getAttribute("data-goal-label") ?? "");
+  return all("#goal-preset-grid [data-goal-button].is-selected").map(
+    (chip) => chip.getAttribute("data-goal-label") ?? "",
+  );
 }
