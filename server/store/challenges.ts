@@ -156,7 +156,7 @@ export function updateChallenge(db: Db, id: string, patch: Partial<ChallengeReco
   const fields = (Object.keys(patch) as (keyof ChallengeRecord)[]).filter((f) => f !== "id" && f in columns);
   if (fields.length) {
     const sql = `UPDATE challenges SET ${fields.map((f) => `${columns[f]} = ?`).join(", ")} WHERE id = ?`;
-    db.prepare(sql).run(...fields.map((f) => toColumnValue(f, patch[f])), id);
+    prepareCached(db, sql).run(...fields.map((f) => toColumnValue(f, patch[f])), id);
   }
   return getChallengeById(db, id);
 }
