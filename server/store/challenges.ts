@@ -141,6 +141,16 @@ export function listChallengesForAlias(db: Db, alias: string): ChallengeRecord[]
   return rows.map(fromRow);
 }
 
+/** The alias's running challenges, newest change first (the only ones that give goals or move with time). */
+export function listActiveChallengesForAlias(db: Db, alias: string): ChallengeRecord[] {
+  const rows = prepareCached(
+    db,
+    `SELECT * FROM challenges WHERE (creator_alias = ? OR invited_alias = ?) AND status = 'active'
+     ORDER BY updated_at DESC, id`,
+  ).all(alias, alias) as Row[];
+  return rows.map(fromRow);
+}
+
 export function listAllChallenges(db: Db): ChallengeRecord[] {
   return (db.prepare("SELECT * FROM challenges ORDER BY updated_at DESC, id").all() as Row[]).map(fromRow);
 }
