@@ -13,7 +13,7 @@ export default defineConfig({
   workers,
   timeout: 60_000,
   expect: { timeout: 7_000 },
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   reporter: process.env.CI ? [["list"], ["json", { outputFile: ".tmp/e2e-results.json" }]] : [["list"], ["json", { outputFile: ".tmp/e2e-results.json" }]],
   outputDir: ".tmp/test-results",
   use: {

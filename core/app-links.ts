@@ -5,8 +5,7 @@
 import { getInviteTokenFromUrl } from "./history";
 import { showScreen } from "./router";
 import { normalizeToken } from "./text";
-import { patchInviteViewState } from "../setup/invite-state";
-import { loadInvite } from "../setup/invite-load";
+import { getShellServices, runScreenOpenHooks } from "./shell";
 
 export const appLinkEventName = "tumloAppLinkOpen";
 export const appLinkRepeatWindowMs = 5000;
@@ -24,9 +23,9 @@ export function openInviteFromAppLink(text: unknown): boolean {
   if (!token) return false;
   lastHandledAppLinkUrl = url;
   lastHandledAppLinkAt = Date.now();
-  patchInviteViewState({ token });
+  getShellServices().presetInviteToken(token);
   showScreen("invite", { historyMode: "replace" });
-  loadInvite(token).catch(() => undefined);
+  runScreenOpenHooks({ screen: "invite", inviteToken: token, challengeId: "", rule: "app-link" });
   return true;
 }
 

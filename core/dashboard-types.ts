@@ -250,3 +250,32 @@ export function getDefaultChallengeEventNotificationsState(): ChallengeEventNoti
 export const challengeEventNotificationsFieldKinds: {
   readonly [K in keyof ChallengeEventNotificationsState]: FieldKind;
 } = { seenEventKeys: "record" };
+
+/** What a just-created challenge seeds the creator's dashboard with. */
+export type CreatedChallengeSeed = {
+  challengeId?: unknown;
+  inviteToken?: unknown;
+};
+
+/** The input of the local "challenge-sent" notice. */
+export type ChallengeSentNoticeInput = {
+  challengeId: unknown;
+  mode: unknown;
+  /** The install hint is due: the app can be installed and notifications cannot be asked for. */
+  installHintDue: boolean;
+};
+
+/** An accepted invite as it seeds the dashboard before the server lists it. */
+export type AcceptedInviteSource = {
+  challengeId?: unknown;
+  inviteToken?: unknown;
+  mode?: unknown;
+  creatorDisplayName?: unknown;
+  invitedDisplayName?: unknown;
+  durationDays?: unknown;
+  startDate?: unknown;
+  endDate?: unknown;
+  groupGoalPoints?: unknown;
+  goals?: unknown;
+  [field: string]: unknown;
+};

@@ -1,8 +1,8 @@
 // The records kept in the draft.
 
-import type { GoalEntry, GoalLabel } from "../setup/goal-entries";
+import type { GoalEntry, GoalLabel } from "./rules/goals";
 
-export type { GoalEntry, GoalLabel } from "../setup/goal-entries";
+export type { GoalEntry, GoalLabel } from "./rules/goals";
 
 /** "competition": the most points win; "together": the pair collects points towards a target. */
 export type ChallengeMode = "competition" | "together";

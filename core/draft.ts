@@ -17,7 +17,7 @@ import { isPlainRecord, mergeOverDefaults, parseStoredJson, type FieldKind } fro
 import { readLocalItem, writeLocalItem } from "./storage";
 import { storageKey } from "./storage-keys";
 import { normalizeAlias, normalizeGoalLabel } from "./text";
-import { splitGoalEntriesBySource } from "../setup/goal-entries";
+import { splitGoalEntriesBySource } from "./rules/goals";
 
 export * from "./draft-types";
 export { storageKey } from "./storage-keys";

@@ -4,7 +4,7 @@
 
 import { getProfileSwitchFlowResetPatch, type Draft } from "./draft";
 import { getAliasFromSearch, getInviteTokenFromPathname, isAdminPathname } from "./history";
-import { isPostCreateShareLocked } from "./post-create-lock";
+import { isPostCreateShareLocked } from "./navigation-locks";
 import { readScreenName, type ScreenName } from "./screens";
 import { normalizeAlias, normalizeToken } from "./text";
 

@@ -1,9 +1,7 @@
 // What a pull reloads: the data of the screen on display.
 
-import { loadAdminOverview } from "../admin/session";
-import { loadDashboardReport } from "../dashboard/load";
-import { loadChallengeDetail } from "../detail/load";
 import { readDraft } from "./draft";
+import { refreshScreen } from "./shell";
 
 /** Reloads the current screen's data; never fails (an escaping failure is logged). */
 export async function refreshCurrentScreen(): Promise<void> {
@@ -11,13 +9,7 @@ export async function refreshCurrentScreen(): Promise<void> {
   const screen = String(draft.currentScreen ?? "");
   const challengeId = String(draft.currentChallengeId ?? "").trim();
   try {
-    if (screen === "dashboard" || screen === "challenges") {
-      await loadDashboardReport({ force: true });
-    } else if (screen === "admin") {
-      await loadAdminOverview({ background: false });
-    } else if (screen === "challenge-detail" && challengeId) {
-      await loadChallengeDetail(challengeId);
-    }
+    if (screen !== "challenge-detail" || challengeId) await refreshScreen(screen, challengeId);
   } catch (error) {
     console.error("Refresh failed:", error);
   }

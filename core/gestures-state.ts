@@ -1,7 +1,7 @@
 // State and constants of the two touch gestures: pull-to-refresh and the root-tab swipe.
 // Positions are the first touch point's, relative to the viewport, in px.
 
-import { isDashboardTaskMergeActive } from "../dashboard/tasks-groups";
+import { getShellServices } from "./shell";
 
 export type GestureState = {
   startY: number;
@@ -88,7 +88,7 @@ export type DashboardMergeProbe = {
 };
 
 const idleMergeProbe: DashboardMergeProbe = {
-  isMergeActive: () => isDashboardTaskMergeActive(),
+  isMergeActive: () => getShellServices().isTaskMergeActive(),
   hasMergeDrag: () => false,
   hasPendingMergePress: () => false,
   clearPendingMergePress: () => {},

@@ -1,7 +1,7 @@
 // The root-tab swipe: when it is blocked, where it leads, and the navigation itself.
 
 import { matchesMediaQuery } from "../platform/environment";
-import { isStakeOverlayOpen } from "../setup/stake-overlay-state";
+import { getShellServices } from "./shell";
 import { byId } from "./elements";
 import { getCurrentScreenName } from "./gestures-screen";
 import {
@@ -83,7 +83,7 @@ export function isSwipeNavigationBlocked(): boolean {
   if (!isRootTab(getCurrentScreenName())) return true;
   if (isFormFieldFocused()) return true;
   if (swipeBlockerIds.some((id) => isVisibleElement(byId(id)))) return true;
-  return isStakeOverlayOpen();
+  return getShellServices().isStakeOverlayOpen();
 }
 
 /** The neighbouring root tab ("left" = the next one), or "" beyond either end. */

@@ -4,7 +4,7 @@
 import { getActiveProfileAlias } from "./active-profile";
 import { type ScreenName } from "./screens";
 import { normalizeAlias } from "./text";
-import { getInviteViewState } from "../setup/invite-state";
+import { getShellServices } from "./shell";
 
 /** The state stored with every history entry the router writes. */
 export type HistoryState = {
@@ -103,7 +103,7 @@ export function getAddressAlias(): string {
 /** Writes the address of a screen and adds ("push") or replaces ("replace") a history entry. */
 export function syncBrowserPath(screen: ScreenName, state: HistoryState, mode: HistoryWriteMode): void {
   if (mode === "none") return;
-  const inviteToken = getInviteViewState().token || getInviteTokenFromPath();
+  const inviteToken = getShellServices().getShownInviteToken() || getInviteTokenFromPath();
   const address = buildScreenAddress(screen, inviteToken, window.location.search, getAddressAlias());
   if (mode === "push") window.history.pushState(state, "", address);
   else window.history.replaceState(state, "", address);

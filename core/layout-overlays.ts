@@ -12,7 +12,6 @@ export const inviteOverlayIds = [
   "invite-start-shift-overlay",
   "invite-resume-overlay",
 ] as const;
-
 /** Ids of the overlays sized to the dashboard-like screens or to the page. */
 export const dashboardOverlayIds = [
   "share-floater-overlay",
@@ -21,7 +20,6 @@ export const dashboardOverlayIds = [
   "dashboard-dismiss-overlay",
   "install-guide-overlay",
 ] as const;
-
 /** The overlays whose opening dims the dashboard and challenges screens. */
 export const pageDimOverlayIds = [
   "dashboard-comment-overlay",
@@ -29,10 +27,8 @@ export const pageDimOverlayIds = [
   "dashboard-dismiss-overlay",
   "install-guide-overlay",
 ] as const;
-
 /** Gap kept between the top safe-area inset and a revealed screen's top, px. */
 export const floaterTopMargin = 4;
-
 function getCurrentScreenName(): string {
   try {
     return String(readDraft().currentScreen ?? "");
@@ -40,26 +36,21 @@ function getCurrentScreenName(): string {
     return "";
   }
 }
-
 function findSection(name: string): HTMLElement | null {
   return getScreenSections().find((section) => section.dataset.screen === name) ?? null;
 }
-
 /** The dashboard or challenges section when it is the current screen, else the dashboard's. */
 export function getDashboardFloaterHost(): HTMLElement | null {
   const current = getCurrentScreenName();
   return findSection(current === "dashboard" || current === "challenges" ? current : "dashboard");
 }
-
 function getElementHeight(element: HTMLElement): number {
   return Math.max(element.scrollHeight || 0, element.clientHeight || 0);
 }
-
 function getDocumentHeight(): number {
   const root = document.documentElement;
   return Math.max(root.scrollHeight || 0, root.clientHeight || 0, getWindowInnerHeight());
 }
-
 /** Sizes the invite screen's overlays to the whole invite section. */
 export function syncInviteOverlayHeights(): void {
   const section = findSection("invite");
@@ -70,7 +61,6 @@ export function syncInviteOverlayHeights(): void {
     if (overlay) overlay.style.height = height;
   }
 }
-
 function isFixedPageDim(overlay: HTMLElement): boolean {
   if (!overlay.classList.contains("is-page-dim")) return false;
   try {
@@ -79,7 +69,6 @@ function isFixedPageDim(overlay: HTMLElement): boolean {
     return false;
   }
 }
-
 /** Sizes the share, comment, response, dismiss and install-guide overlays, then the dim marking. */
 export function syncDashboardOverlayHeights(): void {
   const host = getDashboardFloaterHost();
@@ -99,7 +88,6 @@ export function syncDashboardOverlayHeights(): void {
   }
   updatePageDimOverlayState();
 }
-
 /** Whether one of the page-dim overlays over the dashboard-like screens is open. */
 export function isPageDimOverlayOpen(): boolean {
   return pageDimOverlayIds.some((id) => {
@@ -107,7 +95,6 @@ export function isPageDimOverlayOpen(): boolean {
     return Boolean(overlay && !overlay.hidden && overlay.classList.contains("is-page-dim"));
   });
 }
-
 /** Marks the current dashboard-like section while a page-dim overlay is open; clears the rest. */
 export function updatePageDimOverlayState(): void {
   if (typeof document === "undefined") return;
@@ -118,7 +105,6 @@ export function updatePageDimOverlayState(): void {
     section.classList.toggle("has-page-dim-overlay", open && section.dataset.screen === current);
   }
 }
-
 function readSafeTopPx(): number {
   try {
     const value = parseFloat(window.getComputedStyle(document.documentElement).getPropertyValue("--safe-top"));
@@ -127,12 +113,10 @@ function readSafeTopPx(): number {
     return 0;
   }
 }
-
 function requestFrame(callback: () => void): void {
   if (typeof window.requestAnimationFrame === "function") window.requestAnimationFrame(() => callback());
   else setTimeout(callback, 16);
 }
-
 /**
  * After a floater was shown: sizes the overlays and, on the next frame, scrolls the window
  * to the top of the dashboard or challenges screen (below the top safe-area inset).
@@ -153,3 +137,5 @@ export function revealDashboardFloater(floater: HTMLElement | null | undefined):
     syncDashboardOverlayHeights();
   });
 }
+
+// Page-dim marking of the dashboard-like screens (the layout's own module does the work).

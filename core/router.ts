@@ -15,32 +15,21 @@ import {
   type HistoryWriteMode,
 } from "./history";
 import { setHomeScreenSessionPreference } from "./home-screen-flag";
-import { isPostCreateShareLocked } from "./post-create-lock";
+import { isPostCreateShareLocked } from "./navigation-locks";
 import { isRootTab, isScreenName, readScreenName, rootTabs, screenOrder, type ScreenName } from "./screens";
 import { normalizeAlias } from "./text";
 import { updatePageDimOverlayState } from "./layout-overlays";
-import { getAdminState } from "../admin/state";
-import { loadAdminOverview, loadAdminSession } from "../admin/session";
-import { loadDashboardReport } from "../dashboard/load";
-import { startDashboardPolling, stopDashboardPolling } from "../dashboard/polling";
-import { armEveningReminder } from "../dashboard/reminder";
-import { resetDetailTransientFloaters } from "../detail/floaters";
-import { loadChallengeDetail } from "../detail/load";
-import { closeCustomGoalFloater } from "../setup/goal-floater";
-import { getInviteViewState } from "../setup/invite-state";
-import { loadInvite } from "../setup/invite-load";
+import { renderFromState } from "./render";
+import { getShellServices, runScreenChangeHooks, runScreenOpenHooks } from "./shell";
 import {
   blockNegotiationExitToHome,
   getNegotiationInviteToken,
   getNegotiationResumeScreen,
   isNegotiationReviewLocked,
-} from "../setup/negotiation";
-import { renderFromState } from "../setup/render";
-import { closeShareFloater, openShareFloater } from "../setup/share-floater";
-import { setStakeOverlayOpen } from "../setup/stake-overlay-state";
+} from "./navigation-locks";
 
 export { screenOrder, rootTabs, isRootTab, type ScreenName } from "./screens";
-export { isPostCreateShareLocked } from "./post-create-lock";
+export { isPostCreateShareLocked } from "./navigation-locks";
 export type { HistoryState } from "./history";
 
 export type DetailReturnScreen = "dashboard" | "challenges";
@@ -155,22 +144,14 @@ export function showScreen(name: ScreenName | string, options: ShowScreenOptions
   showSection(target);
   shownScreen = target;
   updatePageDimOverlayState();
-  if (target !== "step-5") setStakeOverlayOpen(false);
-
+  runScreenChangeHooks({ target, previous, phase: "leave" });
   if (previous === "challenge-detail" && target !== "challenge-detail") {
-    resetDetailTransientFloaters();
     writeDraftSafely({ detailFloaterState: getBlankDetailFloaterState() });
   }
-
-  closeCustomGoalFloater();
-  closeShareFloater();
   setHomeScreenSessionPreference(target === "home");
 
   writeDraftSafely(patch, { currentScreen: target });
-
-  if (target === "dashboard" || target === "challenges") startDashboardPolling();
-  else stopDashboardPolling();
-  armEveningReminder();
+  runScreenChangeHooks({ target, previous, phase: "enter" });
 
   if (mode !== "none") {
     if (target === "challenge-detail" && mode === "push") {
@@ -178,23 +159,13 @@ export function showScreen(name: ScreenName | string, options: ShowScreenOptions
     }
     const entryChallengeId =
       target === "challenge-detail" ? String(options.challengeId ?? "") || draft.currentChallengeId || "" : "";
-    const entryInviteToken = target === "invite" ? getInviteViewState().token || getInviteTokenFromPath() : "";
+    const entryInviteToken =
+      target === "invite" ? getShellServices().getShownInviteToken() || getInviteTokenFromPath() : "";
     syncBrowserPath(target, buildHistoryState(target, entryChallengeId, entryInviteToken), mode);
   }
 
   renderFromState();
-
-  if (target === "admin") {
-    const admin = getAdminState();
-    if (!admin.authChecked) {
-      loadAdminSession({ loadOverview: true }).catch(() => undefined);
-    } else if (admin.isAuthenticated && !admin.overview && !admin.isLoadingOverview) {
-      loadAdminOverview({ background: false }).catch(() => undefined);
-    }
-  }
-  if (target === "dashboard" || target === "challenges") {
-    loadDashboardReport().catch(() => undefined);
-  }
+  runScreenChangeHooks({ target, previous, phase: "loaded" });
 }
 
 export type HistoryTarget = { screen: ScreenName; inviteToken: string; challengeId: string };
@@ -233,24 +204,14 @@ export function getHistoryTargetFromState(state: Partial<HistoryState> | null | 
 export function reopenShareFloaterWhenLocked(): void {
   const draft = readDraft();
   if (!isPostCreateShareLocked(draft)) return;
-  requestAnimationFrame(() => {
-    openShareFloater(draft.createdInviteToken ?? "", {
-      source: "create",
-      directInvitePushSent: draft.createdInvitePushSent === true,
-      invitedAliasKnown: draft.createdInvitedAliasKnown === true,
-    });
-  });
+  requestAnimationFrame(() => getShellServices().reopenShareFloater(draft));
 }
 
 /** The action of Back and Forward: shows the entry's screen (writing no entry) and loads it. */
 export function restoreScreenFromHistoryState(state: Partial<HistoryState> | null | undefined): void {
   const target = getHistoryTargetFromState(state);
   showScreen(target.screen, { historyMode: "none", challengeId: target.challengeId || undefined });
-  if (target.screen === "invite" && target.inviteToken) {
-    loadInvite(target.inviteToken).catch(() => undefined);
-  } else if (target.screen === "challenge-detail" && target.challengeId) {
-    loadChallengeDetail(target.challengeId).catch(() => undefined);
-  }
+  runScreenOpenHooks({ ...target, rule: "" });
   if (target.screen === "step-6") reopenShareFloaterWhenLocked();
 }
 

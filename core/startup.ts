@@ -17,31 +17,10 @@ import { bindLayoutListeners, syncAppHeightVar, syncNativeAppClass } from "./lay
 import { bindGoScreenButtons, bindHistoryNavigation, reopenShareFloaterWhenLocked, showScreen } from "./router";
 import { readScreenName } from "./screens";
 import { normalizeToken } from "./text";
-import { bindChallengesControls } from "../dashboard/challenges-controls";
-import { bindDashboardControls } from "../dashboard/dashboard-controls";
-import { loadDashboardReport } from "../dashboard/load";
-import { registerNativePushToken } from "../dashboard/native-push";
-import { setupDashboardNotificationNavigation } from "../dashboard/notification-navigation";
-import { bindPushWorkerInstall } from "../dashboard/page-events";
-import { handleDashboardWindowFocus, handlePageVisibilityChange } from "../dashboard/refresh-listeners";
-import { armEveningReminder } from "../dashboard/reminder";
-import { bindDetailControls } from "../detail/controls";
-import { loadChallengeDetail } from "../detail/load";
-import { bindHomeCreateButton } from "../setup/home-controls";
-import { bindWizardControls } from "../setup/wizard-controls";
-import { bindInviteControls, bindInviteIntroControls } from "../setup/invite-controls";
-import {
-  bindNegotiationChangeBadges,
-  bindNegotiationFloaterControls,
-  bindSummaryResponseControls,
-} from "../setup/negotiation-controls";
-import { patchInviteViewState } from "../setup/invite-state";
-import { loadInvite } from "../setup/invite-load";
-import { resumeNegotiationReview } from "../setup/negotiation-review";
-import { getCurrentStoredAlias, getPendingReceivedChallengeFromDashboard } from "../setup/received-invites";
-import { renderFromState } from "../setup/render";
-import { bindShareControls } from "../setup/share-floater";
-import { bindSummaryControls } from "../setup/summary-controls";
+import { getCurrentStoredAlias } from "./rules/roles";
+import { getPendingReceivedChallengeFromDashboard } from "./rules/lists";
+import { renderFromState } from "./render";
+import { getShellServices, runBootstrapHooks, runScreenOpenHooks } from "./shell";
 
 /** The home screen's feedback and about buttons with their floaters. */
 function bindHomeInfoButtons(): void {
@@ -49,39 +28,31 @@ function bindHomeInfoButtons(): void {
   bindFeedbackControls();
 }
 
-/**
- * The page's listener registrars, in the order they are registered. Listeners of one event
- * on one target run in registration order, so the order is part of the behaviour.
- */
-export const listenerRegistrars: readonly (readonly [string, () => void])[] = [
-  ["touch: pull-to-refresh and the swipe between root tabs", bindGestureListeners],
-  ["navigation buttons", bindGoScreenButtons],
-  ["home create button", bindHomeCreateButton],
-  ["home feedback and about buttons", bindHomeInfoButtons],
-  ["display-name floater", bindDisplayNameControls],
-  ["wizard steps, goals and stakes", bindWizardControls],
-  ["summary step's change badges of a counter-proposal", bindNegotiationChangeBadges],
-  ["summary step and the share floater's \"Till Utmaningar\"", bindSummaryControls],
-  ["invite intro", bindInviteIntroControls],
-  ["share floater's copy, share and overlay", bindShareControls],
-  // the admin console
-  // the invite screen's answers and floaters, the summary step's review answers
-  ["invite screen answers and floaters", bindInviteControls],
-  ["summary step's review answers", bindSummaryResponseControls],
-  // the dashboard's task grid, floaters, reminder row and response floater
-  ["dashboard task grid and comment floater", bindDashboardControls],
-  ["install buttons, guide and install events", bindInstallListeners],
-  ["negotiation floaters' confirm buttons", bindNegotiationFloaterControls],
-  ["push worker installation", bindPushWorkerInstall],
-  // the detail screen, the challenges list, the delete confirmation
-  ["detail screen's back button", bindDetailControls],
-  ["challenges list and the delete confirmation", bindChallengesControls],
-  ["window focus", () => window.addEventListener("focus", handleDashboardWindowFocus)],
-  ["layout", bindLayoutListeners],
-  ["history back and forward", bindHistoryNavigation],
-  ["page visibility", () => document.addEventListener("visibilitychange", handlePageVisibilityChange)],
-  ["app links", bindAppLinkListener],
-];
+/** One listener registrar: a label that says what it binds, and the binding. */
+export type ListenerRegistrar = readonly [string, () => void];
+
+/** The core's own registrars, by name, for start-up's table (which also holds the subsystems'). */
+export const coreListenerRegistrars = {
+  gestures: ["touch: pull-to-refresh and the swipe between root tabs", bindGestureListeners],
+  navigation: ["navigation buttons", bindGoScreenButtons],
+  homeInfo: ["home feedback and about buttons", bindHomeInfoButtons],
+  displayName: ["display-name floater", bindDisplayNameControls],
+  install: ["install buttons, guide and install events", bindInstallListeners],
+  layout: ["layout", bindLayoutListeners],
+  history: ["history back and forward", bindHistoryNavigation],
+  appLinks: ["app links", bindAppLinkListener],
+} satisfies Record<string, ListenerRegistrar>;
+
+let listenerRegistrars: readonly ListenerRegistrar[] = [];
+
+/** The page's registrars in the order they are registered (set by start-up before it runs). */
+export function setListenerRegistrars(list: readonly ListenerRegistrar[]): void {
+  listenerRegistrars = list;
+}
+
+export function getListenerRegistrars(): readonly ListenerRegistrar[] {
+  return listenerRegistrars;
+}
 
 let listenersRegistered = false;
 
@@ -142,23 +113,23 @@ export function pickFirstScreen(start: Draft): FirstScreenChoice {
 
 /** Shows the first screen (replacing the page load's history entry) and starts its load. */
 export function showFirstScreen(first: FirstScreenChoice): void {
-  if (first.presetInviteToken) patchInviteViewState({ token: first.inviteToken });
+  const opening = {
+    screen: first.screen,
+    inviteToken: first.inviteToken,
+    challengeId: first.challengeId,
+    rule: first.rule,
+  };
+  if (first.presetInviteToken) getShellServices().presetInviteToken(first.inviteToken);
   showScreen(first.screen, {
     historyMode: "replace",
     challengeId: first.screen === "challenge-detail" ? first.challengeId : undefined,
   });
-  if (first.screen === "invite" && first.inviteToken) {
-    loadInvite(first.inviteToken).catch(() => undefined);
-  } else if (first.rule === "negotiation-review") {
-    resumeNegotiationReview().catch(() => undefined);
-  } else if (first.screen === "challenge-detail" && first.challengeId) {
-    loadChallengeDetail(first.challengeId).catch(() => undefined);
-  }
+  runScreenOpenHooks(opening);
   if (first.reopenShareFloater) reopenShareFloaterWhenLocked();
-  if (first.prefetchDashboard) loadDashboardReport({ background: true }).catch(() => undefined);
+  if (first.prefetchDashboard) getShellServices().prefetchDashboard();
 }
 
-/** The bootstrap: the start record, layout, notification hooks, one full draw, then the first screen. */
+/** The bootstrap: the start record, layout, one full draw, the subsystems' start-up hooks, then the first screen. */
 export function runBootstrap(): FirstScreenChoice {
   let start = applyProfileSwitchFromQuery(readDraft(), getAliasFromQuery(), isPageReloadOrHistoryReturn());
   if (!readScreenName(start.currentScreen)) {
@@ -171,10 +142,8 @@ export function runBootstrap(): FirstScreenChoice {
   }
   syncNativeAppClass();
   syncAppHeightVar();
-  setupDashboardNotificationNavigation();
   renderFromState();
-  registerNativePushToken(undefined, { requestPermission: false }).catch(() => undefined);
-  armEveningReminder();
+  runBootstrapHooks();
   const first = pickFirstScreen(start);
   showFirstScreen(first);
   return first;

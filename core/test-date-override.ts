@@ -3,19 +3,8 @@
 import { getLoadedDetailChallengeId } from "./detail-floater";
 import { normalizeDateValue } from "./date-values";
 import { writeDraft } from "./draft";
-
-/** The screen loaders the test date reloads with; each screen's module hands in its own. */
-export type TestDateReloaders = {
-  loadDashboardReport?: () => unknown;
-  loadChallengeDetail?: (challengeId: string) => unknown;
-  renderFromState?: () => void;
-};
-
-let reloaders: TestDateReloaders = {};
-
-export function setTestDateReloaders(next: TestDateReloaders): void {
-  reloaders = { ...reloaders, ...next };
-}
+import { renderFromState } from "./render";
+import { refreshScreen } from "./shell";
 
 /**
  * Sets the test date ("" or an unreadable value clears it), then reloads the dashboard, or
@@ -24,13 +13,13 @@ export function setTestDateReloaders(next: TestDateReloaders): void {
 export async function applyTestDateOverride(value: unknown): Promise<void> {
   const draft = writeDraft({ testDateOverride: normalizeDateValue(value) });
   if (draft.currentScreen === "dashboard") {
-    await reloaders.loadDashboardReport?.();
+    await refreshScreen("dashboard", "");
     return;
   }
   const loadedId = draft.currentScreen === "challenge-detail" ? getLoadedDetailChallengeId() : "";
   if (loadedId) {
-    await reloaders.loadChallengeDetail?.(loadedId);
+    await refreshScreen("challenge-detail", loadedId);
     return;
   }
-  reloaders.renderFromState?.();
+  renderFromState();
 }

@@ -12,8 +12,8 @@ import { normalizeAlias, toText } from "../core/text";
 import { buildDailyReportRequest, buildSubmittedTaskStates } from "./autosave-request";
 import { autosaveDefaultErrorText, autosaveFlashMs, updateDashboardAutosaveNote } from "./autosave-note";
 import { loadDashboardReport } from "./load";
-import { renderDashboard } from "./render";
 import { getActiveDashboardTasks } from "./tasks";
+import { renderDashboard } from "./render";
 
 /** The quiet time after a tick or a keystroke. */
 export const dashboardAutosaveDelayMs = 800;

@@ -5,12 +5,8 @@
 import { getDaysUntilStart, getResolvedChallengeDaysRemaining } from "../core/dates";
 import { readDashboardState, type DashboardChallenge, type DashboardState } from "../core/profile-stores";
 import { trimWhiteSpace } from "../core/text";
-import {
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeSortWeight,
-  isDashboardChallengePressState,
-} from "./badges";
-import { getDashboardChallengeTitle } from "./challenge-names";
+import { getDashboardChallengeBadgeKey, getDashboardChallengeSortWeight, isDashboardChallengePressState } from "../core/rules/badges";
+import { getDashboardChallengeTitle } from "../core/rules/outcome";
 
 const titleCollator = new Intl.Collator("sv");
 

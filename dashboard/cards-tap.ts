@@ -4,12 +4,10 @@
 
 import { showScreen, type DetailReturnScreen } from "../core/router";
 import { trimWhiteSpace } from "../core/text";
-import { resetDetailTransientFloaters } from "../detail/floaters";
-import { loadChallengeDetail } from "../detail/load";
-import { resetChallengeDetailState } from "../detail/state";
-import { openChallengeFromTap } from "../setup/received-invites";
+import { openChallengeFromTap } from "../setup";
 import { openDashboardDismissFloater } from "./dismiss";
-import { getDashboardChallengeById } from "./state-lists";
+import { getDashboardChallengeById } from "../core/rules/lists";
+import { loadChallengeDetail, resetChallengeDetailState, resetDetailTransientFloaters } from "../detail";
 
 function getEventElement(event: Event): Element | null {
   const target = event.target;

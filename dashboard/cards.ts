@@ -4,19 +4,14 @@
 
 import { readDashboardState, type DashboardChallenge, type DashboardState } from "../core/profile-stores";
 import { escapeHtml } from "../core/text";
-import { hasUnreadChallengeMessages } from "../detail/unread";
-import {
-  getChallengeBadgeText,
-  getChallengeBadgeTone,
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeShortStatus,
-} from "./badges";
-import { getDashboardChallengeTitle } from "./challenge-names";
-import { isDismissibleChallenge } from "./lifecycle";
-import { getListedChallengeId } from "./state-notice";
-import { renderDashboardChallengeScore } from "./view-score";
+import { hasUnreadChallengeMessages } from "../core/rules/lists";
+import { getChallengeBadgeText, getChallengeBadgeTone, getDashboardChallengeBadgeKey, getDashboardChallengeShortStatus } from "../core/rules/badges";
+import { getDashboardChallengeTitle } from "../core/rules/outcome";
+import { isDismissibleChallenge } from "../core/rules/lifecycle";
+import { getListedChallengeId } from "../core/rules/lists";
+import { renderDashboardChallengeScore } from "../core/rules/outcome";
 
-export { renderDashboardChallengeScore } from "./view-score";
+export { renderDashboardChallengeScore } from "../core/rules/outcome";
 
 /** Badge keys whose cards are drawn dimmed. */
 const mutedBadgeKeys: readonly string[] = ["completed", "declined", "cancelled"];

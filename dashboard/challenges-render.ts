@@ -5,11 +5,11 @@ import { byId } from "../core/elements";
 import { readDashboardState, type DashboardState } from "../core/profile-stores";
 import { isPlainRecord } from "../core/records";
 import { trimWhiteSpace } from "../core/text";
-import { updateBottomNavUnreadIndicator } from "../detail/unread";
+import { updateBottomNavUnreadIndicator } from "../core/rules/lists";
 import { renderDashboardChallengeCard } from "./cards";
 import { sortDashboardChallenges } from "./cards-sort";
 import { unknownUserErrorText } from "./load";
-import { getDashboardChallenges } from "./state-lists";
+import { getDashboardChallenges } from "../core/rules/lists";
 
 export const challengesEmptyText = "Inga utmaningar. Skapa en ny.";
 export const challengesUnknownUserText = "Inga utmaningar hittades";

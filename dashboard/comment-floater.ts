@@ -6,14 +6,12 @@ import { byId } from "../core/elements";
 import { readDashboardState } from "../core/profile-stores";
 import { showScreen } from "../core/router";
 import { toText, trimWhiteSpace } from "../core/text";
-import { loadChallengeDetail } from "../detail/load";
-import { resetDetailTransientFloaters } from "../detail/floaters";
-import { resetChallengeDetailState } from "../detail/state";
 import { dashboardCommentSendDelayMs, queueDashboardAutosave } from "./autosave";
-import { renderDashboard } from "./render";
 import { getDashboardDisplayTaskById, type DashboardTaskEntry } from "./tasks";
 import { closeDashboardComment, updateDashboardComment } from "./tasks-edits";
 import { isDashboardTaskMergeActive, separateDashboardTaskGroup } from "./tasks-groups";
+import { loadChallengeDetail, resetChallengeDetailState, resetDetailTransientFloaters } from "../detail";
+import { renderDashboard } from "./render";
 
 /** Draws the counter "({n}/{max})" beside the comment input. */
 export function updateDashboardFloaterCount(): void {

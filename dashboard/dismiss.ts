@@ -8,12 +8,12 @@ import { byId } from "../core/elements";
 import { revealDashboardFloater, updatePageDimOverlayState } from "../core/layout-overlays";
 import { readDashboardState, writeDashboardState, type DashboardChallenge } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
-import { renderChallengesScreen } from "./challenges-render";
-import { getDashboardChallengeLifecycleStatus } from "./lifecycle";
+import { getDashboardChallengeLifecycleStatus } from "../core/rules/lifecycle";
 import { loadDashboardReport } from "./load";
-import { renderDashboard } from "./render";
-import { getDashboardChallengeById } from "./state-lists";
+import { getDashboardChallengeById } from "../core/rules/lists";
 import { removeChallengeFromDashboardState } from "./state-remove";
+import { renderChallengesScreen } from "./challenges-render";
+import { renderDashboard } from "./render";
 
 export const dashboardDeleteFallbackText = "Kunde inte radera challenge.";
 

@@ -13,8 +13,7 @@ import {
   type DashboardTask,
 } from "../core/profile-stores";
 import { normalizeAlias, toText } from "../core/text";
-import { renderChallengesScreen } from "./challenges-render";
-import { syncPendingReceivedInviteFromChallenges } from "../setup/received-invites";
+import { syncPendingReceivedInviteFromChallenges } from "../core/rules/roles";
 import { getDashboardRefreshEntries } from "./refresh-entries";
 import {
   planDashboardRefreshFollowUps,
@@ -23,8 +22,9 @@ import {
   type DashboardRefreshFollowUpPlan,
 } from "./refresh-follow-ups";
 import { readDashboardReport, type DashboardReport } from "./report";
-import { renderDashboard } from "./render";
 import { buildDashboardStateFromServer, getServerTaskStates, mergeDashboardTaskStates } from "./state";
+import { renderChallengesScreen } from "./challenges-render";
+import { renderDashboard } from "./render";
 
 export type LoadDashboardReportOptions = {
   /** Cancel the running load's request and start anew. */

@@ -11,9 +11,9 @@
 import type { DashboardState, ResponseNotification } from "../core/profile-stores";
 import { isPlainRecord } from "../core/records";
 import { toText } from "../core/text";
+import type { DashboardReport } from "./report";
 import { renderChallengesScreen } from "./challenges-render";
 import { renderDashboard } from "./render";
-import type { DashboardReport } from "./report";
 
 /** A challenge event a refresh found, for the system notices. */
 export type ChallengeEvent = {

@@ -10,15 +10,19 @@ import { byId, listen } from "../core/elements";
 import { readDashboardState, writeDashboardState, type ResponseNotification } from "../core/profile-stores";
 import { showScreen } from "../core/router";
 import { normalizeToken, toText, trimWhiteSpace } from "../core/text";
-import { readInviteRecord } from "../setup/invite-record";
-import { buildNegotiationScreenPatch, prepareNegotiationReview } from "../setup/negotiation-start";
-import { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } from "../setup/received-invites";
-import { canOfferNotificationPermissionPrompt } from "../setup/share-install-hint";
-import { requestFrame } from "../setup/wizard-elements";
-import { renderChallengesScreen } from "./challenges-render";
+import { readInviteRecord } from "../core/rules/invite";
+import {
+  buildNegotiationScreenPatch,
+  canOfferNotificationPermissionPrompt,
+  negotiationReviewFetchFallbackText,
+  negotiationReviewOpenFailureText,
+  prepareNegotiationReview,
+  requestFrame,
+} from "../setup";
 import { enableDashboardDailyReminder } from "./reminder";
-import { renderDashboard } from "./render";
 import { setResponseConfirmLoading } from "./view-response-floater";
+import { renderChallengesScreen } from "./challenges-render";
+import { renderDashboard } from "./render";
 
 export const creatorNotificationSeenPath = "/api/dashboard/creator-notification/seen";
 

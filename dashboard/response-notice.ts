@@ -7,8 +7,8 @@ import { getActiveProfileAlias } from "../core/active-profile";
 import { readDashboardState, type DashboardChallenge, type DashboardState, type ResponseNotification } from "../core/profile-stores";
 import { isPlainRecord } from "../core/records";
 import { escapeHtml, normalizeAlias, repairMojibake, toText, trimWhiteSpace } from "../core/text";
-import { getDashboardChallengeCounterpartName } from "./challenge-names";
-import { getDashboardChallengeById } from "./state-lists";
+import { getDashboardChallengeCounterpartName } from "../core/rules/outcome";
+import { getDashboardChallengeById } from "../core/rules/lists";
 
 type NoticeInput = ResponseNotification | null | undefined;
 

@@ -16,19 +16,9 @@ import { getNotificationParticipantColor } from "./notice-colors";
 import { writeLocalResponseNotification } from "./seed";
 
 /** The invite fields the seed and the notice read (an `InviteRecord` of the server). */
-export type AcceptedInviteSource = {
-  challengeId?: unknown;
-  inviteToken?: unknown;
-  mode?: unknown;
-  creatorDisplayName?: unknown;
-  invitedDisplayName?: unknown;
-  durationDays?: unknown;
-  startDate?: unknown;
-  endDate?: unknown;
-  groupGoalPoints?: unknown;
-  goals?: unknown;
-  [field: string]: unknown;
-};
+import type { AcceptedInviteSource } from "../core/dashboard-types";
+
+export type { AcceptedInviteSource } from "../core/dashboard-types";
 
 function getListId(item: unknown): string {
   if (!isPlainRecord(item)) return "";

@@ -12,13 +12,12 @@ import {
   type ResponseNotification,
 } from "../core/profile-stores";
 import { repairMojibake, toText, trimWhiteSpace } from "../core/text";
-import { getSuggestedTogetherTarget } from "../setup/together-target";
+import { getSuggestedTogetherTarget } from "../core/rules/goals";
 
 /** The server's answer to a creation, as far as the seed reads it. */
-export type CreatedChallengeSeed = {
-  challengeId?: unknown;
-  inviteToken?: unknown;
-};
+import type { ChallengeSentNoticeInput, CreatedChallengeSeed } from "../core/dashboard-types";
+
+export type { ChallengeSentNoticeInput, CreatedChallengeSeed } from "../core/dashboard-types";
 
 /** The status line of a seeded challenge until the server lists it. */
 export const seededPendingStatusText = "Väntar på svar";
@@ -98,12 +97,6 @@ export function seedDashboardFromCreatedChallenge(created: CreatedChallengeSeed,
 /** The note of the sent notice while the app can be installed and notifications can't be asked for. */
 export const installHintNoteText = "Lägg till appen för enkel användning";
 
-export type ChallengeSentNoticeInput = {
-  challengeId: unknown;
-  mode: unknown;
-  /** The install hint is due: the app can be installed and notifications cannot be asked for. */
-  installHintDue: boolean;
-};
 
 /** The local notice the challenges screen shows after the share floater is left. */
 export function buildChallengeSentNotification(input: ChallengeSentNoticeInput): ResponseNotification {

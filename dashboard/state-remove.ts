@@ -7,7 +7,7 @@ import { toText, trimWhiteSpace } from "../core/text";
 import { renderChallengesScreen } from "./challenges-render";
 import { renderDashboard } from "./render";
 import { buildDashboardStateFromServer } from "./state";
-import { getListedChallengeId } from "./state-notice";
+import { getListedChallengeId } from "../core/rules/lists";
 
 /** The stored tasks without the challenge: a challenge goal left without any challenge is dropped. */
 function removeChallengeFromTasks(tasks: DashboardTask[], challengeId: string): DashboardTask[] {

@@ -9,8 +9,8 @@ import type {
   TaskState,
 } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
-import { getDashboardChallengeLifecycleStatus } from "./lifecycle";
-import { getListedChallengeId, shouldKeepResponseNotification } from "./state-notice";
+import { getDashboardChallengeLifecycleStatus } from "../core/rules/lifecycle";
+import { getListedChallengeId, shouldKeepResponseNotification } from "../core/rules/lists";
 
 /** The fields a reconciliation replaces; nothing else of the record is touched. */
 export type DashboardReconciliationPatch = Pick<

@@ -6,7 +6,6 @@ import { dashboardCommentMaxLength } from "../core/limits";
 import { readDashboardState, writeDashboardState, type TaskState } from "../core/profile-stores";
 import { cutToCodeUnits, toText } from "../core/text";
 import { queueDashboardAutosave } from "./autosave";
-import { renderDashboard } from "./render";
 import {
   getDashboardDisplayTaskById,
   getDashboardTaskEntryState,
@@ -14,6 +13,7 @@ import {
   readTaskState,
   type DashboardTaskEntry,
 } from "./tasks";
+import { renderDashboard } from "./render";
 
 /** The entry of the display list, or a single task of that id when none matches. */
 function findEntry(entryId: unknown): DashboardTaskEntry {

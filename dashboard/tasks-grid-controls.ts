@@ -10,11 +10,7 @@ import { readDashboardState } from "../core/profile-stores";
 import { toText } from "../core/text";
 import { getDashboardDisplayTaskById } from "./tasks";
 import { openDashboardComment, toggleDashboardTask } from "./tasks-edits";
-import {
-  consumeDashboardTaskMergeSuppressedClick,
-  isDashboardTaskMergeActive,
-  toggleDashboardTaskMergeSelection,
-} from "./tasks-groups";
+import { consumeDashboardTaskMergeSuppressedClick, isDashboardTaskMergeActive, toggleDashboardTaskMergeSelection } from "./tasks-groups";
 import { openDashboardPersonalGoalAdd, openDashboardPersonalGoalManage } from "./tasks-personal";
 import { hasPendingResponseNotification } from "./view-response-floater";
 

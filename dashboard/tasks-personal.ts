@@ -8,8 +8,8 @@ import { byId } from "../core/elements";
 import { readDashboardState, writeDashboardState, type TaskState } from "../core/profile-stores";
 import { cutToCodeUnits, toText, trimWhiteSpace } from "../core/text";
 import { loadDashboardReport } from "./load";
-import { renderDashboard } from "./render";
 import { getActiveDashboardTasks } from "./tasks";
+import { renderDashboard } from "./render";
 
 /** Characters of a personal goal's title. */
 export const personalGoalTitleMaxLength = 16;

@@ -5,9 +5,9 @@
 import { isPlainRecord } from "../core/records";
 import { readDashboardState, type DashboardState, type DashboardTask, type TaskState } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
-import { getTaskDisplayText, getTaskLabelText } from "../setup/task-text";
-import { getStartedActiveDashboardChallenges } from "./state-lists";
-import { getListedChallengeId } from "./state-notice";
+import { getTaskDisplayText, getTaskLabelText } from "../core/rules/goals";
+import { getStartedActiveDashboardChallenges } from "../core/rules/lists";
+import { getListedChallengeId } from "../core/rules/lists";
 import { getDashboardDisplayTasks } from "./tasks-groups";
 
 export { getTaskDisplayText, getTaskLabelText };

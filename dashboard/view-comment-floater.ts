@@ -8,12 +8,12 @@ import { revealDashboardFloater, syncDashboardOverlayHeights } from "../core/lay
 import { dashboardCommentMaxLength } from "../core/limits";
 import type { DashboardChallenge, DashboardState } from "../core/profile-stores";
 import { cutToCodeUnits, escapeHtml, toText } from "../core/text";
-import { getTaskEmoji } from "../setup/task-text";
-import { getChallengeBadgeText, getDashboardChallengeBadgeKey } from "./badges";
-import { getDashboardChallengeCounterpartName, getDashboardChallengeTitle } from "./challenge-names";
-import { renderDashboardChallengeScore } from "./view-score";
-import { getDashboardChallengeLifecycleStatus, isDashboardSuddenDeathChallenge } from "./lifecycle";
-import { getDashboardChallengeById } from "./state-lists";
+import { getTaskEmoji } from "../core/rules/goals";
+import { getChallengeBadgeText, getDashboardChallengeBadgeKey } from "../core/rules/badges";
+import { getDashboardChallengeCounterpartName, getDashboardChallengeTitle } from "../core/rules/outcome";
+import { renderDashboardChallengeScore } from "../core/rules/outcome";
+import { getDashboardChallengeLifecycleStatus, isDashboardSuddenDeathChallenge } from "../core/rules/lifecycle";
+import { getDashboardChallengeById } from "../core/rules/lists";
 import { updateDashboardFloaterCount } from "./comment-floater";
 import {
   getDashboardTaskEntryState,

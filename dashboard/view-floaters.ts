@@ -5,7 +5,7 @@ import { byId } from "../core/elements";
 import { revealDashboardFloater, syncDashboardOverlayHeights } from "../core/layout-overlays";
 import type { DashboardState, DashboardTask } from "../core/profile-stores";
 import { cutToCodeUnits, escapeHtml, toText } from "../core/text";
-import { getTaskEmoji } from "../setup/task-text";
+import { getTaskEmoji } from "../core/rules/goals";
 import { getTaskLabelText } from "./tasks";
 import { getDashboardMergeChoiceTasks, setDashboardTaskMergeMode, type DashboardTaskMergeMode } from "./tasks-groups";
 import {

@@ -8,7 +8,7 @@
 
 import type { DashboardState } from "../core/profile-stores";
 import { escapeHtml, toText } from "../core/text";
-import { getTaskEmoji } from "../setup/task-text";
+import { getTaskEmoji } from "../core/rules/goals";
 import { getDashboardTaskEntryState, getTaskLabelText, readTaskCount, type DashboardTaskEntry } from "./tasks";
 import type { DashboardTaskMergeMode } from "./tasks-groups";
 

@@ -6,7 +6,7 @@ import { byId } from "../core/elements";
 import type { DashboardChallenge } from "../core/profile-stores";
 import { escapeHtml } from "../core/text";
 import type { DashboardDayCounts } from "./autosave-note";
-import { getDashboardOutcomeSummary } from "./outcome-summary";
+import { getDashboardOutcomeSummary } from "../core/rules/lists";
 import { getDashboardProgressPercent, getDashboardProgressTone } from "./view-progress";
 
 export const dashboardHeadline = "Daglig Check-in";

@@ -7,7 +7,7 @@ import { canPromptAppInstall, canShowManualInstallGuide } from "../core/install-
 import { revealDashboardFloater } from "../core/layout-overlays";
 import type { DashboardState, ResponseNotification } from "../core/profile-stores";
 import { repairMojibake, toText, trimWhiteSpace } from "../core/text";
-import { canOfferNotificationPermissionPrompt } from "../setup/share-install-hint";
+import { canOfferNotificationPermissionPrompt } from "../setup";
 import { isEveningReminderAvailable } from "./reminder";
 import {
   escapeNoticeText,

@@ -5,9 +5,9 @@ import { getActiveProfileAlias } from "../core/active-profile";
 import { formatDate, getDaysUntilStart } from "../core/dates";
 import { isPlainRecord } from "../core/records";
 import { escapeHtml, normalizeAlias, repairMojibake, toText } from "../core/text";
-import { getLifecycleStatusText } from "../dashboard/lifecycle";
-import { formatStakeSummary, stakeSummarySeparator } from "../setup/stake-summary";
-import { getCompetitionResultSummary } from "./outcome";
+import { getLifecycleStatusText } from "../core/rules/lifecycle";
+import { formatStakeSummary, stakeSummarySeparator } from "../core/rules/stakes";
+import { getCompetitionResultSummary } from "../core/rules/outcome";
 import type { ChallengeDetail } from "./record";
 
 type DetailInput = ChallengeDetail | null | undefined;

@@ -6,7 +6,7 @@ import { getActiveProfileAlias } from "../core/active-profile";
 import { writeDraft } from "../core/draft";
 import { readDashboardState } from "../core/profile-stores";
 import { toText } from "../core/text";
-import { getDashboardChallengeById } from "../dashboard/state-lists";
+import { getDashboardChallengeById } from "../core/rules/lists";
 import { buildChallengeDetailFromDashboard, normalizeChallengeDetail } from "./record";
 import { renderChallengeDetail } from "./render";
 import { getChallengeDetailState, getDefaultChallengeDetailState, setChallengeDetailState } from "./state";

@@ -5,8 +5,8 @@
 import { readDraft } from "../core/draft";
 import { byId } from "../core/elements";
 import { escapeHtml, repairMojibake } from "../core/text";
-import { getDashboardChallengeById } from "../dashboard/state-lists";
-import { getTaskDisplayText, getTaskEmoji, getTaskLabelText } from "../setup/task-text";
+import { getDashboardChallengeById } from "../core/rules/lists";
+import { getTaskDisplayText, getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
 import { resetDetailTransientFloaters } from "./floaters";
 import {
   getDetailHeadline,

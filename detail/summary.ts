@@ -5,14 +5,9 @@
 
 import type { DashboardChallenge } from "../core/profile-stores";
 import { escapeHtml } from "../core/text";
-import {
-  getChallengeBadgeText,
-  getChallengeBadgeTone,
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeShortStatus,
-} from "../dashboard/badges";
-import { getDashboardChallengeTitle } from "../dashboard/challenge-names";
-import { renderDashboardChallengeScore } from "../dashboard/view-score";
+import { getChallengeBadgeText, getChallengeBadgeTone, getDashboardChallengeBadgeKey, getDashboardChallengeShortStatus } from "../core/rules/badges";
+import { getDashboardChallengeTitle } from "../core/rules/outcome";
+import { renderDashboardChallengeScore } from "../core/rules/outcome";
 
 /** The card's markup; "" without a stored challenge. */
 export function renderDetailMatchSummary(challenge: DashboardChallenge | null | undefined): string {

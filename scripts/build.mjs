@@ -17,7 +17,7 @@ const common = { bundle: true, minify: !watch, sourcemap: true, logLevel: "warni
 
 await esbuild.build({
   ...common,
-  entryPoints: { app: path.join(root, "core", "main.ts") },
+  entryPoints: { app: path.join(root, "app", "main.ts") },
   outdir,
   format: "esm",
   legalComments: "none",

@@ -34,6 +34,11 @@ function readJson(file) {
 
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 let ok = run("type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+ok =
+  run("import rules", bin("depcruise"), [
+    "app", "core", "setup", "dashboard", "detail", "admin", "platform", "server",
+    "--config", ".dependency-cruiser.cjs",
+  ]) && ok;
 
 const unitFile = path.join(tmp, "unit-results.json");
 fs.rmSync(unitFile, { force: true });

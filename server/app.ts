@@ -8,8 +8,8 @@ import { registerCompression } from "./http/compression";
 import { registerApiRoutes } from "./routes";
 import {
   invalidRequestText,
-  isApiError,
   notJsonText,
+  readDomainRefusal,
   serverFaultText,
   tooLargeText,
   unknownRouteText,
@@ -64,9 +64,9 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     const api = isApiUrl(request.url);
     let status = 500;
     let message = serverFaultText;
-    if (isApiError(error)) {
-      status = error.statusCode;
-      message = error.message;
+    const refusal = readDomainRefusal(error);
+    if (refusal) {
+      ({ status, message } = refusal);
     } else if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || error.statusCode === 415) {
       status = 415;
       message = notJsonText;

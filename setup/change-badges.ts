@@ -4,8 +4,8 @@
 import { readDraft, type Draft, type ProposalSnapshot } from "../core/draft";
 import { repairMojibake, toText } from "../core/text";
 import { getDraftProposalTerms, readProposalGoals } from "./proposal-snapshot";
-import { readNumber } from "./read-number";
-import { normalizeStakeEntries } from "./stake-summary";
+import { readNumber } from "../core/rules/goals";
+import { normalizeStakeEntries } from "../core/rules/stakes";
 
 /** The changed terms, in the order the list gives them. */
 export const negotiationChangeKeys = [

@@ -7,8 +7,8 @@ import { byId } from "../core/elements";
 import { maxGoalTextLength, maxGoals } from "../core/limits";
 import { collapseWhiteSpace, cutToCodeUnits, normalizeGoalLabel } from "../core/text";
 import { updateSummaryCounter } from "./goals-summary";
-import { getLeadingEmojiRun } from "./task-text";
-import { renderFromState } from "./render";
+import { getLeadingEmojiRun } from "../core/rules/goals";
+import { requestRender } from "../core/render";
 import { getScreenSection, requestFrame } from "./wizard-elements";
 
 export type GoalFloaterState = { type: "preset" | "custom"; key: string; emoji: string };
@@ -197,6 +197,6 @@ export function saveCustomGoalFromFloater(): void {
     writeDraft({ customGoalEntries, customGoals: customGoalEntries.map((item) => item.label) });
   }
   updateSummaryCounter();
-  renderFromState();
+  requestRender();
   closeCustomGoalFloater();
 }

@@ -11,8 +11,8 @@ import {
 } from "./goal-floater";
 import { removeGoalFromDraft } from "./goals";
 import { updateSummaryCounter } from "./goals-summary";
-import { renderFromState } from "./render";
-import { getTaskEmoji, getTaskLabelText } from "./task-text";
+import { requestRender } from "../core/render";
+import { getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
 import { getGoalCategoryButtons } from "./wizard-elements";
 
 function closestWithin(target: EventTarget | null, selector: string, root: HTMLElement): HTMLElement | null {
@@ -27,7 +27,7 @@ export function handleGoalCategoryClick(event: MouseEvent): void {
   const key = tab.dataset.goalCategory ?? "";
   const open = readDraft().goalPresetCategory;
   writeDraft({ goalPresetCategory: key === open ? "" : key });
-  renderFromState();
+  requestRender();
   // A pointer click reports a click count; a key press reports none.
   if (event.detail > 0 && document.activeElement === tab) tab.blur();
 }
@@ -60,7 +60,7 @@ export function handleCustomGoalListClick(event: MouseEvent): void {
   if (!button) return;
   removeGoalFromDraft(button.getAttribute("data-slot-goal-remove") ?? "");
   updateSummaryCounter();
-  renderFromState();
+  requestRender();
 }
 
 function handleFloaterKeydown(event: KeyboardEvent): void {

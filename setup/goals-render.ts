@@ -5,9 +5,9 @@ import { readDraft, type Draft } from "../core/draft";
 import { byId } from "../core/elements";
 import { maxGoals } from "../core/limits";
 import { escapeHtml } from "../core/text";
-import { getVisibleGoalPresets } from "./goal-presets";
+import { getVisibleGoalPresets } from "../core/rules/goals";
 import { getGoalPhotoProof } from "./goals";
-import { getTaskEmoji, getTaskLabelText } from "./task-text";
+import { getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
 import { getGoalCategoryButtons } from "./wizard-elements";
 
 function buildPresetChip(label: string, value: string, selected: boolean): HTMLButtonElement {

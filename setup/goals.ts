@@ -4,7 +4,7 @@
 import { readDraft, writeDraft, type Draft, type GoalEntry } from "../core/draft";
 import { maxGoals } from "../core/limits";
 import { normalizeGoalLabel } from "../core/text";
-import { buildTogetherTargetSyncPatch } from "./together-target";
+import { buildTogetherTargetSyncPatch } from "../core/rules/goals";
 
 function labelsOf(entries: readonly GoalEntry[]): string[] {
   return entries.map((entry) => normalizeGoalLabel(entry?.label)).filter((label) => label !== "");

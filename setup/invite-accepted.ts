@@ -5,12 +5,12 @@ import { getActiveProfileAlias, getLockedDeviceAlias } from "../core/active-prof
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken } from "../core/text";
-import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "../dashboard/seed-invite";
+import { getShellServices } from "../core/shell";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
-import { type InviteRecord } from "./invite-record";
+import { type InviteRecord } from "../core/rules/invite";
 import { renderInviteScreen } from "./invite-render";
 import { clearNegotiationContextForInviteToken } from "./negotiation-start";
-import { getInviteParticipantRoleForAlias } from "./received-invites";
+import { getInviteParticipantRoleForAlias } from "../core/rules/roles";
 import { requestFrame } from "./wizard-elements";
 
 export type AcceptedInviteDashboardOptions = { showNotification?: boolean };
@@ -40,8 +40,9 @@ export function openAcceptedInviteDashboard(
     hasSetDisplayName: true,
     isInviteUserMode: true,
   });
-  seedDashboardFromAcceptedInvite(invite, invitedAlias);
-  if (options.showNotification !== false) writeAcceptedInviteNotification(invite, creatorAlias || invitedAlias);
+  const { dashboard } = getShellServices();
+  dashboard.seedAcceptedInvite(invite, invitedAlias);
+  if (options.showNotification !== false) dashboard.writeAcceptedInviteNotice(invite, creatorAlias || invitedAlias);
   requestFrame(() => showScreen("dashboard", { historyMode: "replace" }));
   return true;
 }

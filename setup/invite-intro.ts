@@ -8,7 +8,7 @@ import { maxAliasLength } from "../core/limits";
 import { showScreen } from "../core/router";
 import { markInviteIntroSeen } from "../core/seen-intros";
 import { normalizeAlias, normalizeAliasInput } from "../core/text";
-import { getInviteChallengeId } from "./invite-record";
+import { getInviteChallengeId } from "../core/rules/invite";
 import { renderInviteScreen } from "./invite-render";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
 import { selectInviteResponse } from "./invite-respond";

@@ -8,21 +8,16 @@ import { readDraft, writeDraft } from "../core/draft";
 import { writeDashboardState } from "../core/profile-stores";
 import { hasSeenInviteIntro } from "../core/seen-intros";
 import { normalizeAlias, normalizeToken } from "../core/text";
-import { getDashboardChallenges } from "../dashboard/state-lists";
-import { removeChallengeFromDashboardState } from "../dashboard/state-remove";
-import { getListedChallengeId } from "../dashboard/state-notice";
+import { getDashboardChallenges } from "../core/rules/lists";
+import { getShellServices } from "../core/shell";
+import { getListedChallengeId } from "../core/rules/lists";
 import { openAcceptedInviteForCurrentParticipant } from "./invite-accepted";
-import { getInviteAnswerStatus, getInviteChallengeId, readInviteRecord, type InviteRecord } from "./invite-record";
+import { getInviteAnswerStatus, getInviteChallengeId, readInviteRecord, type InviteRecord } from "../core/rules/invite";
 import { renderInviteScreen } from "./invite-render";
 import { getDefaultInviteViewState, replaceInviteViewState } from "./invite-state";
-import { getNegotiationResumeScreen, hasNegotiationForInviteToken } from "./negotiation";
+import { getNegotiationResumeScreen, hasNegotiationForInviteToken } from "../core/navigation-locks";
 import { clearNegotiationContextForInviteToken, resumeNegotiationForInvite } from "./negotiation-start";
-import {
-  clearPendingReceivedInvite,
-  getInviteParticipantRoleForAlias,
-  isPendingReceivedInviteForCurrentUser,
-  rememberPendingReceivedInvite,
-} from "./received-invites";
+import { clearPendingReceivedInvite, getInviteParticipantRoleForAlias, isPendingReceivedInviteForCurrentUser, rememberPendingReceivedInvite } from "../core/rules/roles";
 
 export const inviteLoadFallbackText = "Kunde inte hämta invite.";
 /** The server's answer for a token it does not know. */
@@ -42,7 +37,7 @@ function forgetUnknownInvite(token: string): void {
   if (!normalized) return;
   clearPendingReceivedInvite(normalized);
   for (const challenge of getDashboardChallenges()) {
-    if (normalizeToken(challenge.inviteToken) === normalized) removeChallengeFromDashboardState(getListedChallengeId(challenge));
+    if (normalizeToken(challenge.inviteToken) === normalized) getShellServices().dashboard.removeChallenge(getListedChallengeId(challenge));
   }
 }
 

@@ -8,7 +8,7 @@ import { maxAliasLength } from "../core/limits";
 import { setHidden, setMarkup, setText } from "./element-writes";
 import { getInviteViewState } from "./invite-state";
 import { buildInviteScreenView, type InviteNoteTone, type InviteScreenView } from "./invite-view";
-import { getCurrentStoredAlias } from "./received-invites";
+import { getCurrentStoredAlias } from "../core/rules/roles";
 
 /** The answer buttons by the answer they choose. */
 export const inviteAnswerButtonIds = {

@@ -8,7 +8,7 @@ import { readDraft, writeDraft } from "../core/draft";
 import { writeDashboardState } from "../core/profile-stores";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken, toText } from "../core/text";
-import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "../dashboard/seed-invite";
+import { getShellServices } from "../core/shell";
 import { isInviteAnswer, type InviteAnswer } from "./invite-answers";
 import {
   isInviteCreatorAlias,
@@ -16,11 +16,11 @@ import {
   mergeInviteRecords,
   readInviteRecord,
   type InviteRecord,
-} from "./invite-record";
+} from "../core/rules/invite";
 import { renderInviteScreen } from "./invite-render";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
 import { clearNegotiationContextForInviteToken, startNegotiationFromInvite } from "./negotiation-start";
-import { clearPendingReceivedInvite, getCurrentStoredAlias } from "./received-invites";
+import { clearPendingReceivedInvite, getCurrentStoredAlias } from "../core/rules/roles";
 
 export const inviteRespondFallbackText = "Kunde inte svara på invite.";
 export const inviteCreatorRefusalText = "Du är skaparen av den här utmaningen. Mottagaren behöver svara.";
@@ -140,8 +140,9 @@ function applyAcceptedAnswer(invite: InviteRecord): void {
     isInviteUserMode: true,
   });
   // From here on the stores are the invited profile's own.
-  seedDashboardFromAcceptedInvite(invite, invitedAlias);
-  writeAcceptedInviteNotification(invite, opponent);
+  const { dashboard } = getShellServices();
+  dashboard.seedAcceptedInvite(invite, invitedAlias);
+  dashboard.writeAcceptedInviteNotice(invite, opponent);
   renderInviteScreen();
   // The draft already names the dashboard, so the router's own rule would replace the entry.
   showScreen("dashboard", { historyMode: "push" });

@@ -2,7 +2,7 @@
 // otherwise; every change is followed by a new drawing of the screen.
 
 import type { InviteAnswer } from "./invite-answers";
-import type { InviteRecord } from "./invite-record";
+import type { InviteRecord } from "../core/rules/invite";
 
 export type InviteResponseChoice = "" | InviteAnswer;
 

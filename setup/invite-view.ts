@@ -17,10 +17,10 @@ import {
   getInviteStatusText,
   isInviteCreatorAlias,
   isInviteStartDatePassed,
-} from "./invite-record";
+} from "../core/rules/invite";
 import type { InviteResponseChoice, InviteViewState } from "./invite-state";
 import { getPairLabelHtml } from "./summary-text";
-import { getTaskEmoji, getTaskLabelText } from "./task-text";
+import { getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
 
 export type InviteLayout = "loading" | "error" | "empty" | "loaded";
 

@@ -7,7 +7,7 @@ import { readDraft, writeDraft } from "../core/draft";
 import { byId } from "../core/elements";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken } from "../core/text";
-import { resetSummaryResponseState } from "./summary-response-state";
+import { resetSummaryResponseState } from "./summary-review";
 
 /** The server's answer for an invite token it does not know. */
 export const unknownInviteServerText = "Inbjudan hittades inte.";

@@ -5,13 +5,13 @@ import { apiPath, fetchApi, readApiResult } from "../core/api";
 import { readDraft, writeDraft } from "../core/draft";
 import { showScreen } from "../core/router";
 import { normalizeToken } from "../core/text";
-import { getInviteAnswerStatus, readInviteRecord } from "./invite-record";
+import { getInviteAnswerStatus, readInviteRecord } from "../core/rules/invite";
 import { loadInvite } from "./invite-load";
 import { patchInviteViewState } from "./invite-state";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
-import { hasNegotiationForInviteToken } from "./negotiation";
-import { renderFromState } from "./render";
-import { openSummaryResponseForInvite, replaceSummaryResponseState } from "./summary-response-state";
+import { hasNegotiationForInviteToken } from "../core/navigation-locks";
+import { requestRender } from "../core/render";
+import { openSummaryResponseForInvite, replaceSummaryResponseState } from "./summary-review";
 
 export const negotiationRestoreFallbackText = "Kunde inte återställa motförslaget.";
 
@@ -68,5 +68,5 @@ export async function resumeNegotiationReview(): Promise<void> {
       error: error instanceof Error && error.message ? error.message : negotiationRestoreFallbackText,
     });
   }
-  renderFromState();
+  requestRender();
 }

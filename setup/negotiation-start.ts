@@ -11,16 +11,16 @@ import { isPlainRecord } from "../core/records";
 import { showScreen } from "../core/router";
 import { isScreenName, type ScreenName } from "../core/screens";
 import { normalizeAlias, normalizeToken, repairMojibake, toText } from "../core/text";
-import { splitGoalEntriesBySource } from "./goal-entries";
+import { splitGoalEntriesBySource } from "../core/rules/goals";
 import { getInviteViewState } from "./invite-state";
-import { type InviteRecord } from "./invite-record";
-import { hasNegotiationForInviteToken } from "./negotiation";
+import { type InviteRecord } from "../core/rules/invite";
+import { hasNegotiationForInviteToken } from "../core/navigation-locks";
 import { openNegotiationModeFloater } from "./negotiation-intro";
 import { buildProposalSnapshotFromInvite, readProposalGoals } from "./proposal-snapshot";
-import { readNumber } from "./read-number";
-import { parseStakeEntriesFromSummary } from "./stake-summary";
-import { openSummaryResponseForInvite } from "./summary-response-state";
-import { getTogetherPercentFromStoredTarget } from "./together-target";
+import { readNumber } from "../core/rules/goals";
+import { parseStakeEntriesFromSummary } from "../core/rules/stakes";
+import { openSummaryResponseForInvite } from "./summary-review";
+import { getTogetherPercentFromStoredTarget } from "../core/rules/goals";
 import { requestFrame } from "./wizard-elements";
 
 function readGoals(source: Record<string, unknown>): string[] {

@@ -7,9 +7,9 @@ import type { Draft, ProposalSnapshot } from "../core/draft";
 import { maxGoals } from "../core/limits";
 import { isPlainRecord } from "../core/records";
 import { repairMojibake, toText, trimWhiteSpace } from "../core/text";
-import { readNumber } from "./read-number";
-import { parseStakeEntriesFromSummary } from "./stake-summary";
-import { getResolvedTogetherTarget } from "./together-target";
+import { readNumber } from "../core/rules/goals";
+import { parseStakeEntriesFromSummary } from "../core/rules/stakes";
+import { getResolvedTogetherTarget } from "../core/rules/goals";
 
 export type { ProposalSnapshot } from "../core/draft";
 

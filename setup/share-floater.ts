@@ -10,7 +10,7 @@ import { byId, listen } from "../core/elements";
 import { revealDashboardFloater } from "../core/layout-overlays";
 import { showScreen } from "../core/router";
 import { repairMojibake, toText } from "../core/text";
-import { buildChallengeSentNotification, writeLocalResponseNotification } from "../dashboard/seed";
+import { getShellServices } from "../core/shell";
 import { canShareContent, isShareCancelError, shareContent } from "../platform/share";
 import { getInviteUrl } from "./invite-url";
 import { isInstallHintDue } from "./share-install-hint";
@@ -241,13 +241,11 @@ export function handleShareDashboardClick(): void {
   if (dashboard?.disabled) return;
   const draft = readDraft();
   try {
-    writeLocalResponseNotification(
-      buildChallengeSentNotification({
-        challengeId: draft.createdChallengeId ?? "",
-        mode: draft.mode,
-        installHintDue: isInstallHintDue(),
-      }),
-    );
+    getShellServices().dashboard.writeChallengeSentNotice({
+      challengeId: draft.createdChallengeId ?? "",
+      mode: draft.mode,
+      installHintDue: isInstallHintDue(),
+    });
   } catch {
     // The notice is a courtesy; a store that refuses it must not keep the user here.
   }

@@ -4,7 +4,7 @@
 
 import { readDraft, writeDraft, type StakeEntry } from "../core/draft";
 import { byId, listen } from "../core/elements";
-import { renderFromState } from "./render";
+import { requestRender } from "../core/render";
 import { setStakeOverlayOpen } from "./stake-overlay-state";
 import {
   getStakeDigits,
@@ -14,7 +14,7 @@ import {
   normalizeStakeType,
   sanitizeStakeDetailInput,
   stakeTypeAllowsOpenDetail,
-} from "./stakes";
+} from "../core/rules/stakes";
 import { updateStakeDetailCount } from "./stakes-render";
 import { updateFinalSummary } from "./summary";
 import { clearStepNote, getStakeCards, getStakeDetailInput, requestFrame } from "./wizard-elements";
@@ -56,7 +56,7 @@ export function handleStakeCardClick(event: MouseEvent): void {
   setStakeOverlayOpen(true);
   const sameType = normalizeStakeType(draft.stakeType) === key && draft.stakeType !== null;
   writeDraft({ stakeType: key, stakeDetails: sameType ? draft.stakeDetails : "" });
-  renderFromState();
+  requestRender();
   requestFrame(() => {
     const input = getStakeDetailInput();
     if (!input) return;
@@ -121,14 +121,14 @@ export function handleStakeAddClick(): void {
   clearStakeNote();
   setStakeOverlayOpen(false);
   writeDraft({ stakeEntries: entries, stakeType: null, stakeDetails: "" });
-  renderFromState();
+  requestRender();
   updateFinalSummary();
 }
 
 export function handleStakeCloseClick(): void {
   setStakeOverlayOpen(false);
   writeDraft({ stakeType: null, stakeDetails: "" });
-  renderFromState();
+  requestRender();
   updateFinalSummary();
 }
 
@@ -144,7 +144,7 @@ export function handleStakeSlotClick(event: MouseEvent): void {
   );
   if (left.length > 0) clearStakeNote();
   writeDraft({ stakeEntries: left });
-  renderFromState();
+  requestRender();
   updateFinalSummary();
 }
 

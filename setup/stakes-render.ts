@@ -19,7 +19,7 @@ import {
   normalizeStakeType,
   stakeTypeAllowsOpenDetail,
   type StakeKind,
-} from "./stakes";
+} from "../core/rules/stakes";
 import { getScreenSection, getStakeCards, getStakeDetailInput } from "./wizard-elements";
 
 export const stakeOverlayClosedTexts = { title: "Lägg till insats", subtitle: "Vad händer om ni misslyckas?" };

@@ -5,7 +5,7 @@
 import { duplicateProfileNameMessage } from "../core/display-name";
 import { readDraft, type Draft } from "../core/draft";
 import { normalizeAlias } from "../core/text";
-import { clearSendStatus, setSendStatus } from "./summary-status";
+import { clearSendStatusIfShowing, setSendStatus } from "./summary-status";
 import { getFriendAliasInput } from "./wizard-elements";
 
 /** The wait after the last keystroke in the friend name field before its note is hidden. */
@@ -46,7 +46,7 @@ export function scheduleFriendAliasAvailabilityCheck(): void {
   }
   friendAliasAvailabilityTimer = setTimeout(() => {
     friendAliasAvailabilityTimer = 0;
-    if (normalizeAlias(readDraft().friendAlias) === typed) clearSendStatus();
+    if (normalizeAlias(readDraft().friendAlias) === typed) clearSendStatusIfShowing(duplicateProfileNameMessage);
   }, friendAliasCheckDelayMs);
 }
 

@@ -5,7 +5,7 @@
 import { requestApi } from "../core/api";
 import { readDraft, type Draft, type NegotiationContext, type StakeEntry } from "../core/draft";
 import { normalizeAlias, toText, trimWhiteSpace } from "../core/text";
-import { getResolvedTogetherTarget } from "./together-target";
+import { getResolvedTogetherTarget } from "../core/rules/goals";
 import { syncTogetherTargetFromSlider } from "./wizard-together-slider";
 
 /** The body of POST "/api/challenges", fields in this order. */

@@ -9,13 +9,13 @@ import { readDraft, writeDraft } from "../core/draft";
 import { writeDashboardState } from "../core/profile-stores";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeToken, toText } from "../core/text";
-import { writeAcceptedInviteNotification } from "../dashboard/seed-invite";
+import { getShellServices } from "../core/shell";
 import { isInviteAnswer } from "./invite-answers";
-import { mergeInviteRecords, type InviteRecord } from "./invite-record";
+import { mergeInviteRecords, type InviteRecord } from "../core/rules/invite";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
 import { buildNegotiationScreenPatch } from "./negotiation-start";
-import { renderFromState } from "./render";
-import { getSummaryResponseState, patchSummaryResponseState, resetSummaryResponseState } from "./summary-response-state";
+import { requestRender } from "../core/render";
+import { getSummaryResponseState, patchSummaryResponseState, resetSummaryResponseState } from "./summary-review";
 import { requestFrame } from "./wizard-elements";
 
 export const summaryResponseFallbackText = "Kunde inte svara på motförslaget.";
@@ -25,7 +25,7 @@ export function selectSummaryResponse(answer: unknown): void {
   const state = getSummaryResponseState();
   if (!state.invite || state.isSubmitting || !isInviteAnswer(answer)) return;
   patchSummaryResponseState({ selectedResponse: answer, error: "" });
-  renderFromState();
+  requestRender();
 }
 
 /** The other party of the answered invite, seen from the reviewer; the draft's friend when it has none. */
@@ -57,7 +57,7 @@ function applyFinalAnswer(answer: "accepted" | "declined", answered: InviteRecor
     hasSetDisplayName: true,
   });
   if (answer === "accepted") {
-    writeAcceptedInviteNotification(answered, friend);
+    getShellServices().dashboard.writeAcceptedInviteNotice(answered, friend);
     // The draft already names the dashboard, so the router's own rule would replace the
     // summary's entry; a new entry keeps it behind, where the resolved token turns it away.
     showScreen("dashboard", { historyMode: "push" });
@@ -87,7 +87,7 @@ export async function submitSummaryResponse(): Promise<void> {
   const reviewer = normalizeAlias(getActiveProfileAlias());
   const token = state.token;
   patchSummaryResponseState({ isSubmitting: true, error: "" });
-  renderFromState();
+  requestRender();
   try {
     const result = await requestApi(
       apiPath`/api/invites/${token}/respond`,
@@ -101,6 +101,6 @@ export async function submitSummaryResponse(): Promise<void> {
   } catch (error) {
     if (isNegotiationGoneError(error) && dropGoneNegotiation(token)) return;
     patchSummaryResponseState({ isSubmitting: false, error: getAnswerErrorText(error) });
-    renderFromState();
+    requestRender();
   }
 }

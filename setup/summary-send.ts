@@ -7,12 +7,11 @@
 import { rememberProfiles } from "../core/active-profile";
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { byId } from "../core/elements";
-import { isPostCreateShareLocked } from "../core/post-create-lock";
+import { isPostCreateShareLocked } from "../core/navigation-locks";
 import { showScreen } from "../core/router";
 import { normalizeAlias } from "../core/text";
-import { loadDashboardReport } from "../dashboard/load";
-import { seedDashboardFromCreatedChallenge } from "../dashboard/seed";
-import { renderFromState } from "./render";
+import { getShellServices } from "../core/shell";
+import { requestRender } from "../core/render";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation-gone";
 import { openShareFloater } from "./share-floater";
 import { hasRequiredSendTerms, missingTermsMessage, validateFriendAliasAvailability } from "./summary-checks";
@@ -47,7 +46,7 @@ function getErrorText(error: unknown): string {
 /** After a new challenge: the dashboard seed, the draft's post-create fields, a redraw and the share floater. */
 function finishNewChallenge(created: CreatedChallenge, sent: Draft): void {
   try {
-    seedDashboardFromCreatedChallenge(created, sent);
+    getShellServices().dashboard.seedCreatedChallenge(created, sent);
   } catch {
     // The server holds the challenge; the next refresh lists it. Sending it again would
     // make a second one, so a refused seed does not fail the send.
@@ -60,7 +59,7 @@ function finishNewChallenge(created: CreatedChallenge, sent: Draft): void {
     createdInvitePushSent: created.directInvitePushSent === true,
     createdInvitedAliasKnown: created.invitedAliasKnown === true,
   });
-  renderFromState();
+  requestRender();
   openShareFloater(created.inviteToken, {
     source: "create",
     directInvitePushSent: created.directInvitePushSent === true,
@@ -78,7 +77,7 @@ async function finishCounterProposal(created: CreatedChallenge): Promise<void> {
     negotiationContext: null,
   });
   showScreen("challenges");
-  await loadDashboardReport({ background: false });
+  await getShellServices().dashboard.reload();
 }
 
 /** The send button's click. Settles when the send is over; never fails to its caller. */

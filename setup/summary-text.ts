@@ -5,15 +5,15 @@
 import { computeEndDateValue, formatDate } from "../core/dates";
 import type { Draft } from "../core/draft";
 import { escapeHtml, repairMojibake, toText } from "../core/text";
-import { readNumber } from "./read-number";
+import { readNumber } from "../core/rules/goals";
 import {
   formatStakeEntrySummary,
   getStakeLabel,
   normalizeStakeType,
   stakeTypeAllowsOpenDetail,
-} from "./stakes";
-import { getTaskDisplayText } from "./task-text";
-import { getResolvedTogetherPercent, getResolvedTogetherTarget, getTogetherSharedMaxPoints } from "./together-target";
+} from "../core/rules/stakes";
+import { getTaskDisplayText } from "../core/rules/goals";
+import { getResolvedTogetherPercent, getResolvedTogetherTarget, getTogetherSharedMaxPoints } from "../core/rules/goals";
 
 /** "⚔️": the crossed swords and the emoji presentation selector. */
 export const competitionEmoji = "\u2694\ufe0f";

@@ -5,13 +5,13 @@
 
 import { readDraft } from "../core/draft";
 import { byId, allBySelector } from "../core/elements";
-import { isPostCreateShareLocked } from "../core/post-create-lock";
+import { isPostCreateShareLocked } from "../core/navigation-locks";
 import { negotiationChangeBadges } from "./change-badges";
 import { setMarkup, setShown, setText } from "./element-writes";
-import { isNegotiationReviewLocked } from "./negotiation";
+import { isNegotiationReviewLocked } from "../core/navigation-locks";
 import { getSummaryChangeList, getSummaryReviewState } from "./summary-review";
 import { isChallengeSendRunning } from "./summary-send-state";
-import { clearSendStatus, setSendStatus } from "./summary-status";
+import { setSendStatusLock } from "./summary-status";
 import {
   getSendButtonLabel,
   getSummaryGoalLines,
@@ -89,8 +89,7 @@ export function updateFinalSummary(): void {
   setShown("step-6-actions", !hideActions);
   setShown("step-6-back-button", !hideActions);
 
-  clearSendStatus();
-  if (locked) setSendStatus(summaryTexts.shareLockStatus, "success");
+  setSendStatusLock(locked ? summaryTexts.shareLockStatus : "");
 
   const send = byId<HTMLButtonElement>("complete-challenge-button");
   if (send) {

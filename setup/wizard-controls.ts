@@ -2,20 +2,20 @@
 // the lengths with the own-length field, the start date, the friend's name, the together
 // slider, and (through their own registrars) the goals and the stakes.
 
+import { clearSendStatus } from "./summary-status";
 import { getTodayDateValue } from "../core/dates";
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { byId, listen } from "../core/elements";
 import { scheduleCreateFlowBottomReserveSync } from "../core/layout-reserve";
 import { showScreen } from "../core/router";
 import { normalizeAlias, normalizeAliasInput } from "../core/text";
-import { renderDashboard } from "../dashboard/render";
 import { bindGoalControls } from "./goals-controls";
-import { isEditingNegotiation, isNegotiationReviewLocked, showNegotiationLockedNote } from "./negotiation";
-import { renderFromState } from "./render";
-import { getVisibleStakeTypes, normalizeStakeType } from "./stakes";
+import { isEditingNegotiation, isNegotiationReviewLocked, showNegotiationLockedNote } from "../core/navigation-locks";
+import { requestRender } from "../core/render";
+import { getVisibleStakeTypes, normalizeStakeType } from "../core/rules/stakes";
 import { bindStakeControls } from "./stakes-controls";
 import { scheduleFriendAliasAvailabilityCheck, updateFinalSummary } from "./summary";
-import { buildTogetherTargetPatch } from "./together-target";
+import { buildTogetherTargetPatch } from "../core/rules/goals";
 import { checkWizardStep } from "./wizard-checks";
 import {
   clearStepNote,
@@ -100,7 +100,7 @@ export function handleModeCardClick(event: MouseEvent): void {
   if (mode !== "competition" && mode !== "together") return;
   writeDraft(buildModeChangePatch(readDraft(), mode));
   clearStepNote(byId("step-1-note"));
-  renderFromState();
+  requestRender();
 }
 
 // ---------- Length ----------
@@ -121,7 +121,7 @@ export function handlePresetDurationClick(event: MouseEvent): void {
   if (!Number.isFinite(days) || days <= 0) return;
   setIsEditingCustomDuration(false);
   writeDuration(days);
-  renderFromState();
+  requestRender();
 }
 
 /** Focuses the open own-length field and selects its text; gives the text it holds. */
@@ -140,7 +140,7 @@ function focusCustomDurationInput(): string | null {
  */
 export function setCustomDurationEditing(editing: boolean): void {
   setIsEditingCustomDuration(editing);
-  renderFromState();
+  requestRender();
   if (!editing) return;
   requestFrame(() => {
     const firstValue = focusCustomDurationInput();
@@ -177,7 +177,7 @@ export function handleCustomDurationInput(): void {
   const input = getCustomDurationInput();
   if (!input) return;
   commitCustomDurationText(input);
-  renderFromState();
+  requestRender();
 }
 
 export function handleCustomDurationBlur(): void {
@@ -185,7 +185,7 @@ export function handleCustomDurationBlur(): void {
   if (!input) return;
   commitCustomDurationText(input);
   setIsEditingCustomDuration(false);
-  renderFromState();
+  requestRender();
 }
 
 /** A keyboard press on the own-length card opens the field as a tap does. */
@@ -231,13 +231,9 @@ export function handleFriendAliasInput(): void {
   }
   writeDraft({ friendAlias: normalizeAlias(typed) });
   if (count) count.textContent = `(${typed.length}/16)`;
-  const status = byId("send-status");
-  if (status) {
-    status.textContent = "";
-    status.hidden = true;
-  }
+  clearSendStatus();
   updateFinalSummary();
-  renderDashboard();
+  requestRender();
   scheduleFriendAliasAvailabilityCheck();
 }
 

@@ -11,9 +11,9 @@ import { escapeHtml, normalizeAlias } from "../core/text";
 import { setShown } from "./element-writes";
 import { renderGoalAddButton, renderGoalPresetGrid, renderGoalSlots } from "./goals-render";
 import { updateSummaryCounter } from "./goals-summary";
-import { isEditingNegotiation, isNegotiationReviewLocked } from "./negotiation";
+import { isEditingNegotiation, isNegotiationReviewLocked } from "../core/navigation-locks";
 import { renderStakeStep, renderStakeStepSlots } from "./stakes-render";
-import { getResolvedTogetherPercent, getResolvedTogetherTarget } from "./together-target";
+import { getResolvedTogetherPercent, getResolvedTogetherTarget } from "../core/rules/goals";
 import { getIsEditingCustomDuration } from "./wizard-state";
 import {
   clearStepNote,

@@ -8,7 +8,7 @@
 import { clampStartDateToToday, getTodayDateValue } from "../core/dates";
 import { writeDraft } from "../core/draft";
 import { byId } from "../core/elements";
-import { renderFromState } from "./render";
+import { requestRender } from "../core/render";
 import { isCompleteDateValue } from "./wizard-checks";
 import { updateFinalSummary } from "./summary";
 import { clearStepNote, getStartDateInput } from "./wizard-elements";
@@ -29,7 +29,7 @@ function commitStartDate(input: HTMLInputElement): void {
   if (clamped !== input.value) input.value = clamped;
   writeDraft({ startDate: clamped });
   clearStepNote(byId("step-2-note"));
-  renderFromState();
+  requestRender();
   updateFinalSummary();
 }
 

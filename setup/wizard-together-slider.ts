@@ -3,9 +3,9 @@
 
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { byId } from "../core/elements";
-import { isNegotiationReviewLocked } from "./negotiation";
+import { isNegotiationReviewLocked } from "../core/navigation-locks";
 import { updateFinalSummary } from "./summary";
-import { getPercentFromTogetherTarget, getResolvedTogetherTarget, getTogetherSharedMaxPoints } from "./together-target";
+import { getPercentFromTogetherTarget, getResolvedTogetherTarget, getTogetherSharedMaxPoints } from "../core/rules/goals";
 
 function getSlider(): HTMLInputElement | null {
   return byId<HTMLInputElement>("together-target-slider");

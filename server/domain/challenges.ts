@@ -1,6 +1,7 @@
-import { z } from "zod";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import {
+  deleteChallenge,
+  getChallengeById,
   insertChallenge,
   updateChallenge,
   type ChallengeMode,
@@ -8,21 +9,11 @@ import {
   type ProposalTerms,
 } from "../store/challenges";
 import { newChallengeId, newInviteToken, nowStamp } from "../store/ids";
-import { apiError } from "../http/errors";
-import { addDays, isValidDateValue } from "../today";
-import { refuse } from "./fields";
-import { collapseAndCut, hasLoneSurrogate, maxAliasLength, maxGoalLabelLength, normalizeToken, sameAliasIgnoringCase } from "./normalize";
-import {
-  buildStakeSummary,
-  getStakeKind,
-  maxStakeDetailLength,
-  maxStakeEntries,
-  maxStakeTypeLength,
-  normalizeStakeDetail,
-  normalizeStakeType,
-  stakeTypePattern,
-  type StakeEntry,
-} from "./stakes";
+import { touchProfile } from "../store/profiles";
+import { addDays } from "../today";
+import { DomainError, noChallengeText } from "./errors";
+import { normalizeAlias } from "./normalize";
+import { buildStakeSummary, type StakeEntry } from "./stakes";
 import { recordActingProfile, resolveFriendProfile } from "./profiles";
 import { loadChallengeByInviteToken } from "./invites";
 import { queueNegotiateNotice } from "./notices";
@@ -57,84 +48,8 @@ export const challengeErrorTexts = {
 
 const t = challengeErrorTexts;
 
-/** Normalises an alias field: the alias, or the refusal's text (missing or empty → `emptyText`). */
-function readAlias(value: unknown, emptyText: string): { alias: string } | { error: string } {
-  if (value === undefined || value === null) return { error: emptyText };
-  if (typeof value !== "string") return { error: t.invalidAlias };
-  const alias = collapseAndCut(value, maxAliasLength);
-  if (hasLoneSurrogate(alias)) return { error: t.invalidAlias };
-  if (!alias) return { error: emptyText };
-  return { alias };
-}
-
-export const modeSchema = z.enum(["competition", "together"], { error: t.mode });
-
-export const selfAliasSchema = z
-  .unknown()
-  .optional()
-  .transform((value, ctx) => {
-    const result = readAlias(value, t.selfAlias);
-    return "alias" in result ? result.alias : refuse(ctx, result.error);
-  });
-
-export const durationDaysSchema = z
-  .number({ error: t.duration })
-  .int({ error: t.duration })
-  .min(1, { error: t.duration })
-  .max(maxDurationDays, { error: t.duration });
-
-export const startDateSchema = z.string({ error: t.startDate }).refine(isValidDateValue, { error: t.startDate });
-
-/** 1–5 goal labels in order, each normalised and non-empty, no two alike. */
-export const selectedGoalsSchema = z.array(z.string({ error: t.goals }), { error: t.goals }).transform((list, ctx) => {
-  if (list.length < 1 || list.length > maxGoals) return refuse(ctx, t.goals);
-  const labels = list.map((value) => collapseAndCut(value, maxGoalLabelLength));
-  if (labels.some(hasLoneSurrogate)) return refuse(ctx, t.invalidGoal);
-  if (labels.some((label) => !label) || new Set(labels).size !== labels.length) return refuse(ctx, t.goals);
-  return labels;
-});
-
-export const stakeEntrySchema = z.object(
-  {
-    type: z.string({ error: t.stakeType }).transform((value, ctx) => {
-      const type = normalizeStakeType(value);
-      if (type.length > maxStakeTypeLength || !stakeTypePattern.test(type)) return refuse(ctx, t.stakeType);
-      return type;
-    }),
-    detail: z
-      .string({ error: t.stakeDetail })
-      .nullish()
-      .transform((value, ctx) => {
-        const detail = normalizeStakeDetail(value ?? "");
-        if (detail.length > maxStakeDetailLength) return refuse(ctx, t.stakeDetail);
-        if (hasLoneSurrogate(detail)) return refuse(ctx, t.invalidText);
-        return detail;
-      }),
-  },
-  { error: t.stakeType },
-);
-
-/** 1–2 stakes in the order added, at most one of each kind. */
-export const stakeEntriesSchema = z.array(stakeEntrySchema, { error: t.noStake }).transform((entries, ctx) => {
-  if (entries.length === 0) return refuse(ctx, t.noStake);
-  const kinds = new Set(entries.map((entry) => getStakeKind(entry.type)));
-  if (entries.length > maxStakeEntries || kinds.size !== entries.length) return refuse(ctx, t.tooManyStakes);
-  return entries as StakeEntry[];
-});
-
-/** Stored exactly as sent (not trimmed); may be empty. */
-export const inviteMessageSchema = z
-  .string({ error: t.message })
-  .max(maxInviteMessageLength, { error: t.message })
-  .refine((value) => !hasLoneSurrogate(value), { error: t.invalidText })
-  .nullish()
-  .transform((value) => value ?? "");
-
-/** Of the app's context only the invite token is read; names and snapshots are the server's. */
-export const negotiationContextSchema = z
-  .object({ inviteToken: z.unknown().optional() }, { error: t.context })
-  .nullish()
-  .transform((context) => (context ? normalizeToken(context.inviteToken) : null));
+export const notCreatorText = "Bara skaparen kan radera utmaningen.";
+export const notDeletableText = "Utmaningen kan inte raderas längre.";
 
 /** Together target: missing or 0 gives the suggestion (90 % of the maximum, at least 1). */
 export function resolveTogetherTarget(value: unknown, goalCount: number, durationDays: number): number | null {
@@ -144,50 +59,19 @@ export function resolveTogetherTarget(value: unknown, goalCount: number, duratio
   return value;
 }
 
-/** The body of POST /api/challenges, for a new challenge and for a counter-proposal. */
-export const createChallengeRequestSchema = z
-  .object({
-    mode: modeSchema,
-    selfAlias: selfAliasSchema,
-    friendAlias: z.unknown().optional(),
-    durationDays: durationDaysSchema,
-    startDate: startDateSchema,
-    selectedGoals: selectedGoalsSchema,
-    groupGoalTarget: z.unknown().optional(),
-    stakeEntries: stakeEntriesSchema,
-    inviteMessage: inviteMessageSchema,
-    negotiationContext: negotiationContextSchema,
-  })
-  .transform((request, ctx) => {
-    const negotiationToken = request.negotiationContext;
-    // A counter-proposal's other party is the server's; the typed name is ignored.
-    let friendAlias = "";
-    if (negotiationToken === null) {
-      const friend = readAlias(request.friendAlias, t.friendAlias);
-      if ("error" in friend) return refuse(ctx, friend.error);
-      if (sameAliasIgnoringCase(friend.alias, request.selfAlias)) return refuse(ctx, t.sameNames);
-      friendAlias = friend.alias;
-    }
-    let groupGoalPoints: number | null = null;
-    if (request.mode === "together") {
-      groupGoalPoints = resolveTogetherTarget(request.groupGoalTarget, request.selectedGoals.length, request.durationDays);
-      if (groupGoalPoints === null) return refuse(ctx, t.target);
-    }
-    return {
-      mode: request.mode as ChallengeMode,
-      selfAlias: request.selfAlias,
-      friendAlias,
-      durationDays: request.durationDays,
-      startDate: request.startDate,
-      goals: request.selectedGoals,
-      groupGoalPoints,
-      stakeEntries: request.stakeEntries,
-      inviteMessage: request.inviteMessage,
-      negotiationToken,
-    };
-  });
-
-export type CreateChallengeInput = z.output<typeof createChallengeRequestSchema>;
+/** A creation or counter-proposal request as checked at the door (`negotiationToken` null for a new challenge). */
+export type CreateChallengeInput = {
+  mode: ChallengeMode;
+  selfAlias: string;
+  friendAlias: string;
+  durationDays: number;
+  startDate: string;
+  goals: string[];
+  groupGoalPoints: number | null;
+  stakeEntries: StakeEntry[];
+  inviteMessage: string;
+  negotiationToken: string | null;
+};
 
 /** The answer of POST /api/challenges (`challenge`). */
 export type CreatedChallenge = {
@@ -200,7 +84,7 @@ export type CreatedChallenge = {
 /** A start before today is raised to today; one more than a year ahead is refused. */
 export function resolveStartDate(requested: string, today: string): string {
   const startDate = requested < today ? today : requested;
-  if (startDate > addDays(today, maxStartLeadDays)) throw apiError(400, t.startDate);
+  if (startDate > addDays(today, maxStartLeadDays)) throw new DomainError("invalid", t.startDate);
   return startDate;
 }
 
@@ -310,7 +194,7 @@ export function submitCounterProposal(
     challenge.negotiationState !== "awaiting_proposal" ||
     challenge.proposerAlias !== input.selfAlias
   ) {
-    throw apiError(409, t.counterNotAllowed);
+    throw new DomainError("conflict", t.counterNotAllowed);
   }
   const terms = buildProposalTerms(input, today);
   recordActingProfile(db, input.selfAlias, now);
@@ -333,8 +217,22 @@ export function submitCounterProposal(
 
 /** Creates a challenge or takes a counter-proposal, in one transaction. */
 export function handleChallengeRequest(db: Db, input: CreateChallengeInput, today: string, now: Date = new Date()): CreatedChallenge {
-  return db.transaction(() =>
+  return inTransaction(db, () =>
     input.negotiationToken === null ? createChallenge(db, input, today, now) : submitCounterProposal(db, input, today, now),
-  )();
+  );
 }
 
+
+/** The creator removes his own challenge while it is still pending (also during a negotiation). */
+export function deleteOwnChallenge(db: Db, challengeId: string, rawAlias: string, now: Date = new Date()): void {
+  const alias = normalizeAlias(rawAlias);
+  inTransaction(db, () => {
+    const challenge = getChallengeById(db, challengeId);
+    if (!challenge) throw new DomainError("not-found", noChallengeText);
+    if (!alias || challenge.creatorAlias !== alias) throw new DomainError("forbidden", notCreatorText);
+    if (challenge.status !== "pending") throw new DomainError("conflict", notDeletableText);
+    // Messages and notices go with the challenge; daily reports belong to the aliases and stay.
+    deleteChallenge(db, challenge.id);
+    touchProfile(db, alias, now);
+  });
+}

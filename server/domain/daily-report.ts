@@ -1,4 +1,4 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { touchProfile } from "../store/profiles";
 import {
   isPersonalGoalOwnedBy,
@@ -7,10 +7,11 @@ import {
   upsertReportItem,
 } from "../store/reports";
 import { nowStamp } from "../store/ids";
-import { apiError } from "../http/errors";
 import { listActiveChallengesForAlias } from "../store/challenges";
+import { DomainError } from "./errors";
+import { requireProfileAlias } from "./profiles";
 import { advanceChallenge, reachTogetherTarget } from "./advance";
-import { hasLoneSurrogate, normalizeGoalLabel } from "./normalize";
+import { hasInvalidCharacters, normalizeGoalLabel } from "./normalize";
 import { loadScoresForAlias } from "./points";
 import { buildTodayGoals, type TodayGoal } from "./tasks";
 
@@ -59,9 +60,9 @@ export function saveDailyReport(
   today: string,
   now: Date = new Date(),
 ): SavedReport {
-  if (items.length > dailyReportMaxItems) throw apiError(400, tooManyItemsText);
+  if (items.length > dailyReportMaxItems) throw new DomainError("invalid", tooManyItemsText);
   const comments = items.map((item) => cutDailyComment(item.comment));
-  if (comments.some(hasLoneSurrogate)) throw apiError(400, invalidCommentText);
+  if (comments.some((comment) => hasInvalidCharacters(comment))) throw new DomainError("invalid", invalidCommentText);
 
   // Only running challenges give goals or move with time. Their time-based transitions come
   // first (they decide which goals are today's); the standings are summed once, after this
@@ -93,4 +94,15 @@ export function saveDailyReport(
     for (const challenge of challenges) reachTogetherTarget(db, challenge, today, now, scores.get(challenge.id));
   }
   return { submittedAt, reportDate: today };
+}
+
+/** POST /api/dashboard/daily-report: the report of an existing profile, in one transaction. */
+export function submitDailyReport(
+  db: Db,
+  rawAlias: string,
+  items: DailyReportItem[],
+  today: string,
+  now: Date = new Date(),
+): SavedReport {
+  return inTransaction(db, () => saveDailyReport(db, requireProfileAlias(db, rawAlias), items, today, now));
 }

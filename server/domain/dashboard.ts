@@ -1,5 +1,5 @@
 import zlib from "node:zlib";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
 import {
   listUnseenNotifications,
@@ -9,7 +9,7 @@ import {
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
 import { sumAliasVersions } from "../store/alias-versions";
 import { getProfileByAlias } from "../store/profiles";
-import { apiError, noUserText } from "../http/errors";
+import { DomainError, noUserText } from "./errors";
 import { advanceChallenge } from "./advance";
 import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
@@ -275,13 +275,13 @@ export function readDashboardAnswer(
     const cached = readCachedDashboard(db, alias, today, now.getTime());
     if (cached !== null) return { text: null, gzip: cached };
   }
-  const built = db.transaction(() => {
-    if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+  const built = inTransaction(db, () => {
+    if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
     return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
-  })();
+  });
   const text = JSON.stringify({ ok: true, dashboard: built.dashboard });
   const packed = zlib.gzipSync(text, { level: answerGzipLevel });
   // zlib hands back a view of its 16 KB working chunk: kept as it is, every small answer

@@ -23,3 +23,9 @@ export class DomainError extends Error {
 export function isDomainError(value: unknown): value is DomainError {
   return value instanceof DomainError;
 }
+
+/** Texts the client acts on: keep them exactly as they are. */
+export const noUserText = "Användaren hittades inte.";
+export const noChallengeText = "Challenge hittades inte.";
+export const notParticipantText = "Användaren deltar inte i challenge:n.";
+export const noInviteText = "Inbjudan hittades inte.";

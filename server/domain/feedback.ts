@@ -1,8 +1,5 @@
-import { z } from "zod";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { insertFeedback, type FeedbackRecord } from "../store/feedback";
-import { optionalAliasSchema } from "./fields";
-import { hasLoneSurrogate } from "./normalize";
 
 export const maxFeedbackLength = 1000;
 
@@ -14,20 +11,10 @@ export const feedbackTexts = {
   rateLimited: "Du har skickat många tips på kort tid. Vänta en stund och försök igen.",
 } as const;
 
-/** The body of POST /api/feedback: the message trimmed (line breaks inside kept), the sender's alias or "". */
-export const feedbackRequestSchema = z.object({
-  body: z
-    .string({ error: feedbackTexts.empty })
-    .trim()
-    .min(1, { error: feedbackTexts.empty })
-    .max(maxFeedbackLength, { error: feedbackTexts.tooLong })
-    .refine((value) => !hasLoneSurrogate(value), { error: feedbackTexts.invalidText }),
-  senderAlias: optionalAliasSchema(feedbackTexts.invalidAlias),
-});
-
-export type FeedbackInput = z.output<typeof feedbackRequestSchema>;
+/** A feedback message as checked at the door: the body trimmed, the sender's alias or "". */
+export type FeedbackInput = { body: string; senderAlias: string };
 
 /** Stores one feedback message; the sender needs no profile. */
 export function submitFeedback(db: Db, input: FeedbackInput, now: Date = new Date()): FeedbackRecord {
-  return insertFeedback(db, { senderAlias: input.senderAlias, body: input.body }, now);
+  return inTransaction(db, () => insertFeedback(db, { senderAlias: input.senderAlias, body: input.body }, now));
 }

@@ -1,5 +1,4 @@
-import { z } from "zod";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import {
   getChallengeByToken,
   updateChallenge,
@@ -11,10 +10,9 @@ import {
 } from "../store/challenges";
 import { inviteTokenPattern, nowStamp } from "../store/ids";
 import { markNotificationsOfTypeSeen } from "../store/notifications";
-import { apiError, noInviteText, notParticipantText } from "../http/errors";
+import { DomainError, noInviteText, notParticipantText } from "./errors";
 import { addDays } from "../today";
 import { advanceChallenge } from "./advance";
-import { optionalAliasSchema } from "./fields";
 import { normalizeToken, sameAliasIgnoringCase } from "./normalize";
 import { recordActingProfile } from "./profiles";
 import { queueAcceptedNotice, queueDeclinedNotice } from "./notices";
@@ -78,23 +76,18 @@ export function buildInviteRecord(challenge: ChallengeRecord): InviteRecord {
  */
 export function loadChallengeByInviteToken(db: Db, rawToken: unknown, today: string, now: Date = new Date()): ChallengeRecord {
   const token = normalizeToken(rawToken);
-  if (!inviteTokenPattern.test(token)) throw apiError(404, noInviteText);
+  if (!inviteTokenPattern.test(token)) throw new DomainError("not-found", noInviteText);
   const challenge = getChallengeByToken(db, token);
-  if (!challenge) throw apiError(404, noInviteText);
+  if (!challenge) throw new DomainError("not-found", noInviteText);
   return advanceChallenge(db, challenge, today, now);
 }
 
-/** The body of POST /api/invites/{token}/respond. */
-export const inviteAnswerSchema = z.object({
-  response: z.enum(["accepted", "declined", "negotiate"], { error: inviteTexts.badResponse }),
-  invitedAlias: optionalAliasSchema(inviteTexts.invalidAlias),
-  shiftStartToToday: z
-    .boolean({ error: inviteTexts.invalidRequest })
-    .nullish()
-    .transform((value) => value === true),
-});
-
-export type InviteAnswer = z.output<typeof inviteAnswerSchema>;
+/** An answer to an invite as checked at the door ("" when the request names no alias). */
+export type InviteAnswer = {
+  response: "accepted" | "declined" | "negotiate";
+  invitedAlias: string;
+  shiftStartToToday: boolean;
+};
 
 /** Accepting: active from the agreed start, moved to today when asked or when it has passed. */
 function acceptedPatch(challenge: ChallengeRecord, today: string, shift: boolean, stamp: string): Partial<ChallengeRecord> {
@@ -124,8 +117,8 @@ function declinedPatch(stamp: string): Partial<ChallengeRecord> {
 /** The invited party's answer to an invite nobody has answered yet. */
 function answerInvite(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date): ChallengeRecord {
   const responder = answer.invitedAlias || challenge.invitedAlias;
-  if (sameAliasIgnoringCase(responder, challenge.creatorAlias)) throw apiError(403, inviteTexts.creatorCannotAnswer);
-  if (!responder) throw apiError(400, inviteTexts.invalidAlias);
+  if (sameAliasIgnoringCase(responder, challenge.creatorAlias)) throw new DomainError("forbidden", inviteTexts.creatorCannotAnswer);
+  if (!responder) throw new DomainError("invalid", inviteTexts.invalidAlias);
   recordActingProfile(db, responder, now);
   const stamp = nowStamp(now);
   // The answering alias becomes the invited party, whatever name the creator typed.
@@ -158,8 +151,8 @@ function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, 
   const reviewer = challenge.creatorAlias;
   const proposer = challenge.invitedAlias;
   if (answer.invitedAlias !== reviewer) {
-    if (answer.invitedAlias === proposer) throw apiError(409, inviteTexts.awaitingReviewFrom(reviewer));
-    throw apiError(403, notParticipantText);
+    if (answer.invitedAlias === proposer) throw new DomainError("conflict", inviteTexts.awaitingReviewFrom(reviewer));
+    throw new DomainError("forbidden", notParticipantText);
   }
   recordActingProfile(db, reviewer, now);
   markNotificationsOfTypeSeen(db, reviewer, challenge.id, "negotiate", now);
@@ -186,16 +179,16 @@ function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, 
 
 /** Dispatches an answer by the challenge's state; answers the challenge as stored afterwards. */
 export function respondToInvite(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date = new Date()): ChallengeRecord {
-  if (challenge.status !== "pending") throw apiError(409, inviteTexts.alreadyAnswered);
+  if (challenge.status !== "pending") throw new DomainError("conflict", inviteTexts.alreadyAnswered);
   if (challenge.negotiationState === "awaiting_review") return answerReview(db, challenge, answer, today, now);
-  if (challenge.negotiationState === "awaiting_proposal") throw apiError(409, inviteTexts.proposalBeingWritten);
-  if (challenge.invitedResponseStatus !== "pending") throw apiError(409, inviteTexts.alreadyAnswered);
+  if (challenge.negotiationState === "awaiting_proposal") throw new DomainError("conflict", inviteTexts.proposalBeingWritten);
+  if (challenge.invitedResponseStatus !== "pending") throw new DomainError("conflict", inviteTexts.alreadyAnswered);
   return answerInvite(db, challenge, answer, today, now);
 }
 
 /** GET /api/invites/{token}: the invite after the lazy transitions. */
 export function readInvite(db: Db, rawToken: unknown, today: string, now: Date = new Date()): InviteRecord {
-  return db.transaction(() => buildInviteRecord(loadChallengeByInviteToken(db, rawToken, today, now)))();
+  return inTransaction(db, () => buildInviteRecord(loadChallengeByInviteToken(db, rawToken, today, now)));
 }
 
 /** POST /api/invites/{token}/respond: token first, then the body, then the answer. */
@@ -206,9 +199,9 @@ export function handleInviteAnswer(
   today: string,
   now: Date = new Date(),
 ): InviteRecord {
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     const challenge = loadChallengeByInviteToken(db, rawToken, today, now);
     const answer = parseAnswer();
     return buildInviteRecord(respondToInvite(db, challenge, answer, today, now));
-  })();
+  });
 }

@@ -1,12 +1,17 @@
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import type { ChallengeMode, ChallengeRecord } from "../store/challenges";
 import {
   insertNotification,
   markNotificationsOfTypeSeen,
+  markNotificationsSeen,
   type NotificationRecord,
   type ServerNoticePayload,
 } from "../store/notifications";
+import { getChallengeById } from "../store/challenges";
+import { touchProfile } from "../store/profiles";
 import { addDays } from "../today";
+import { DomainError, noChallengeText } from "./errors";
+import { requireProfileAlias } from "./profiles";
 
 const swedishMonths = [
   "januari",
@@ -148,4 +153,17 @@ export function toResponseNotification(notice: NotificationRecord, today: string
     Object.assign(payload, acceptedTexts(payload.opponentAlias, payload.startDate, today));
   }
   return payload;
+}
+
+/**
+ * The alias has seen the notices of one challenge: they stop being shown. The profile is
+ * touched only when a notice changed, so a repeated acknowledgement changes nothing.
+ */
+export function acknowledgeNotices(db: Db, rawAlias: string, rawChallengeId: string, now: Date = new Date()): void {
+  inTransaction(db, () => {
+    const alias = requireProfileAlias(db, rawAlias);
+    const challenge = getChallengeById(db, rawChallengeId.trim());
+    if (!challenge) throw new DomainError("not-found", noChallengeText);
+    if (markNotificationsSeen(db, alias, challenge.id, now) > 0) touchProfile(db, alias, now);
+  });
 }

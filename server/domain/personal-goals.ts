@@ -1,5 +1,4 @@
-import { z } from "zod";
-import type { Db } from "../store/db";
+import { inTransaction, type Db } from "../store/db";
 import { touchProfile } from "../store/profiles";
 import { requireProfileAlias } from "./profiles";
 import {
@@ -8,8 +7,8 @@ import {
   insertPersonalGoal,
   type PersonalGoalRecord,
 } from "../store/personal-goals";
-import { apiError } from "../http/errors";
-import { hasLoneSurrogate } from "./normalize";
+import { DomainError } from "./errors";
+import { hasInvalidCharacters } from "./normalize";
 
 // A user's own daily goals: at most five per profile, listed after the challenge goals on
 // the dashboard, ticked with the daily report and never counted for points.
@@ -36,44 +35,38 @@ export function trimAndCut(value: string, limit: number): string {
   return text;
 }
 
-const text = z
-  .unknown()
-  .optional()
-  .transform((value) => (typeof value === "string" ? value : ""));
-
-/** The body of POST /api/dashboard/personal-goals (checked further by `addPersonalGoal`). */
-export const addPersonalGoalSchema = z.object({ alias: z.string(), title: text, emoji: text });
-
-/** The body of DELETE /api/dashboard/personal-goals/{personalGoalId}. */
-export const removePersonalGoalSchema = z.object({ alias: z.string() });
-
-export type AddPersonalGoalInput = z.output<typeof addPersonalGoalSchema>;
+/** A new personal goal as sent; title and emoji are checked by `addPersonalGoal`. */
+export type AddPersonalGoalInput = { alias: string; title: string; emoji: string };
 
 /** The title as stored: trimmed and cut to 16 units; empty is refused. */
 export function normalizePersonalGoalTitle(value: string): string {
   const title = trimAndCut(value, personalGoalTitleMaxLength);
-  if (!title) throw apiError(400, personalGoalTexts.emptyTitle);
-  if (hasLoneSurrogate(title)) throw apiError(400, personalGoalTexts.invalidText);
+  if (!title) throw new DomainError("invalid", personalGoalTexts.emptyTitle);
+  if (hasInvalidCharacters(title)) throw new DomainError("invalid", personalGoalTexts.invalidText);
   return title;
 }
 
 /** The emoji as stored: trimmed and cut to 8 units, "⭐" when nothing is left. */
 export function normalizePersonalGoalEmoji(value: string): string {
   const emoji = trimAndCut(value, personalGoalEmojiMaxLength);
-  if (hasLoneSurrogate(emoji)) throw apiError(400, personalGoalTexts.invalidText);
+  if (hasInvalidCharacters(emoji)) throw new DomainError("invalid", personalGoalTexts.invalidText);
   return emoji || defaultPersonalGoalEmoji;
 }
 
 /**
  * Adds a personal goal to the alias's profile, after its others (sort order = the highest
- * so far + 1). Run inside a transaction, so the count and the insert cannot be split.
+ * so far + 1), in one transaction so the count and the insert cannot be split.
  */
 export function addPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date = new Date()): PersonalGoalRecord {
+  return inTransaction(db, () => insertOwnPersonalGoal(db, input, now));
+}
+
+function insertOwnPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date): PersonalGoalRecord {
   const alias = requireProfileAlias(db, input.alias);
   const title = normalizePersonalGoalTitle(input.title);
   const emoji = normalizePersonalGoalEmoji(input.emoji);
   const { count, maxSortOrder } = countPersonalGoals(db, alias);
-  if (count >= maxPersonalGoals) throw apiError(409, personalGoalTexts.tooMany);
+  if (count >= maxPersonalGoals) throw new DomainError("conflict", personalGoalTexts.tooMany);
   const record = insertPersonalGoal(db, { alias, title, emoji, sortOrder: maxSortOrder + 1 }, now);
   touchProfile(db, alias, now);
   return record;
@@ -81,9 +74,11 @@ export function addPersonalGoal(db: Db, input: AddPersonalGoalInput, now: Date =
 
 /** Removes one of the alias's own personal goals and its done flags; another's goal reads as missing. */
 export function removePersonalGoal(db: Db, rawAlias: string, personalGoalId: string, now: Date = new Date()): void {
-  const alias = requireProfileAlias(db, rawAlias);
-  if (!personalGoalId || !deletePersonalGoalOf(db, alias, personalGoalId)) {
-    throw apiError(404, personalGoalTexts.notFound);
-  }
-  touchProfile(db, alias, now);
+  inTransaction(db, () => {
+    const alias = requireProfileAlias(db, rawAlias);
+    if (!personalGoalId || !deletePersonalGoalOf(db, alias, personalGoalId)) {
+      throw new DomainError("not-found", personalGoalTexts.notFound);
+    }
+    touchProfile(db, alias, now);
+  });
 }

@@ -1,6 +1,6 @@
 import type { Db } from "../store/db";
 import { findProfilesIgnoringCase, getProfileByAlias, upsertProfile, type ProfileRecord } from "../store/profiles";
-import { apiError, noUserText } from "../http/errors";
+import { DomainError, noUserText } from "./errors";
 import { normalizeAlias } from "./normalize";
 
 export type NameAvailability = {
@@ -39,6 +39,6 @@ export function recordActingProfile(db: Db, alias: string, now: Date = new Date(
 /** The normalised alias of an existing profile, else "Användaren hittades inte." (the app acts on it). */
 export function requireProfileAlias(db: Db, rawAlias: unknown): string {
   const alias = normalizeAlias(rawAlias);
-  if (!alias || !getProfileByAlias(db, alias)) throw apiError(404, noUserText);
+  if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
   return alias;
 }

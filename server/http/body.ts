@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { apiError, invalidRequestText } from "./errors";
+import { DomainError } from "../domain/errors";
+import { invalidRequestText } from "./errors";
 
 // Any check without a Swedish text of its own reads as the generic refusal.
 z.config({ customError: () => invalidRequestText });
@@ -10,11 +11,11 @@ z.config({ customError: () => invalidRequestText });
  */
 export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
   const source = body === undefined || body === null ? {} : body;
-  if (typeof source !== "object" || Array.isArray(source)) throw apiError(400, invalidRequestText);
+  if (typeof source !== "object" || Array.isArray(source)) throw new DomainError("invalid", invalidRequestText);
   const result = schema.safeParse(source);
   if (!result.success) {
     const message = result.error.issues[0]?.message || invalidRequestText;
-    throw apiError(400, message);
+    throw new DomainError("invalid", message);
   }
   return result.data;
 }

@@ -1,15 +1,19 @@
-/** An error whose status and Swedish text are sent to the client as the envelope. */
-export type ApiError = Error & { statusCode: number; isApiError: true };
+import { isDomainError, type DomainErrorKind } from "../domain/errors";
 
-export function apiError(statusCode: number, message: string): ApiError {
-  const error = new Error(message) as ApiError;
-  error.statusCode = statusCode;
-  error.isApiError = true;
-  return error;
-}
+/** The one place where a rule's error kind becomes an HTTP status. */
+export const statusOfKind: Record<DomainErrorKind, number> = {
+  invalid: 400,
+  unauthorised: 401,
+  forbidden: 403,
+  "not-found": 404,
+  conflict: 409,
+  "too-many": 429,
+  unavailable: 503,
+};
 
-export function isApiError(value: unknown): value is ApiError {
-  return value instanceof Error && (value as Partial<ApiError>).isApiError === true;
+/** The status and Swedish text of a rule's refusal, or null for any other error. */
+export function readDomainRefusal(error: unknown): { status: number; message: string } | null {
+  return isDomainError(error) ? { status: statusOfKind[error.kind], message: error.message } : null;
 }
 
 export const serverFaultText = "Något gick fel på servern. Försök igen.";
@@ -19,9 +23,3 @@ export const notJsonText = "Förfrågan måste vara JSON.";
 export const tooLargeText = "Förfrågan är för stor.";
 export const unreadableJsonText = "Förfrågan kunde inte läsas. Skicka giltig JSON.";
 export const rateLimitedText = "För många förfrågningar. Vänta en stund och försök igen.";
-
-/** Texts the client acts on: keep them exactly as they are. */
-export const noUserText = "Användaren hittades inte.";
-export const noChallengeText = "Challenge hittades inte.";
-export const notParticipantText = "Användaren deltar inte i challenge:n.";
-export const noInviteText = "Inbjudan hittades inte.";

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
-import { createChallengeRequestSchema, handleChallengeRequest } from "../domain/challenges";
+import { createChallengeRequestSchema } from "../http/schemas/challenges";
+import { handleChallengeRequest } from "../domain/challenges";
 
 export const challengeRateLimitedText = "Du har skickat många utmaningar på kort tid. Vänta en stund och försök igen.";
 

@@ -1,46 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import type { AppContext } from "../http/context";
 import { parseBody, readQueryText } from "../http/body";
-import { apiError, noChallengeText } from "../http/errors";
-import { getChallengeById } from "../store/challenges";
-import { markNotificationsSeen } from "../store/notifications";
-import { touchProfile } from "../store/profiles";
-import { requireProfileAlias } from "../domain/profiles";
+import { dailyReportSchema, noticeSeenSchema } from "../http/schemas/dashboard";
 import { normalizeAlias } from "../domain/normalize";
 import { readDashboardAnswer } from "../domain/dashboard";
+import { submitDailyReport } from "../domain/daily-report";
+import { acknowledgeNotices } from "../domain/notices";
 import { sendGzippedJson } from "../http/compression";
-import { dailyReportMaxItems, saveDailyReport, tooManyItemsText } from "../domain/daily-report";
-
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? "");
-
-const dailyReportSchema = z.object({
-  alias: z.string(),
-  items: z
-    .array(
-      z.object({
-        id: optionalText,
-        personalGoalId: optionalText,
-        label: optionalText,
-        completed: z
-          .boolean()
-          .nullish()
-          .transform((value) => value === true),
-        comment: optionalText,
-      }),
-    )
-    .max(dailyReportMaxItems, tooManyItemsText)
-    .nullish()
-    .transform((value) => value ?? []),
-});
-
-const noticeSeenSchema = z.object({
-  alias: z.string(),
-  challengeId: z.string(),
-});
 
 /** The dashboard read, the daily report and the notice acknowledgement. */
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -54,21 +20,12 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
 
   app.post("/api/dashboard/daily-report", async (request) => {
     const body = parseBody(dailyReportSchema, request.body);
-    const report = db.transaction(() => {
-      const alias = requireProfileAlias(db, body.alias);
-      return saveDailyReport(db, alias, body.items, request.today, new Date());
-    })();
-    return { ok: true, report };
+    return { ok: true, report: submitDailyReport(db, body.alias, body.items, request.today) };
   });
 
   app.post("/api/dashboard/creator-notification/seen", async (request) => {
     const body = parseBody(noticeSeenSchema, request.body);
-    db.transaction(() => {
-      const alias = requireProfileAlias(db, body.alias);
-      const challenge = getChallengeById(db, body.challengeId.trim());
-      if (!challenge) throw apiError(404, noChallengeText);
-      if (markNotificationsSeen(db, alias, challenge.id) > 0) touchProfile(db, alias);
-    })();
+    acknowledgeNotices(db, body.alias, body.challengeId);
     return { ok: true };
   });
 }

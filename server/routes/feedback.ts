@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
-import { feedbackRequestSchema, feedbackTexts, submitFeedback } from "../domain/feedback";
+import { feedbackRequestSchema } from "../http/schemas/feedback";
+import { feedbackTexts, submitFeedback } from "../domain/feedback";
 
 export async function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post("/api/feedback", { config: routeRateLimit(5, "10 minutes", feedbackTexts.rateLimited) }, async (request) => {

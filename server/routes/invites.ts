@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
-import { handleInviteAnswer, inviteAnswerSchema, readInvite } from "../domain/invites";
+import { inviteAnswerSchema } from "../http/schemas/invites";
+import { handleInviteAnswer, readInvite } from "../domain/invites";
 
 // Tokens are capabilities: a tight per-IP limit keeps guessing pointless.
 const inviteRateLimit = () => routeRateLimit(120, "1 minute");

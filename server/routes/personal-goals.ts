@@ -1,12 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
-import {
-  addPersonalGoal,
-  addPersonalGoalSchema,
-  removePersonalGoal,
-  removePersonalGoalSchema,
-} from "../domain/personal-goals";
+import { addPersonalGoalSchema, removePersonalGoalSchema } from "../http/schemas/personal-goals";
+import { addPersonalGoal, removePersonalGoal } from "../domain/personal-goals";
 
 /** Adding and removing the user's own daily goals; the dashboard read lists them. */
 export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -14,14 +10,14 @@ export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppC
 
   app.post("/api/dashboard/personal-goals", async (request) => {
     const body = parseBody(addPersonalGoalSchema, request.body);
-    db.transaction(() => addPersonalGoal(db, body))();
+    addPersonalGoal(db, body);
     return { ok: true };
   });
 
   app.delete("/api/dashboard/personal-goals/:personalGoalId", async (request) => {
     const { personalGoalId } = request.params as { personalGoalId: string };
     const body = parseBody(removePersonalGoalSchema, request.body);
-    db.transaction(() => removePersonalGoal(db, body.alias, personalGoalId))();
+    removePersonalGoal(db, body.alias, personalGoalId);
     return { ok: true };
   });
 }

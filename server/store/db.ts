@@ -5,39 +5,72 @@ import { migrations, type Migration } from "./migrations";
 
 export type Db = Database.Database;
 
+/**
+ * How long a connection waits for another process's write lock before it gives up. Several
+ * server processes may share one file: one writes at a time, the others queue this long.
+ */
+export const busyTimeoutMs = 5000;
+
 /** Opens (and creates) the SQLite file, switches on WAL and foreign keys, and migrates it. */
 export function openDatabase(filePath: string, steps: Migration[] = migrations): Db {
   if (filePath !== ":memory:") fs.mkdirSync(path.dirname(filePath), { recursive: true });
-  const db = new Database(filePath);
+  const db = new Database(filePath, { timeout: busyTimeoutMs });
+  // The wait is set first: switching to WAL already takes a lock another process may hold.
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
   db.pragma("synchronous = NORMAL");
   migrate(db, steps);
   return db;
 }
 
-/** Applies every step above the stored version, each in its own transaction. */
+/**
+ * Runs `work` as one transaction that takes the write lock when it begins (BEGIN IMMEDIATE).
+ * A deferred transaction that reads first and writes later cannot wait for another process's
+ * lock and fails "database is locked"; an immediate one queues for the lock (busy_timeout)
+ * and then sees the other writer's commit. Inside another transaction it nests as a savepoint.
+ */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
+/** Writes the WAL back into the file and closes the connection (at shutdown). */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  try {
+    db.pragma("wal_checkpoint(TRUNCATE)");
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Applies every step above the stored version, each in its own transaction. The version is
+ * read under the write lock, so two processes starting on one new file apply each step once.
+ */
 export function migrate(db: Db, steps: Migration[] = migrations): number {
-  db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
-  );
-  const row = db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as {
-    version: number | null;
-  };
-  let current = row.version ?? 0;
+  const readVersion = () =>
+    (db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as { version: number | null }).version ?? 0;
+  let current = inTransaction(db, () => {
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
+    );
+    return readVersion();
+  });
   const ordered = [...steps].sort((a, b) => a.version - b.version);
   for (const step of ordered) {
     if (step.version <= current) continue;
-    db.transaction(() => {
+    current = inTransaction(db, () => {
+      const applied = readVersion();
+      if (step.version <= applied) return applied;
       db.exec(step.sql);
       db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
         step.version,
         step.name,
         new Date().toISOString(),
       );
-    })();
-    current = step.version;
+      return step.version;
+    });
   }
   return current;
 }

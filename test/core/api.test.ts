@@ -14,7 +14,8 @@ import {
   resolveApiUrl,
 } from "../../core/api";
 import { checkProfileNameAvailability } from "../../core/name-availability";
-import { applyTestDateOverride, setTestDateReloaders } from "../../core/test-date-override";
+import { applyTestDateOverride } from "../../core/test-date-override";
+import { registerRenderStep, registerScreenRefresh, resetShellForTests } from "../../core/shell";
 import { setLoadedDetailChallengeReader } from "../../core/detail-floater";
 import { readDraft } from "../../core/draft";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
@@ -382,7 +383,9 @@ describe("applyTestDateOverride", () => {
   it("stores the date and reloads the dashboard on the dashboard", async () => {
     const loadDashboardReport = vi.fn(async () => undefined);
     const renderFromState = vi.fn();
-    setTestDateReloaders({ loadDashboardReport, renderFromState });
+    resetShellForTests();
+    registerScreenRefresh(["dashboard"], loadDashboardReport);
+    registerRenderStep("all", renderFromState);
     storeScreen("dashboard");
     await applyTestDateOverride(" 2027-01-15T10:00:00 ");
     expect(readDraft().testDateOverride).toBe("2027-01-15");
@@ -391,9 +394,11 @@ describe("applyTestDateOverride", () => {
   });
 
   it("reloads the loaded challenge on the detail screen, else redraws", async () => {
-    const loadChallengeDetail = vi.fn(async () => undefined);
+    const loadChallengeDetail = vi.fn(async (_id: string) => undefined);
     const renderFromState = vi.fn();
-    setTestDateReloaders({ loadChallengeDetail, renderFromState });
+    resetShellForTests();
+    registerScreenRefresh(["challenge-detail"], loadChallengeDetail);
+    registerRenderStep("all", renderFromState);
     storeScreen("challenge-detail");
     setLoadedDetailChallengeReader(() => ({ id: "c7" }));
     await applyTestDateOverride("2027-01-15");

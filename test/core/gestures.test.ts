@@ -7,10 +7,23 @@ const services = vi.hoisted(() => ({
   loadChallengeDetail: vi.fn(async (_id: string, _options?: unknown) => undefined),
   loadAdminOverview: vi.fn(async (_options?: unknown) => undefined),
 }));
-vi.mock("../../core/router", () => ({ showScreen: services.showScreen }));
-vi.mock("../../dashboard/load", () => ({ loadDashboardReport: services.loadDashboardReport }));
-vi.mock("../../detail/load", () => ({ loadChallengeDetail: services.loadChallengeDetail }));
-vi.mock("../../admin/session", () => ({ loadAdminOverview: services.loadAdminOverview }));
+// The wiring imports the rest of these modules; only the observed functions are replaced.
+vi.mock("../../core/router", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showScreen: services.showScreen,
+}));
+vi.mock("../../dashboard/load", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadDashboardReport: services.loadDashboardReport,
+}));
+vi.mock("../../detail/load", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadChallengeDetail: services.loadChallengeDetail,
+}));
+vi.mock("../../admin/session", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  loadAdminOverview: services.loadAdminOverview,
+}));
 
 import { writeDraft } from "../../core/draft";
 import { resetElementCache } from "../../core/elements";
@@ -30,6 +43,7 @@ import {
 import { setDashboardTaskMergeMode } from "../../dashboard/tasks-groups";
 import { setStakeOverlayOpen } from "../../setup/stake-overlay-state";
 import { setEnvironmentOverrides } from "../../platform/environment";
+import { wireFreshApp } from "../fixtures/wiring";
 import { agents, clearDevice, loadAppPage, section, showSection } from "./layout-fixtures";
 
 type Point = [x: number, y: number];
@@ -80,6 +94,8 @@ function ensureElement(id: string, host: HTMLElement, hidden = true): HTMLElemen
 
 beforeEach(() => {
   loadAppPage();
+  // The refreshes and the blocking flags reach the gestures through the shell's wiring.
+  wireFreshApp();
   resetGestureState();
   registerDashboardMergeProbe(null);
   setStakeOverlayOpen(false);

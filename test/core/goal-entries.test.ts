@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { splitGoalEntriesBySource } from "../../setup/goal-entries";
+import { splitGoalEntriesBySource } from "../../core/rules/goals";
 import {
   getAllPresetGoalLabels,
   getVisibleGoalPresets,
   goalPresetCategories,
   goalPresetTabs,
   isPresetGoalLabel,
-} from "../../setup/goal-presets";
+} from "../../core/rules/goals";
 
 describe("preset goal table", () => {
   it("has five categories of eight presets, 30 distinct values and 35 preset labels", () => {

@@ -1,6 +1,7 @@
 // A small page for the router's tests: every screen section, the bottom navigation of the
 // root tabs and step 1's note, at a given address, with fresh stores.
 
+import { wireFreshApp } from "../fixtures/wiring";
 import { screenOrder } from "../../core/screens";
 import { resetElementCache } from "../../core/elements";
 import { resetRouterForTests } from "../../core/router";
@@ -38,6 +39,7 @@ export function buildRouterPage(address = "/"): void {
   window.history.replaceState(null, "", address);
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
   replaceInviteViewState(getDefaultInviteViewState());
   resetAdminState();
 }

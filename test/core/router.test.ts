@@ -17,7 +17,7 @@ const spies = vi.hoisted(() => ({
   loadChallengeDetail: vi.fn(async () => undefined),
 }));
 
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));

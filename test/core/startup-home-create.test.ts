@@ -5,7 +5,7 @@ const spies = vi.hoisted(() => ({
   renderFromState: vi.fn(),
   openDisplayNameFloater: vi.fn(),
 }));
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));

@@ -11,20 +11,44 @@ const spies = vi.hoisted(() => ({
   renderChallengeDetail: vi.fn(),
   scheduleCreateFlowBottomReserveSync: vi.fn(),
 }));
-vi.mock("../../core/install", () => ({ updateInstallButtonVisibility: spies.updateInstallButtonVisibility }));
-vi.mock("../../setup/wizard-render", () => ({ renderWizardControls: spies.renderWizardControls }));
-vi.mock("../../admin/render", () => ({ renderAdmin: spies.renderAdmin }));
-vi.mock("../../setup/invite-render", () => ({ renderInviteScreen: spies.renderInviteScreen }));
-vi.mock("../../dashboard/render", () => ({ renderDashboard: spies.renderDashboard }));
-vi.mock("../../dashboard/challenges-render", () => ({ renderChallengesScreen: spies.renderChallengesScreen }));
-vi.mock("../../detail/render", () => ({ renderChallengeDetail: spies.renderChallengeDetail }));
-vi.mock("../../core/layout-reserve", () => ({
+// The wiring imports the rest of these modules; only the drawing functions are replaced.
+vi.mock("../../core/install", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  updateInstallButtonVisibility: spies.updateInstallButtonVisibility,
+}));
+vi.mock("../../setup/wizard-render", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  renderWizardControls: spies.renderWizardControls,
+}));
+vi.mock("../../admin/render", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  renderAdmin: spies.renderAdmin,
+}));
+vi.mock("../../setup/invite-render", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  renderInviteScreen: spies.renderInviteScreen,
+}));
+vi.mock("../../dashboard/render", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  renderDashboard: spies.renderDashboard,
+}));
+vi.mock("../../dashboard/challenges-render", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  renderChallengesScreen: spies.renderChallengesScreen,
+}));
+vi.mock("../../detail/render", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  renderChallengeDetail: spies.renderChallengeDetail,
+}));
+vi.mock("../../core/layout-reserve", async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   scheduleCreateFlowBottomReserveSync: spies.scheduleCreateFlowBottomReserveSync,
 }));
 
 import { resetElementCache } from "../../core/elements";
-import { renderFromState, setRenderFailureReporter } from "../../setup/render";
+import { renderFromState, setRenderFailureReporter } from "../../core/render";
 import { getDefaultDraft, type Draft } from "../../core/draft";
+import { wireFreshApp } from "../fixtures/wiring";
 
 function storeDraft(fields: Partial<Draft>): void {
   localStorage.setItem("kw_challenge_draft", JSON.stringify({ ...getDefaultDraft(), ...fields }));
@@ -46,6 +70,8 @@ beforeEach(() => {
   document.body.innerHTML = '<p id="home-user-note" hidden></p>';
   resetElementCache();
   localStorage.clear();
+  // The pass draws the steps the subsystems registered.
+  wireFreshApp();
 });
 
 describe("the main render pass", () => {

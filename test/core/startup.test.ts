@@ -16,7 +16,7 @@ const spies = vi.hoisted(() => ({
   loadAdminSession: vi.fn(async () => undefined),
 }));
 
-vi.mock("../../setup/render", async (original) => ({
+vi.mock("../../core/render", async (original) => ({
   ...(await original<object>()),
   renderFromState: spies.renderFromState,
 }));
@@ -146,8 +146,8 @@ describe("the bootstrap", () => {
     const order = [
       spies.syncNativeAppClass,
       spies.syncAppHeightVar,
-      spies.setupDashboardNotificationNavigation,
       spies.renderFromState,
+      spies.setupDashboardNotificationNavigation,
       spies.registerNativePushToken,
       spies.armEveningReminder,
     ].map((spy) => spy.mock.invocationCallOrder[0]);

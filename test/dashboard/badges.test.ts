@@ -1,22 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDashboardState, type DashboardChallenge } from "../../core/profile-stores";
-import {
-  getChallengeBadgeText,
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeShortStatus,
-  getDashboardChallengeSortWeight,
-  hasSubmittedDashboardDay,
-  isDashboardChallengePressState,
-} from "../../dashboard/badges";
-import { getDashboardChallengeCounterpartName, getDashboardChallengeTitle } from "../../dashboard/challenge-names";
-import {
-  getDashboardChallengeLifecycleStatus,
-  getLifecycleStatusText,
-  isDashboardChallengeStartingSoon,
-  isDashboardSuddenDeathChallenge,
-  isDismissibleChallenge,
-} from "../../dashboard/lifecycle";
-import { getDashboardOutcomeSummary } from "../../dashboard/outcome-summary";
+import { getChallengeBadgeText, getDashboardChallengeBadgeKey, getDashboardChallengeShortStatus, getDashboardChallengeSortWeight, hasSubmittedDashboardDay, isDashboardChallengePressState } from "../../core/rules/badges";
+import { getDashboardChallengeCounterpartName, getDashboardChallengeTitle } from "../../core/rules/outcome";
+import { getDashboardChallengeLifecycleStatus, getLifecycleStatusText, isDashboardChallengeStartingSoon, isDashboardSuddenDeathChallenge, isDismissibleChallenge } from "../../core/rules/lifecycle";
+import { getDashboardOutcomeSummary } from "../../core/rules/lists";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, setUpProfile } from "./helpers";
 

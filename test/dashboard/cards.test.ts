@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { wireFreshApp } from "../fixtures/wiring";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../detail/load", () => ({ loadChallengeDetail: vi.fn(() => Promise.resolve()) }));
@@ -269,6 +270,7 @@ function buildChallengesPage(): void {
     </div>`;
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
 }
 
 function shownScreens(): string[] {

@@ -3,8 +3,8 @@ import {
   getCompetitionResultSummary,
   getCompletedChallengeSummaryCopy,
   getTogetherResultSummary,
-} from "../../detail/outcome";
-import { isCompetitionTieAwaitingDecision } from "../../detail/tie";
+} from "../../core/rules/outcome";
+import { isCompetitionTieAwaitingDecision } from "../../core/rules/lifecycle";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { setUpProfile } from "./helpers";
 

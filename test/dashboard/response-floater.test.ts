@@ -9,7 +9,7 @@ import { bindDashboardControls } from "../../dashboard/dashboard-controls";
 import { renderDashboard } from "../../dashboard/render";
 import { readDashboardReport } from "../../dashboard/report";
 import { closeDashboardResponseFloater, openDashboardResponseTarget } from "../../dashboard/response-floater";
-import { getSummaryResponseState } from "../../setup/summary-response-state";
+import { getSummaryResponseState } from "../../setup/summary-review";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, setUpProfile } from "./helpers";
 import { buildDashboardPage, el, tap } from "./view-page";

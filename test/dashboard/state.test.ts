@@ -17,8 +17,11 @@ import {
   getDashboardChallengeById,
   getDashboardChallenges,
   getStartedActiveDashboardChallenges,
-} from "../../dashboard/state-lists";
+} from "../../core/rules/lists";
 import { removeChallengeFromDashboardState } from "../../dashboard/state-remove";
+import { flushRender } from "../../core/render";
+import { registerRenderStep, resetShellForTests } from "../../core/shell";
+import { dashboardRenderSteps } from "../../dashboard";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "./helpers";
 
@@ -204,6 +207,10 @@ describe("challenge lists", () => {
 
 describe("removeChallengeFromDashboardState", () => {
   beforeEach(() => {
+    // The redraw it asks for runs the dashboard's drawing steps (the other screens need a page).
+    resetShellForTests();
+    registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);
+    registerRenderStep("challenges list", dashboardRenderSteps.challenges);
     writeDashboardState({
       createdChallenges: [makeChallenge({ id: "c1" }), makeChallenge({ id: "c2" })],
       activeTasks: [makeTask("shared", ["c1", "c2"]), makeTask("only-c1", ["c1"]), makePersonalTask("personal-1")],
@@ -216,6 +223,7 @@ describe("removeChallengeFromDashboardState", () => {
 
   it("drops the challenge and its own goals, keeps shared and personal goals, and redraws", () => {
     removeChallengeFromDashboardState(" c1 ");
+    flushRender();
     const state = readDashboardState();
     expect(state.createdChallenges.map((item) => item.id)).toEqual(["c2"]);
     expect(state.activeTasks.map((task) => [task.id, task.challengeIds])).toEqual([
@@ -234,9 +242,11 @@ describe("removeChallengeFromDashboardState", () => {
 
   it("only prunes for an id that is not listed and does nothing for an empty id", () => {
     removeChallengeFromDashboardState("nope");
+    flushRender();
     expect(readDashboardState().createdChallenges).toHaveLength(2);
     expect(readDashboardState().hiddenChallengeIds).toEqual(["c1"]);
     removeChallengeFromDashboardState("  ");
+    flushRender();
     expect(renderDashboard).toHaveBeenCalledTimes(1);
   });
 });

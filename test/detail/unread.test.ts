@@ -9,7 +9,7 @@ import {
   isUnreadChatMessage,
   markChallengeMessagesSeen,
   updateBottomNavUnreadIndicator,
-} from "../../detail/unread";
+} from "../../core/rules/lists";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, setUpProfile } from "../dashboard/helpers";
 

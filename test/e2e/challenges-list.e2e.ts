@@ -241,13 +241,17 @@ test.describe("the challenges list", () => {
 
     // Bo accepts before this device has heard of it: the device still offers the deletion.
     await respond(server, sent, bo, "accepted");
-    const dialog = page.waitForEvent("dialog");
+    // The alert is answered inside the event itself, so the page is never left blocked on it
+    // while the test is elsewhere.
+    const alert = new Promise<{ type: string; message: string }>((resolve) => {
+      page.once("dialog", async (dialog) => {
+        resolve({ type: dialog.type(), message: dialog.message() });
+        await dialog.accept();
+      });
+    });
     await sentCard.getByRole("button", { name: "Rensa bort utmaning" }).click();
     await page.locator("#dashboard-dismiss-confirm").click();
-    const alert = await dialog;
-    expect(alert.type()).toBe("alert");
-    expect(alert.message()).toBe("Utmaningen kan inte raderas längre.");
-    await alert.accept();
+    expect(await alert).toEqual({ type: "alert", message: "Utmaningen kan inte raderas längre." });
 
     await expect(sentCard).toHaveCount(1);
     await expect(page.locator("#dashboard-dismiss-floater")).toBeHidden();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callApi, startTestServer, type TestServer } from "../fixtures/server";
-import { createChallengeRequestSchema } from "../../server/domain/challenges";
+import { createChallengeRequestSchema } from "../../server/http/schemas/challenges";
 import { countRows, createChallengeViaApi, creationRequest, onToday, readChallengeRow, today } from "./challenge-requests";
 
 let server: TestServer;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The invite screen on the app's real markup: loading and routing, the answers and what they
 // write on the device, the floaters, and the openers of received invites.
+import { wireFreshApp } from "../fixtures/wiring";
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,7 +10,7 @@ const spies = vi.hoisted(() => ({
   renderFromState: vi.fn(),
   loadDashboardReport: vi.fn(async () => undefined),
 }));
-vi.mock("../../setup/render", async (original) => ({ ...(await original<object>()), renderFromState: spies.renderFromState }));
+vi.mock("../../core/render", async (original) => ({ ...(await original<object>()), renderFromState: spies.renderFromState }));
 vi.mock("../../dashboard/load", async (original) => ({
   ...(await original<object>()),
   loadDashboardReport: spies.loadDashboardReport,
@@ -27,7 +28,7 @@ import { resetRouterForTests, showScreen } from "../../core/router";
 import { bindGoScreenButtons } from "../../core/router";
 import { bindInviteControls, bindInviteIntroControls, resetInviteControlsForTests } from "../../setup/invite-controls";
 import { loadInvite } from "../../setup/invite-load";
-import type { InviteRecord } from "../../setup/invite-record";
+import type { InviteRecord } from "../../core/rules/invite";
 import { renderInviteScreen } from "../../setup/invite-render";
 import { getDefaultInviteViewState, getInviteViewState, replaceInviteViewState } from "../../setup/invite-state";
 import { submitInviteResponse } from "../../setup/invite-respond";
@@ -37,7 +38,7 @@ import {
   openPendingReceivedInviteFromChallenge,
   openReceivedInviteFlow,
 } from "../../setup/received-invites";
-import { getSummaryResponseState } from "../../setup/summary-response-state";
+import { getSummaryResponseState } from "../../setup/summary-review";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 
@@ -128,6 +129,7 @@ beforeEach(() => {
   window.history.replaceState(null, "", "/");
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
   resetInviteControlsForTests();
   replaceInviteViewState(getDefaultInviteViewState());
   bindGoScreenButtons();

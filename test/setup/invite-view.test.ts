@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { InviteRecord } from "../../setup/invite-record";
+import type { InviteRecord } from "../../core/rules/invite";
 import {
   getInviteStakeLabel,
   getInviteStartShiftDaysCopy,
@@ -8,7 +8,7 @@ import {
   getInviteStatusText,
   isInviteStartDatePassed,
   mergeInviteRecords,
-} from "../../setup/invite-record";
+} from "../../core/rules/invite";
 import { getDefaultInviteViewState, type InviteViewState } from "../../setup/invite-state";
 import { buildInviteScreenView, inviteCreatorNoteText } from "../../setup/invite-view";
 

@@ -5,7 +5,7 @@ import { getDefaultDraft, readDraft, writeDraft, type Draft, type ProposalSnapsh
 import { compareProposalTerms, getNegotiationChangeSummary, getVisibleChangeBadgeIds } from "../../setup/change-badges";
 import { buildNegotiationDraftFromInvite } from "../../setup/negotiation-start";
 import { buildProposalSnapshotFromInvite, getDraftProposalTerms } from "../../setup/proposal-snapshot";
-import { renderFromState } from "../../setup/render";
+import { renderFromState } from "../../core/render";
 import { buildDurationPatch } from "../../setup/wizard-controls";
 import { buildWizardPage, el } from "./wizard-page";
 

@@ -12,12 +12,12 @@ import {
   resumeNegotiationForInvite,
 } from "../../setup/negotiation-start";
 import { openNegotiationReviewFromInviteToken } from "../../setup/received-invites";
-import { renderFromState } from "../../setup/render";
+import { flushRender, renderFromState } from "../../core/render";
 import {
   getSummaryResponseState,
   openSummaryResponseForInvite,
   resetSummaryResponseState,
-} from "../../setup/summary-response-state";
+} from "../../setup/summary-review";
 import { buildWizardPage, click, el, settle } from "./wizard-page";
 
 const token = "0123456789abcdef0123456789abcdef";
@@ -269,6 +269,7 @@ describe("restoring the review at start", () => {
     serve({ [readPath]: () => answer });
     openReview(false);
     await resumeNegotiationReview();
+    flushRender();
     expect(noteText()).toBe(text);
     expect(getSummaryResponseState()).toMatchObject({ token, invite: null, error: text });
     expect(readDraft().negotiationContext?.reviewMode).toBe(true);

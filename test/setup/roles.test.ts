@@ -1,18 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import type { DashboardChallenge } from "../../core/profile-stores";
-import {
-  clearPendingReceivedInvite,
-  getCurrentChallengeRole,
-  getCurrentStoredAlias,
-  getInviteParticipantRoleForAlias,
-  getPendingReceivedChallengeFromList,
-  isCreatorNegotiationChallengeForCurrentUser,
-  isPendingReceivedChallengeForCurrentUser,
-  isPendingReceivedInviteForCurrentUser,
-  rememberPendingReceivedInvite,
-  syncPendingReceivedInviteFromChallenges,
-} from "../../setup/received-invites";
+import { clearPendingReceivedInvite, getCurrentChallengeRole, getCurrentStoredAlias, getInviteParticipantRoleForAlias, getPendingReceivedChallengeFromList, isCreatorNegotiationChallengeForCurrentUser, isPendingReceivedChallengeForCurrentUser, isPendingReceivedInviteForCurrentUser, rememberPendingReceivedInvite, syncPendingReceivedInviteFromChallenges } from "../../core/rules/roles";
 import { storeDraft, storedDraft } from "./stored-draft";
 
 /** The device as "Bo" (or another alias); "" for a device without a profile. */

@@ -3,7 +3,7 @@ import {
   formatStakeSummary,
   normalizeStakeEntries,
   parseStakeEntriesFromSummary,
-} from "../../setup/stake-summary";
+} from "../../core/rules/stakes";
 import {
   formatStakeDetail,
   formatStakeEntrySummary,
@@ -20,8 +20,8 @@ import {
   sanitizeStakeDetailInput,
   splitCustomStakeDetail,
   stakeTypeAllowsOpenDetail,
-} from "../../setup/stakes";
-import { togetherStakeTypeConfig } from "../../setup/stakes-config";
+} from "../../core/rules/stakes";
+import { togetherStakeTypeConfig } from "../../core/rules/stakes";
 
 describe("formatStakeSummary", () => {
   it.each([

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, readDraft, type Draft } from "../../core/draft";
+import { flushRender } from "../../core/render";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import { buildCreatedChallengeSeed, seedDashboardFromCreatedChallenge } from "../../dashboard/seed";
-import { splitGoalEntriesBySource } from "../../setup/goal-entries";
+import { splitGoalEntriesBySource } from "../../core/rules/goals";
 import { closeShareFloater } from "../../setup/share-floater";
 import { bindSummaryControls } from "../../setup/summary-controls";
 import { buildCreateChallengeRequest, readCreatedChallenge } from "../../setup/summary-request";
 import { handleSendChallengeClick } from "../../setup/summary-send";
+import { resetSendStatusForTests } from "../../setup/summary-status";
 import { buildWizardPage, el, storedDraft, typeInto } from "./wizard-page";
 
 type FetchCall = { url: string; init: RequestInit };
@@ -95,6 +97,8 @@ describe("the request", () => {
 
 describe("sending a new challenge", () => {
   beforeEach(() => {
+    // A fresh page holds no status line, nor the lock text a send before left.
+    resetSendStatusForTests();
     buildWizardPage(terms);
     bindSummaryControls();
   });
@@ -134,6 +138,7 @@ describe("sending a new challenge", () => {
     expect(calls).toHaveLength(1);
     release(json({ ok: true, challenge: { ...created, invitedAliasKnown: true } })());
     await sending;
+    flushRender();
 
     const [call] = calls;
     expect(call.url).toBe("/api/challenges");

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, type Draft } from "../../core/draft";
-import { splitGoalEntriesBySource } from "../../setup/goal-entries";
-import { renderFromState } from "../../setup/render";
+import { splitGoalEntriesBySource } from "../../core/rules/goals";
+import { renderFromState } from "../../core/render";
 import { updateFinalSummary } from "../../setup/summary";
 import {
   cancelFriendAliasAvailabilityCheck,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { goalPresetCategories } from "../../setup/goal-presets";
-import { getTaskDisplayText, getTaskEmoji, getTaskLabelText, taskEmojiRules } from "../../setup/task-text";
+import { goalPresetCategories } from "../../core/rules/goals";
+import { getTaskDisplayText, getTaskEmoji, getTaskLabelText, taskEmojiRules } from "../../core/rules/goals";
 
 describe("getTaskEmoji", () => {
   it.each([

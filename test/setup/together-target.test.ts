@@ -10,7 +10,7 @@ import {
   getTogetherPercentFromStoredTarget,
   getTogetherSharedMaxPoints,
   type TogetherTargetSource,
-} from "../../setup/together-target";
+} from "../../core/rules/goals";
 
 function goals(count: number): string[] {
   return Array.from({ length: count }, (_, index) => `✨ Mål ${index + 1}`);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderFromState } from "../../setup/render";
+import { renderFromState } from "../../core/render";
 import { bindWizardControls } from "../../setup/wizard-controls";
 import { getGoalFloaterState } from "../../setup/goal-floater";
 import { readDraft } from "../../core/draft";

@@ -1,5 +1,7 @@
 // The app's real page markup in jsdom, with fresh stores, for the wizard's tests.
 
+import { flushRender } from "../../core/render";
+import { wireFreshApp } from "../fixtures/wiring";
 import fs from "node:fs";
 import path from "node:path";
 import type { Draft } from "../../core/draft";
@@ -31,6 +33,7 @@ export function buildWizardPage(fields: Partial<Draft> = {}): void {
   window.history.replaceState(null, "", "/");
   resetElementCache();
   resetRouterForTests();
+  wireFreshApp();
   setStakeOverlayOpen(false);
   setIsEditingCustomDuration(false);
   storeDraft({ selfAlias: "Anna", activeProfileAlias: "Anna", hasSetDisplayName: true, ...fields });
@@ -51,6 +54,7 @@ export function all(selector: string): HTMLElement[] {
 export function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event("input", { bubbles: true }));
+  flushRender();
 }
 
 /**
@@ -67,6 +71,7 @@ export function find(selector: string): HTMLElement {
 
 export function click(selector: string): void {
   find(selector).dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+  flushRender();
 }
 
 /** Waits for animation frames and short timers to run. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { getTodayDateValue, getTomorrowDateValue } from "../../core/dates";
 import { readDraft } from "../../core/draft";
 import { showScreen } from "../../core/router";
-import { renderFromState } from "../../setup/render";
+import { flushRender, renderFromState } from "../../core/render";
 import { bindWizardControls } from "../../setup/wizard-controls";
 import { all, buildWizardPage, click, el, find, settle, storedDraft, typeInto } from "./wizard-page";
 
@@ -222,6 +222,12 @@ describe("step 2: length and start day", () => {
 describe("step 2: the own length", () => {
   function press(): void {
     el("[data-custom-trigger]").dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
+    flushRender();
+  }
+
+  function leave(input: HTMLInputElement): void {
+    input.dispatchEvent(new Event("blur"));
+    flushRender();
   }
 
   it.each([
@@ -235,7 +241,7 @@ describe("step 2: the own length", () => {
     expect(input.hidden).toBe(false);
     for (const value of steps) typeInto(input, value);
     expect(storedDraft().durationDays).toBe(days);
-    input.dispatchEvent(new Event("blur"));
+    leave(input);
     expect(input.hidden).toBe(true);
     expect(el("[data-custom-label]").textContent).toBe(`${days} dagar`);
     expect(el("[data-custom-trigger]").classList.contains("is-selected")).toBe(true);
@@ -250,7 +256,7 @@ describe("step 2: the own length", () => {
     typeInto(input, "0");
     expect(storedDraft().durationDays).toBe(0);
     expect(input.value).toBe("");
-    input.dispatchEvent(new Event("blur"));
+    leave(input);
     expect(storedDraft().durationDays).toBe(null);
     expect(el("[data-custom-label]").textContent).toBe("Eget");
   });

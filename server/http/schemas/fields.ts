@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { collapseAndCut, hasLoneSurrogate, maxAliasLength } from "./normalize";
+import { readAliasText } from "../../domain/normalize";
 
 // Building blocks of the request-body schemas that more than one route reads.
 
@@ -10,8 +10,8 @@ export function refuse(ctx: z.RefinementCtx, message: string): never {
 }
 
 /**
- * An alias the request may leave out: missing (or null) gives "", a string is collapsed and
- * cut as aliases are; anything else, or a lone surrogate half, is refused with `invalidText`.
+ * An alias the request may leave out: missing (or null) gives "", a string is normalised as
+ * aliases are; anything else, or a character no alias may hold, is refused with `invalidText`.
  */
 export function optionalAliasSchema(invalidText: string) {
   return z
@@ -19,8 +19,8 @@ export function optionalAliasSchema(invalidText: string) {
     .optional()
     .transform((value, ctx) => {
       if (value === undefined || value === null) return "";
-      const alias = typeof value === "string" ? collapseAndCut(value, maxAliasLength) : null;
-      if (alias === null || hasLoneSurrogate(alias)) return refuse(ctx, invalidText);
+      const alias = typeof value === "string" ? readAliasText(value) : null;
+      if (alias === null) return refuse(ctx, invalidText);
       return alias;
     });
 }

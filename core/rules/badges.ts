@@ -1,15 +1,5 @@
 // The status badge of a challenge card, its text and sort weight, and the one-line status
 // copy under it. Pure: worked out from the stored challenge on every drawing.
-
-import { getActiveProfileAlias } from "../core/active-profile";
-import { getDaysUntilStart, getResolvedChallengeDaysRemaining, getTodayDateValue } from "../core/dates";
-import { readDashboardState, type DashboardChallenge, type DashboardState } from "../core/profile-stores";
-import { normalizeAlias, repairMojibake, toText, trimWhiteSpace } from "../core/text";
-import { getCompletedChallengeSummaryCopy } from "../detail/outcome";
-import { getTieAction, isDrawnCompetition, readPoints } from "../detail/tie";
-import { getCurrentChallengeRole, isPendingReceivedChallengeForCurrentUser } from "../setup/received-invites";
-import { getDashboardChallengeLifecycleStatus } from "./lifecycle";
-
 type ChallengeRecord = DashboardChallenge | null | undefined;
 
 /** The badge keys with a fixed meaning; any other lifecycle text is its own key. */
@@ -26,9 +16,7 @@ export type KnownChallengeBadgeKey =
   | "completed"
   | "declined"
   | "cancelled";
-
 export type ChallengeBadgeKey = KnownChallengeBadgeKey | (string & {});
-
 /** How a badge is drawn; the style sheet colours `[data-status-badge]` by key. */
 export type ChallengeBadgeTone =
   | "red-glow"
@@ -40,9 +28,7 @@ export type ChallengeBadgeTone =
   | "pale-green"
   | "muted"
   | "none";
-
 type BadgeRow = { text: string; weight: number; tone: ChallengeBadgeTone };
-
 /** Badge text, sort weight (smaller first) and tone of each known key. */
 export const challengeBadgeTable: Readonly<Record<KnownChallengeBadgeKey, BadgeRow>> = {
   "sudden-death": { text: "Sudden Death", weight: 0, tone: "red-glow" },
@@ -58,51 +44,41 @@ export const challengeBadgeTable: Readonly<Record<KnownChallengeBadgeKey, BadgeR
   declined: { text: "Avböjd", weight: 10, tone: "muted" },
   cancelled: { text: "Avbruten", weight: 11, tone: "muted" },
 };
-
 const unknownBadgeRow: BadgeRow = { text: "Aktiv", weight: 12, tone: "none" };
-
 function getBadgeRow(key: string): BadgeRow {
   return Object.hasOwn(challengeBadgeTable, key) ? challengeBadgeTable[key as KnownChallengeBadgeKey] : unknownBadgeRow;
 }
-
 function getRole(challenge: NonNullable<ChallengeRecord>): string {
   return toText(challenge.role) || getCurrentChallengeRole(challenge);
 }
-
 function isNegotiateWord(value: unknown): boolean {
   return toText(value).toLowerCase() === "negotiate";
 }
-
 function isCounterProposal(challenge: NonNullable<ChallengeRecord>): boolean {
   return trimWhiteSpace(challenge.sourceChallengeId) !== "" || challenge.hasNegotiationProposal === true;
 }
-
 /** A pending challenge of the profile's own whose counter-proposal waits for its review. */
 export function isDashboardNegotiationReviewRequired(challenge: ChallengeRecord): boolean {
   if (!challenge || getDashboardChallengeLifecycleStatus(challenge) !== "pending") return false;
   return getRole(challenge) === "creator" && isNegotiateWord(challenge.creatorNotificationType);
 }
-
 /** A pending challenge whose counter-proposal the profile has sent or is writing. */
 export function isDashboardNegotiationWaiting(challenge: ChallengeRecord): boolean {
   if (!challenge || getDashboardChallengeLifecycleStatus(challenge) !== "pending") return false;
   if (getRole(challenge) === "invited" && isNegotiateWord(challenge.invitedResponseStatus)) return true;
   return isCounterProposal(challenge);
 }
-
 /** A pending challenge with a counter-proposal under way in either direction. */
 export function isDashboardChallengeOngoingNegotiation(challenge: ChallengeRecord): boolean {
   if (!challenge || getDashboardChallengeLifecycleStatus(challenge) !== "pending") return false;
   return isCounterProposal(challenge) || isNegotiateWord(challenge.creatorNotificationType);
 }
-
 /** An effective "negotiate", or a drawn competition whose Sudden Death waits for an answer. */
 export function isDashboardChallengeNegotiation(challenge: ChallengeRecord): boolean {
   if (!challenge) return false;
   if (getDashboardChallengeLifecycleStatus(challenge) === "negotiate") return true;
   return isDrawnCompetition(challenge) && getTieAction(challenge) === "proposed";
 }
-
 /** The badge key of a challenge, by a fixed order of tests (first match wins); never empty. */
 export function getDashboardChallengeBadgeKey(challenge: ChallengeRecord): ChallengeBadgeKey {
   if (!challenge) return "active";
@@ -116,28 +92,22 @@ export function getDashboardChallengeBadgeKey(challenge: ChallengeRecord): Chall
   if (effective === "active" && getDaysUntilStart(challenge.startDate) > 0) return "starts-soon";
   return effective || "active";
 }
-
 export function getChallengeBadgeText(challenge: ChallengeRecord): string {
   return getBadgeRow(getDashboardChallengeBadgeKey(challenge)).text;
 }
-
 /** 0 to 12, smaller first. */
 export function getDashboardChallengeSortWeight(challenge: ChallengeRecord): number {
   return getBadgeRow(getDashboardChallengeBadgeKey(challenge)).weight;
 }
-
 export function getChallengeBadgeTone(challenge: ChallengeRecord): ChallengeBadgeTone {
   return getBadgeRow(getDashboardChallengeBadgeKey(challenge)).tone;
 }
-
 /** Whether the profile's daily report for today has been sent (one flag for the whole profile). */
 export function hasSubmittedDashboardDay(dashboardState: DashboardState = readDashboardState()): boolean {
   return toText(dashboardState.lastSubmittedAt) !== "" && dashboardState.reportDate === getTodayDateValue();
 }
-
 /** The evening hour from which an unreported day is called out. */
 export const dashboardPressStateHour = 18;
-
 /** A running competition whose day is not reported yet, in the evening. */
 export function isDashboardChallengePressState(
   challenge: ChallengeRecord,
@@ -148,21 +118,18 @@ export function isDashboardChallengePressState(
   if (new Date().getHours() < dashboardPressStateHour) return false;
   return !hasSubmittedDashboardDay(dashboardState);
 }
-
 /** "Utmaningen börjar imorgon 🚀", "Börjar om {n} dagar", or "" once the challenge has started. */
 export function getDashboardChallengeTimeLabel(challenge: ChallengeRecord): string {
   const days = getDaysUntilStart(challenge?.startDate);
   if (days <= 0) return "";
   return days === 1 ? "Utmaningen börjar imorgon 🚀" : `Börjar om ${days} dagar`;
 }
-
 /** "", "Sista dagen" or "{n} dagar kvar". */
 export function getDashboardChallengeCountdownPrefix(challenge: ChallengeRecord): string {
   const days = getResolvedChallengeDaysRemaining(challenge);
   if (days <= 0) return "";
   return days === 1 ? "Sista dagen" : `${days} dagar kvar`;
 }
-
 export function getCompetitionChallengeStatusCopy(challenge: ChallengeRecord): string {
   const own = readPoints(challenge?.ownPoints);
   const other = readPoints(challenge?.otherPoints);
@@ -170,7 +137,6 @@ export function getCompetitionChallengeStatusCopy(challenge: ChallengeRecord): s
   if (own < other) return "Du ligger under.. 💪";
   return "Det är lika just nu ⚖️";
 }
-
 export function getTogetherChallengeStatusCopy(challenge: ChallengeRecord): string {
   const days = getResolvedChallengeDaysRemaining(challenge);
   const done = Math.max(0, readPoints(challenge?.completedToday));
@@ -182,7 +148,6 @@ export function getTogetherChallengeStatusCopy(challenge: ChallengeRecord): stri
   if (total > 0) return `${days} dagar kvar - ${done}/${total} poäng idag 🎯`;
   return `${days} dagar kvar - ${done} poäng idag 🎯`;
 }
-
 function getRunningCopy(challenge: NonNullable<ChallengeRecord>, dashboardState: DashboardState): string {
   if (isDashboardChallengePressState(challenge, dashboardState)) return "Du har inte rapporterat din dag. 👀";
   if (challenge.mode === "together") return getTogetherChallengeStatusCopy(challenge);
@@ -190,13 +155,11 @@ function getRunningCopy(challenge: NonNullable<ChallengeRecord>, dashboardState:
   const copy = getCompetitionChallengeStatusCopy(challenge);
   return prefix ? `${prefix} - ${copy}` : copy;
 }
-
 function getSuddenDeathProposalCopy(challenge: NonNullable<ChallengeRecord>): string {
   const proposer = normalizeAlias(repairMojibake(challenge.tieProposedBy));
   const own = normalizeAlias(getActiveProfileAlias());
   return proposer && proposer === own ? "Du har föreslagit Sudden Death ☠️" : "Sudden Death väntar på besked ☠️";
 }
-
 /** The status copy of a challenge card; "" for none. */
 export function getDashboardChallengeShortStatus(
   challenge: ChallengeRecord,
@@ -232,3 +195,12 @@ export function getDashboardChallengeShortStatus(
       return "";
   }
 }
+
+import { normalizeAlias, repairMojibake, toText, trimWhiteSpace } from "../text";
+import { getDaysUntilStart, getResolvedChallengeDaysRemaining, getTodayDateValue } from "../dates";
+import { type DashboardChallenge, readDashboardState, type DashboardState } from "../profile-stores";
+import { getActiveProfileAlias } from "../active-profile";
+import { getCompletedChallengeSummaryCopy } from "./outcome";
+import { getCurrentChallengeRole, isPendingReceivedChallengeForCurrentUser } from "./roles";
+import { getDashboardChallengeLifecycleStatus, getTieAction, isCompetitionTieAwaitingDecision, isDashboardSuddenDeathChallenge, isDrawnCompetition, getLifecycleStatusText, isDashboardChallengeStartingSoon, readPoints } from "./lifecycle";
+

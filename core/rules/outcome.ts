@@ -2,10 +2,11 @@
 // what score (the viewer's points first), whether a together pair reached its target, and
 // the one-line summary of a completed challenge. Worked out fresh from the record each time.
 
-import { getActiveProfileAlias } from "../core/active-profile";
-import { isPlainRecord } from "../core/records";
-import { normalizeAlias, repairMojibake, toText } from "../core/text";
-import { readPoints } from "./tie";
+import { getActiveProfileAlias } from "../active-profile";
+import { isPlainRecord } from "../records";
+import { normalizeAlias, repairMojibake, toText, trimWhiteSpace, escapeHtml } from "../text";
+import { readPoints, getDashboardChallengeLifecycleStatus } from "./lifecycle";
+import type { DashboardChallenge } from "../profile-stores";
 
 /** A participant as the outcome reads it; `safeAlias` is the alias with mis-decoded characters repaired. */
 export type OutcomeParticipant = {
@@ -14,7 +15,6 @@ export type OutcomeParticipant = {
   safeAlias: string;
   [field: string]: unknown;
 };
-
 export type CompetitionResultSummary = {
   participants: OutcomeParticipant[];
   isDraw: boolean;
@@ -23,14 +23,12 @@ export type CompetitionResultSummary = {
   winnerIsActive: boolean;
   scoreText: string;
 };
-
 export type TogetherResultSummary = {
   totalPoints: number;
   goalPoints: number;
   reachedGoal: boolean;
   scoreText: string;
 };
-
 /** The record fields the outcome reads, on a detail record and on a dashboard record alike. */
 export type OutcomeSource = {
   mode?: unknown;
@@ -42,11 +40,9 @@ export type OutcomeSource = {
   participants?: unknown;
   [field: string]: unknown;
 } | null | undefined;
-
 function getViewerAlias(): string {
   return normalizeAlias(getActiveProfileAlias());
 }
-
 /** Copies of the participants with `safeAlias`, the viewer's own record moved to the front. */
 function getOrderedParticipants(challenge: OutcomeSource, viewer: string): OutcomeParticipant[] {
   const list = Array.isArray(challenge?.participants) ? challenge.participants : [];
@@ -59,7 +55,6 @@ function getOrderedParticipants(challenge: OutcomeSource, viewer: string): Outco
   if (own <= 0) return copies;
   return [copies[own], ...copies.slice(0, own), ...copies.slice(own + 1)];
 }
-
 /** A competition's outcome from the viewer's side. */
 export function getCompetitionResultSummary(challenge: OutcomeSource): CompetitionResultSummary {
   const viewer = getViewerAlias();
@@ -94,7 +89,6 @@ export function getCompetitionResultSummary(challenge: OutcomeSource): Competiti
     scoreText: `${own}-${other}`,
   };
 }
-
 /** A together pair's total against its target. */
 export function getTogetherResultSummary(challenge: OutcomeSource): TogetherResultSummary {
   const list = Array.isArray(challenge?.participants) ? challenge.participants : [];
@@ -110,7 +104,6 @@ export function getTogetherResultSummary(challenge: OutcomeSource): TogetherResu
     scoreText: goalPoints > 0 ? `${totalPoints}/${goalPoints}` : `${totalPoints}`,
   };
 }
-
 /** The one-line outcome of a completed challenge; "" when there is nothing to say. */
 export function getCompletedChallengeSummaryCopy(challenge: OutcomeSource): string {
   if (!challenge) return "";
@@ -124,4 +117,58 @@ export function getCompletedChallengeSummaryCopy(challenge: OutcomeSource): stri
   if (result.isDraw) return "Utmaningen slutade oavgjord 🤝";
   if (result.winnerIsActive) return "Du vann matchen! 🏆";
   return `${result.winner?.safeAlias ?? "Motståndaren"} vann utmaningen.`;
+}
+
+// The title of a challenge and the name of the other participant, as the cards show them.
+
+type ChallengeRecord = DashboardChallenge | null | undefined;
+/** ". 12 dagar återstår." (or ". 1 dag återstår.") at the very end of a name. */
+const daysLeftSentence = /\.\s+\d+\s+(?:dag|dagar)\s+återstår\.$/iu;
+/** The name without the closing days-left sentence that seeded challenges carry. */
+export function getDashboardChallengeTitle(challenge: ChallengeRecord): string {
+  const name = trimWhiteSpace(challenge?.name);
+  const title = name.replace(daysLeftSentence, "");
+  return title || name;
+}
+/** The other participant's name; never empty. */
+export function getDashboardChallengeCounterpartName(challenge: ChallengeRecord): string {
+  if (!challenge) return "Motståndaren";
+  const counterpart = toText(challenge.counterpartAlias);
+  if (counterpart) return repairMojibake(counterpart);
+  const own = normalizeAlias(getActiveProfileAlias());
+  const participants = Array.isArray(challenge.participants) ? challenge.participants : [];
+  const other = participants.find(
+    (item) => typeof item === "object" && item !== null && normalizeAlias(item.alias) !== own,
+  );
+  const otherAlias = toText(other?.alias);
+  if (otherAlias) return repairMojibake(otherAlias);
+  return repairMojibake(toText(challenge.invitedDisplayName) || toText(challenge.creatorDisplayName) || "Motståndaren");
+}
+
+// The score pill of a challenge row: "{own}-{other}" for a competition, the pair's points
+// (towards the target) for a together challenge.
+
+/** The pill's markup, or "" for a challenge of another mode. */
+export function renderDashboardChallengeScore(challenge: DashboardChallenge | null | undefined): string {
+  if (!challenge) return "";
+  if (challenge.mode === "together") {
+    const combined = readPoints(challenge.combinedPoints);
+    const goal = Math.max(0, readPoints(challenge.groupGoalPoints));
+    const label = goal > 0 ? `${combined}/${goal}` : `${combined}`;
+    const reached = getDashboardChallengeLifecycleStatus(challenge) === "completed" && goal > 0 && combined >= goal;
+    return [
+      `<span class="challenge-score" data-score-state="tied" aria-label="${escapeHtml(`Totalpoäng ${label}`)}">`,
+      reached ? `<span class="challenge-score-mark" aria-hidden="true">🙂</span>` : "",
+      `<span class="challenge-score-value">${escapeHtml(label)}</span>`,
+      `</span>`,
+    ].join("");
+  }
+  if (challenge.mode === "competition") {
+    const own = readPoints(challenge.ownPoints);
+    const other = readPoints(challenge.otherPoints);
+    const state = own > other ? "leading" : own < other ? "trailing" : "tied";
+    const label = `${own}-${other}`;
+    return `<span class="challenge-score" data-score-state="${state}" aria-label="${escapeHtml(`Resultat ${label}`)}"><span class="challenge-score-value">${escapeHtml(label)}</span></span>`;
+  }
+  return "";
 }

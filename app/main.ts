@@ -1,0 +1,7 @@
+// Entry of the app's one page: wire the subsystems, then start.
+
+import { runStartup } from "../core/startup";
+import { wireApp } from "./wiring";
+
+wireApp();
+runStartup();

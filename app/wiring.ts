@@ -1,0 +1,67 @@
+// The app's wiring: every subsystem registers with the shell, the render pass gets its
+// drawing steps and start-up its listener table, each in a fixed order. Listeners of one
+// event on one target run in registration order, so the order is part of the behaviour.
+
+import { updateInstallButtonVisibility } from "../core/install";
+import { scheduleCreateFlowBottomReserveSync } from "../core/layout-reserve";
+import { renderHomeUserNote } from "../core/render";
+import { registerRenderStep } from "../core/shell";
+import { coreListenerRegistrars as core, setListenerRegistrars, type ListenerRegistrar } from "../core/startup";
+import { adminRenderSteps, registerAdmin } from "../admin";
+import { dashboardListenerRegistrars as dashboard, dashboardRenderSteps, registerDashboard } from "../dashboard";
+import { detailListenerRegistrars as detail, detailRenderSteps, registerDetail } from "../detail";
+import { registerSetup, setupListenerRegistrars as setup, setupRenderSteps } from "../setup";
+
+/** The page's listener registrars, in the order they are registered. */
+export const listenerRegistrars: readonly ListenerRegistrar[] = [
+  core.gestures,
+  core.navigation,
+  setup.homeCreate,
+  core.homeInfo,
+  core.displayName,
+  setup.wizard,
+  setup.changeBadges,
+  setup.summary,
+  setup.inviteIntro,
+  setup.share,
+  setup.invite,
+  setup.summaryResponse,
+  dashboard.dashboard,
+  core.install,
+  setup.negotiationFloaters,
+  dashboard.pushWorker,
+  detail.detail,
+  dashboard.challenges,
+  dashboard.focus,
+  core.layout,
+  core.history,
+  dashboard.visibility,
+  core.appLinks,
+];
+
+let wired = false;
+
+/** Registers every subsystem once. */
+export function wireApp(): void {
+  if (wired) return;
+  wired = true;
+  registerRenderStep("install button", updateInstallButtonVisibility);
+  registerRenderStep("home user note", () => renderHomeUserNote());
+  registerRenderStep("wizard", setupRenderSteps.wizard);
+  registerRenderStep("admin", adminRenderSteps.admin);
+  registerRenderStep("invite screen", setupRenderSteps.invite);
+  registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);
+  registerRenderStep("challenges list", dashboardRenderSteps.challenges);
+  registerRenderStep("challenge detail", detailRenderSteps.detail);
+  registerRenderStep("bottom reserve", scheduleCreateFlowBottomReserveSync);
+  registerSetup();
+  registerDashboard();
+  registerDetail();
+  registerAdmin();
+  setListenerRegistrars(listenerRegistrars);
+}
+
+/** Lets a test wire a fresh page again after the shell was reset. */
+export function resetWiringForTests(): void {
+  wired = false;
+}

@@ -1,5 +1,0 @@
-// Entry of the app's one page.
-
-import { runStartup } from "./startup";
-
-runStartup();

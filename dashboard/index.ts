@@ -1,0 +1,80 @@
+// The dashboard subsystem: "Din Dag", the challenges list, the dashboard state with its
+// polling and refreshes, the daily report autosave and the response floater. What other
+// subsystems may use of it is listed here; `registerDashboard` wires it into the shell.
+
+import { onBootstrap, onScreenChange, provideShellServices, registerScreenRefresh } from "../core/shell";
+import { bindChallengesControls } from "./challenges-controls";
+import { renderChallengesScreen } from "./challenges-render";
+import { bindDashboardControls } from "./dashboard-controls";
+import { loadDashboardReport } from "./load";
+import { registerNativePushToken } from "./native-push";
+import { setupDashboardNotificationNavigation } from "./notification-navigation";
+import { bindPushWorkerInstall } from "./page-events";
+import { startDashboardPolling, stopDashboardPolling } from "./polling";
+import { handleDashboardWindowFocus, handlePageVisibilityChange } from "./refresh-listeners";
+import { armEveningReminder } from "./reminder";
+import { renderDashboard } from "./render";
+import { isDashboardTaskMergeActive } from "./tasks-groups";
+import { buildChallengeSentNotification, seedDashboardFromCreatedChallenge, writeLocalResponseNotification } from "./seed";
+import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "./seed-invite";
+import { removeChallengeFromDashboardState } from "./state-remove";
+
+export { loadDashboardReport } from "./load";
+
+const isDashboardTab = (screen: string) => screen === "dashboard" || screen === "challenges";
+
+/** The dashboard's listener registrars, by name, for start-up's ordered table. */
+export const dashboardListenerRegistrars = {
+  dashboard: ["dashboard task grid and comment floater", bindDashboardControls],
+  pushWorker: ["push worker installation", bindPushWorkerInstall],
+  challenges: ["challenges list and the delete confirmation", bindChallengesControls],
+  focus: ["window focus", () => window.addEventListener("focus", handleDashboardWindowFocus)],
+  visibility: ["page visibility", () => document.addEventListener("visibilitychange", handlePageVisibilityChange)],
+} as const;
+
+/** The drawing of "Din Dag" and of the challenges list, in the render pass's order. */
+export const dashboardRenderSteps = {
+  dashboard: renderDashboard,
+  challenges: renderChallengesScreen,
+} as const;
+
+/** Wires the dashboard screens into the shell. */
+export function registerDashboard(): void {
+  onScreenChange(({ target, phase }) => {
+    if (phase === "enter") {
+      if (isDashboardTab(target)) startDashboardPolling();
+      else stopDashboardPolling();
+      armEveningReminder();
+    } else if (phase === "loaded" && isDashboardTab(target)) {
+      loadDashboardReport().catch(() => undefined);
+    }
+  });
+  registerScreenRefresh(["dashboard", "challenges"], () => loadDashboardReport({ force: true }));
+  onBootstrap(() => {
+    setupDashboardNotificationNavigation();
+    registerNativePushToken(undefined, { requestPermission: false }).catch(() => undefined);
+    armEveningReminder();
+  });
+  provideShellServices({
+    prefetchDashboard: () => {
+      loadDashboardReport({ background: true }).catch(() => undefined);
+    },
+    isTaskMergeActive: isDashboardTaskMergeActive,
+    dashboard: {
+      seedCreatedChallenge: (created, draft) => {
+        seedDashboardFromCreatedChallenge(created, draft);
+      },
+      seedAcceptedInvite: (invite, ownerAlias) => {
+        seedDashboardFromAcceptedInvite(invite, ownerAlias);
+      },
+      writeAcceptedInviteNotice: (invite, opponentAlias) => {
+        writeAcceptedInviteNotification(invite, opponentAlias);
+      },
+      writeChallengeSentNotice: (input) => {
+        writeLocalResponseNotification(buildChallengeSentNotification(input));
+      },
+      removeChallenge: removeChallengeFromDashboardState,
+      reload: () => loadDashboardReport({ background: false }),
+    },
+  });
+}

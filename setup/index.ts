@@ -1,0 +1,75 @@
+// The setup subsystem: the creation wizard, the summary and sending, the share floater, the
+// invite screen and the counter-proposal loop. What other subsystems may use of it is listed
+// here; `registerSetup` wires it into the shell.
+
+import { onScreenChange, onScreenOpen, provideShellServices } from "../core/shell";
+import { closeCustomGoalFloater } from "./goal-floater";
+import { bindHomeCreateButton } from "./home-controls";
+import { bindInviteControls, bindInviteIntroControls } from "./invite-controls";
+import { loadInvite } from "./invite-load";
+import { renderInviteScreen } from "./invite-render";
+import { getInviteViewState, patchInviteViewState } from "./invite-state";
+import {
+  bindNegotiationChangeBadges,
+  bindNegotiationFloaterControls,
+  bindSummaryResponseControls,
+} from "./negotiation-controls";
+import { resumeNegotiationReview } from "./negotiation-review";
+import { bindShareControls, closeShareFloater, openShareFloater } from "./share-floater";
+import { isStakeOverlayOpen, setStakeOverlayOpen } from "./stake-overlay-state";
+import { clearSendStatus } from "./summary-status";
+import { bindSummaryControls } from "./summary-controls";
+import { bindWizardControls } from "./wizard-controls";
+import { renderWizardControls } from "./wizard-render";
+
+export { openNegotiationReviewFromInviteToken, openChallengeFromTap } from "./received-invites";
+export { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } from "./received-invites";
+export { buildNegotiationScreenPatch, prepareNegotiationReview } from "./negotiation-start";
+export { canOfferNotificationPermissionPrompt } from "./share-install-hint";
+export { requestFrame } from "./wizard-elements";
+
+/** The setup subsystem's listener registrars, by name, for start-up's ordered table. */
+export const setupListenerRegistrars = {
+  homeCreate: ["home create button", bindHomeCreateButton],
+  wizard: ["wizard steps, goals and stakes", bindWizardControls],
+  changeBadges: ["summary step's change badges of a counter-proposal", bindNegotiationChangeBadges],
+  summary: ["summary step and the share floater's \"Till Utmaningar\"", bindSummaryControls],
+  inviteIntro: ["invite intro", bindInviteIntroControls],
+  share: ["share floater's copy, share and overlay", bindShareControls],
+  invite: ["invite screen answers and floaters", bindInviteControls],
+  summaryResponse: ["summary step's review answers", bindSummaryResponseControls],
+  negotiationFloaters: ["negotiation floaters' confirm buttons", bindNegotiationFloaterControls],
+} as const;
+
+/** The wizard's and the invite screen's drawing, in the render pass's order. */
+export const setupRenderSteps = {
+  wizard: renderWizardControls,
+  invite: renderInviteScreen,
+} as const;
+
+/** Wires the setup screens into the shell. */
+export function registerSetup(): void {
+  onScreenChange(({ target, phase }) => {
+    if (phase !== "leave") return;
+    if (target !== "step-5") setStakeOverlayOpen(false);
+    if (target !== "step-6") clearSendStatus();
+    closeCustomGoalFloater();
+    closeShareFloater();
+  });
+  onScreenOpen(({ screen, inviteToken, rule }) => {
+    if (screen === "invite" && inviteToken) loadInvite(inviteToken).catch(() => undefined);
+    else if (rule === "negotiation-review") resumeNegotiationReview().catch(() => undefined);
+  });
+  provideShellServices({
+    getShownInviteToken: () => getInviteViewState().token,
+    presetInviteToken: (token) => patchInviteViewState({ token }),
+    isStakeOverlayOpen,
+    reopenShareFloater: (draft) =>
+      openShareFloater(draft.createdInviteToken ?? "", {
+        source: "create",
+        directInvitePushSent: draft.createdInvitePushSent === true,
+        invitedAliasKnown: draft.createdInvitedAliasKnown === true,
+      }),
+  });
+}
+
