@@ -283,7 +283,11 @@ export function readDashboardAnswer(
     return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
   });
   const text = JSON.stringify({ ok: true, dashboard: built.dashboard });
-  const gzip = zlib.gzipSync(text, { level: answerGzipLevel });
+  const packed = zlib.gzipSync(text, { level: answerGzipLevel });
+  // zlib hands back a view of its 16 KB working chunk: kept as it is, every small answer
+  // would pin the whole chunk. Copy it out at its own size.
+  const gzip = Buffer.allocUnsafeSlow(packed.length);
+  packed.copy(gzip);
   if (options.useCache) {
     storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, gzip }, now.getTime());
   }
