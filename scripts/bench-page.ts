@@ -63,35 +63,39 @@ async function seed(server: ServerProcess): Promise<void> {
       friendAlias: friend,
     });
     await api(server, "POST", `/api/invites/${challenge.inviteToken}/respond`, { response: "accepted", invitedAlias: friend });
-    await api(server, "POST", "/api/dashboard/creator-notification/seen", { alias, challengeId: challenge.id });
+    await api(server, "POST", "/api/dashboard/creator-notification/seen", { alias, challengeId: challenge.challengeId });
   }
 }
 
-/** Watches each animation frame for the screen to be laid out, and sums layout shifts. */
-const pageProbe = () => {
-  const state = { homeAt: 0, dinDagAt: 0, shift: 0, taps: [] as number[] };
-  (window as any).__bench = state;
-  const visible = (selector: string) => {
-    const element = document.querySelector<HTMLElement>(selector);
+/**
+ * Watches each animation frame for the screen to be laid out, and sums layout shifts and slow
+ * taps. Plain text, so that it reaches the page exactly as written.
+ */
+const pageProbe = `(() => {
+  const state = { homeAt: 0, dinDagAt: 0, shift: 0, taps: [] };
+  window.__bench = state;
+  const visible = (selector) => {
+    const element = document.querySelector(selector);
     if (!element) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
   const frame = () => {
-    if (!state.homeAt && visible('[data-screen="home"] #home-create-button')) state.homeAt = performance.now();
-    if (!state.dinDagAt && document.querySelectorAll('[data-screen="dashboard"]:not([hidden]) #dashboard-task-grid [data-task-card]').length >= Number((window as any).__benchGoals ?? 1)) {
-      state.dinDagAt = performance.now();
-    }
+    if (!state.homeAt && visible('[data-screen="home"]:not([hidden]) #home-create-button')) state.homeAt = performance.now();
+    const cards = document.querySelectorAll('[data-screen="dashboard"]:not([hidden]) #dashboard-task-grid [data-task-card]');
+    if (!state.dinDagAt && cards.length >= ${goalCount}) state.dinDagAt = performance.now();
     if (!state.homeAt || !state.dinDagAt) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as any[]) if (!entry.hadRecentInput) state.shift += entry.value;
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) state.shift += entry.value;
   }).observe({ type: "layout-shift", buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as any[]) if (entry.name === "pointerdown" || entry.name === "click" || entry.name === "pointerup") state.taps.push(entry.duration);
-  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-};
+    for (const entry of list.getEntries()) {
+      if (entry.name === "pointerdown" || entry.name === "pointerup" || entry.name === "click") state.taps.push(entry.duration);
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+})();`;
 
 async function throttle(page: Page): Promise<{ cdp: CDPSession; bytes: () => number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -114,7 +118,7 @@ async function throttle(page: Page): Promise<{ cdp: CDPSession; bytes: () => num
 
 async function newDevice(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: "sv-SE", timezoneId: "Europe/Stockholm" });
-  await context.addInitScript(`window.__benchGoals = ${goalCount}; (${pageProbe.toString()})();`);
+  await context.addInitScript(pageProbe);
   return context;
 }
 

@@ -264,6 +264,7 @@ async function main(): Promise<void> {
         trickleReports(server.url, small.seed, seconds),
       ]);
       print(`  (${reportsPerSecond} reports/s)`, mixed);
+      await drive(server.url, reportLoad(small.seed), 2);
       const [report, memory] = await peakMemoryDuring(server.pid, () => drive(server.url, reportLoad(small.seed), seconds));
       print("POST /api/dashboard/daily-report", report);
       console.log(`server memory (resident, peak) under the report load: ${memory.toFixed(0)} MB`);

@@ -32,7 +32,7 @@ await esbuild.build({
 // A compressed copy is kept only where it saves something worth a second file (the fonts are
 // woff2, brotli inside already, and gain about 1 %: they go as they are).
 const minimumSaving = 0.05;
-for (const name of fs.readdirSync(outdir)) {
+for (const name of fs.readdirSync(outdir, { recursive: true })) {
   if (!/\.(js|css)$/.test(name)) continue;
   const file = path.join(outdir, name);
   const raw = fs.readFileSync(file);

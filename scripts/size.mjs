@@ -1,5 +1,10 @@
-// Prints the gzipped size of every file the server ships to the phone.
+// Prints the size of every file the server ships to the phone: raw, gzipped, and what the
+// built server actually sends for it (bytes on the wire, headers included, to a browser that
+// accepts brotli and gzip), with the total of a cold first load on a 3x screen.
+import { spawn } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 
@@ -25,3 +30,91 @@ for (const file of files) {
   console.log(`${file.padEnd(34)} ${String(raw.length).padStart(9)} B raw ${String(gz).padStart(8)} B gzip`);
 }
 console.log(`${"total".padEnd(34)} ${"".padStart(9)}       ${String(total).padStart(8)} B gzip`);
+
+// What a phone fetches on its first visit: the page, its configuration script, the bundle and
+// styles, the three faces of the latin font, the logo for a 3x screen, the favicon, the
+// manifest and the worker.
+const firstLoad = [
+  "/",
+  "/mobile-config",
+  "/build/app.js",
+  "/build/app.css",
+  "/fonts/outfit/outfit-latin-400-normal.woff2",
+  "/fonts/outfit/outfit-latin-600-normal.woff2",
+  "/fonts/outfit/outfit-latin-700-normal.woff2",
+  "/icons/Tumlo-logo-696.png",
+  "/icons/Tumlo-icon-32.png",
+  "/manifest.webmanifest",
+  "/sw.js",
+];
+
+/** One GET on its own connection; answers the bytes read off the socket and the encoding. */
+function fetchOnWire(base, urlPath) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      new URL(urlPath, base),
+      { agent: false, headers: { "accept-encoding": "br, gzip, deflate", connection: "close" } },
+      (response) => {
+        response.resume();
+        response.on("end", () => {
+          const socket = response.socket;
+          // the socket may still be draining its last bytes: read the count once it closes
+          const done = () =>
+            resolve({ status: response.statusCode, bytes: socket.bytesRead, encoding: response.headers["content-encoding"] ?? "-" });
+          if (socket.destroyed) done();
+          else socket.once("close", done);
+        });
+      },
+    );
+    request.on("error", reject);
+  });
+}
+
+async function startBuiltServer() {
+  const server = path.join(root, "dist", "server.mjs");
+  if (!fs.existsSync(server)) return null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tumlo-size-"));
+  const child = spawn(process.execPath, [server], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: path.join(dir, "tumlo.db"), LOG_LEVEL: "warn", RATE_LIMIT: "off" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout.on("data", (chunk) => {
+      output += chunk;
+      const match = /Tumlo listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on("exit", (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => {
+          fs.rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+const server = await startBuiltServer();
+if (!server) {
+  console.log("\nOn the wire: dist/server.mjs missing (run npm run build)");
+} else {
+  try {
+    console.log("\nOn the wire (a cold first load, accept-encoding: br, gzip):");
+    let wire = 0;
+    for (const urlPath of firstLoad) {
+      const { status, bytes, encoding } = await fetchOnWire(server.url, urlPath);
+      wire += bytes;
+      console.log(`${urlPath.padEnd(48)} ${String(status).padStart(4)} ${encoding.padStart(5)} ${String(bytes).padStart(9)} B`);
+    }
+    console.log(`${`cold first load, ${firstLoad.length} requests`.padEnd(48)}            ${String(wire).padStart(9)} B`);
+  } finally {
+    await server.stop();
+  }
+}

@@ -8,7 +8,7 @@ import {
   upsertReportItem,
 } from "../store/reports";
 import { nowStamp } from "../store/ids";
-import { listChallengesForAlias } from "../store/challenges";
+import { listActiveChallengesForAlias } from "../store/challenges";
 import { DomainError } from "./errors";
 import { requireProfileAlias } from "./profiles";
 import { advanceChallenge, reachTogetherTarget } from "./advance";
@@ -56,9 +56,12 @@ export function saveDailyReport(
   const comments = items.map((item) => cutDailyComment(item.comment));
   if (comments.some((comment) => hasInvalidCharacters(comment))) throw new DomainError("invalid", invalidCommentText);
 
-  // The time-based transitions first (they decide which goals are today's). The standings are
-  // summed once, after this report's ticks are stored, for the together target alone.
-  const challenges = listChallengesForAlias(db, alias).map((challenge) => advanceChallenge(db, challenge, today, now, null));
+  // Only running challenges give goals or move with time. Their time-based transitions come
+  // first (they decide which goals are today's); the standings are summed once, after this
+  // report's ticks are stored, for the together target alone.
+  const challenges = listActiveChallengesForAlias(db, alias).map((challenge) =>
+    advanceChallenge(db, challenge, today, now, null),
+  );
   const goals = buildTodayGoals(challenges, today);
   const byId = new Map<string, TodayGoal>(goals.map((goal) => [goal.id, goal]));
   const byLabel = new Map<string, TodayGoal>(goals.map((goal) => [goal.label, goal]));

@@ -124,7 +124,11 @@ export function readOrBuildAnswer(
     return { payload, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
   });
   const text = JSON.stringify({ ok: true, ...built.payload });
-  const gzip = zlib.gzipSync(text, { level: answerGzipLevel });
+  const packed = zlib.gzipSync(text, { level: answerGzipLevel });
+  // zlib hands back a view of its 16 KB working chunk: kept as it is, every small answer
+  // would pin the whole chunk. Copy it out at its own size.
+  const gzip = Buffer.allocUnsafeSlow(packed.length);
+  packed.copy(gzip);
   if (options.useCache) storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
   return { text, gzip };
 }

@@ -1,7 +1,7 @@
 import { performance } from "node:perf_hooks";
 
 /**
- * Runs queued work in arrival order, a few milliseconds of it per event-loop turn.
+ * Runs queued work in arrival order, about a millisecond of it per event-loop turn.
  *
  * Node takes in about one new connection per loop turn. Run straight from their sockets'
  * reads, the handlers of a saturated server make one turn as long as all ready requests
@@ -11,7 +11,9 @@ import { performance } from "node:perf_hooks";
  * and every request waits about as long as the queue ahead of it.
  */
 export function createTurnQueue(options: { sliceMs?: number; now?: () => number } = {}) {
-  const sliceMs = options.sliceMs ?? 5;
+  // Node takes in one waiting connection per turn: the slice bounds how long a new connection
+  // waits for its turn to be accepted (200 connections opened at once: about 0.2 s).
+  const sliceMs = options.sliceMs ?? 1;
   const now = options.now ?? (() => performance.now());
   const waiting: (() => void)[] = [];
   let head = 0;

@@ -137,6 +137,16 @@ export function listChallengesForAlias(db: Db, alias: string): ChallengeRecord[]
   return rows.map(fromRow);
 }
 
+/** The alias's running challenges, newest change first (the only ones that give goals or move with time). */
+export function listActiveChallengesForAlias(db: Db, alias: string): ChallengeRecord[] {
+  const rows = prepareCached(
+    db,
+    `SELECT * FROM challenges WHERE (creator_alias = ? OR invited_alias = ?) AND status = 'active'
+     ORDER BY updated_at DESC, id`,
+  ).all(alias, alias) as Row[];
+  return rows.map(fromRow);
+}
+
 export function listAllChallenges(db: Db): ChallengeRecord[] {
   return (db.prepare("SELECT * FROM challenges ORDER BY updated_at DESC, id").all() as Row[]).map(fromRow);
 }
@@ -152,7 +162,7 @@ export function updateChallenge(db: Db, id: string, patch: Partial<ChallengeReco
   const fields = (Object.keys(patch) as (keyof ChallengeRecord)[]).filter((f) => f !== "id" && f in columns);
   if (fields.length) {
     const sql = `UPDATE challenges SET ${fields.map((f) => `${columns[f]} = ?`).join(", ")} WHERE id = ?`;
-    db.prepare(sql).run(...fields.map((f) => toColumnValue(f, patch[f])), id);
+    prepareCached(db, sql).run(...fields.map((f) => toColumnValue(f, patch[f])), id);
   }
   return getChallengeById(db, id);
 }

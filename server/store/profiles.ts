@@ -54,7 +54,7 @@ export function upsertProfile(db: Db, alias: string, now: Date = new Date()): Pr
 
 /** Marks a write made under the alias; answers false when no such profile exists. */
 export function touchProfile(db: Db, alias: string, now: Date = new Date()): boolean {
-  return db.prepare("UPDATE profiles SET updated_at = ? WHERE display_name = ?").run(nowStamp(now), alias).changes > 0;
+  return prepareCached(db, "UPDATE profiles SET updated_at = ? WHERE display_name = ?").run(nowStamp(now), alias).changes > 0;
 }
 
 /** All profiles, newest change first. */

@@ -5,6 +5,14 @@ import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 
+/** The Node flags `npm start` runs the built server with (its memory settings), read from package.json. */
+function readStartFlags(): string[] {
+  const start: string = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")).scripts.start;
+  const match = /exec node ((?:--\S+\s+)*)dist\/server\.mjs/.exec(start);
+  if (!match) throw new Error(`npm start does not run dist/server.mjs: ${start}`);
+  return match[1].trim().split(/\s+/).filter(Boolean);
+}
+
 export type ServerProcess = {
   url: string;
   port: number;
@@ -15,8 +23,8 @@ export type ServerProcess = {
 
 /**
  * Starts the real server in a child process on a free loopback port with its own temporary
- * database: from its TypeScript source, or with `built` the bundle `npm start` runs (build it
- * first). Pass `port` to restart on the same address after a stop, and `dbPath` to keep the
+ * database: from its TypeScript source, or with `built` the bundle as `npm start` runs it
+ * (build it first). Pass `port` to restart on the same address after a stop, and `dbPath` to keep the
  * same database.
  */
 export async function startServerProcess(
@@ -33,7 +41,7 @@ export async function startServerProcess(
     ...options.env,
   };
   const args = options.built
-    ? [path.join(root, "dist", "server.mjs")]
+    ? [...readStartFlags(), path.join(root, "dist", "server.mjs")]
     : ["--import", "tsx", path.join(root, "server", "main.ts")];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,

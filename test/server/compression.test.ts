@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from "../fixtures/server";
 import { seedChallenge, seedProfiles } from "../fixtures/dashboard-seed";
 import { getDashboardCacheUse, readCachedDashboard, storeCachedDashboard } from "../../server/domain/dashboard-cache";
 import { openDatabase } from "../../server/store/db";
+import { getZoneDateValue } from "../../server/today";
 
 const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === "br" ? zlib.brotliDecompressSync(body) : encoding === "gzip" ? zlib.gunzipSync(body) : body;
@@ -63,6 +64,9 @@ describe("answers compressed as the request accepts", () => {
       expect(zlib.gunzipSync(packed.rawPayload).toString("utf8")).toBe(plain.body);
     }
     expect((await get(url)).body).toBe(plain.body);
+    // The kept answer holds its own bytes only, not a view of a larger block.
+    const kept = readCachedDashboard(server.db, "Anna", getZoneDateValue(server.config.appTimezone));
+    expect(kept!.buffer.byteLength).toBe(kept!.length);
   });
 
   it("sends the challenge detail gzip-compressed as kept, and plain to a client that takes no gzip", async () => {
@@ -83,6 +87,9 @@ describe("answers compressed as the request accepts", () => {
       expect(zlib.gunzipSync(packed.rawPayload).toString("utf8")).toBe(plain.body);
     }
     expect((await read()).body).toBe(plain.body);
+    // Kept at its own size, like the dashboard's answers.
+    const kept = readCachedDashboard(server.db, `detail\u0000${challengeId}\u0000Anna`, "2026-03-04");
+    expect(kept!.buffer.byteLength).toBe(kept!.length);
   });
 });
 

@@ -90,7 +90,10 @@ describe("the general rate limit", () => {
       for (const url of ["/api/no-such-route", "/api/health"]) {
         const refused = await limited.app.inject({ method: "GET", url });
         expect(refused.statusCode).toBe(429);
-        expect(refused.json()).toEqual({ ok: false, error: "För många förfrågningar. Vänta en stund och försök igen." });
+        expect(refused.json()).toEqual({
+          ok: false,
+          error: "För många förfrågningar. Vänta en stund och försök igen.",
+        });
         expect(refused.headers["cache-control"]).toBe("no-store");
       }
       // Pages are outside the API's limit.

@@ -10,7 +10,10 @@ import { killIfRunning, makeTempDir, openSocket, startServer, type RunningServer
 const graceMs = 1000;
 
 /** A server on its own database, ended and removed when the test finishes. */
-async function start(test: TestContext, env: Record<string, string> = {}): Promise<{ server: RunningServer; databasePath: string }> {
+async function start(
+  test: TestContext,
+  env: Record<string, string> = {},
+): Promise<{ server: RunningServer; databasePath: string }> {
   const dir = makeTempDir();
   const databasePath = path.join(dir, "tumlo.db");
   let server: RunningServer | undefined;
@@ -19,7 +22,12 @@ async function start(test: TestContext, env: Record<string, string> = {}): Promi
     fs.rmSync(dir, { recursive: true, force: true });
   });
   // Request logs show when a request has reached the server and when shutdown began.
-  server = await startServer({ DATABASE_PATH: databasePath, LOG_LEVEL: "info", SHUTDOWN_GRACE_MS: String(graceMs), ...env });
+  server = await startServer({
+    DATABASE_PATH: databasePath,
+    LOG_LEVEL: "info",
+    SHUTDOWN_GRACE_MS: String(graceMs),
+    ...env,
+  });
   return { server, databasePath };
 }
 
@@ -28,7 +36,11 @@ const feedbackHead = (length: number) =>
   `POST /api/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
 async function postFeedback(url: string, body: string): Promise<number> {
-  const response = await fetch(`${url}/api/feedback`, { method: "POST", headers: { "content-type": "application/json" }, body });
+  const response = await fetch(`${url}/api/feedback`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body,
+  });
   return response.status;
 }
 
@@ -53,7 +65,7 @@ describe("shutdown of the real process", () => {
       halfHeaders.write("POST /api/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty");
       const halfBody = await openSocket(running.port);
       halfBody.write(feedbackHead(Buffer.byteLength(feedbackBody)) + feedbackBody.slice(0, 10));
-      await running.waitForOutput(/(?:[^]*"msg":"incoming request"){2}/);
+      await running.waitForOutput(/(?:[\s\S]*"msg":"incoming request"){2}/);
 
       const signalledAt = Date.now();
       running.child.kill(signal);

@@ -36,7 +36,9 @@ function track(test: TestContext, server: ServerChild): ServerChild {
 /** A database the server has used, with some rows, closed again. */
 function makeDatabase(file: string): void {
   const db = openDatabase(file);
-  const insert = db.prepare("INSERT INTO feedback (id, sender_alias, body, created_at) VALUES (?, '', ?, '2026-01-01T00:00:00.000Z')");
+  const insert = db.prepare(
+    "INSERT INTO feedback (id, sender_alias, body, created_at) VALUES (?, '', ?, '2026-01-01T00:00:00.000Z')",
+  );
   for (let i = 0; i < 400; i += 1) insert.run(`fb${String(i).padStart(16, "0")}`, "Ett tips ".repeat(20));
   db.close();
 }
@@ -138,23 +140,26 @@ const cases: [string, Case][] = [
 ];
 
 describe("start-up refusals", () => {
-  it.concurrent.for(cases)("refuses %s with one line, exit code 1 and nothing left behind", async ([, testCase], test) => {
-    const { expect } = test;
-    const dir = inTempDir(test);
-    const env = testCase.setup(dir);
-    const before = listFiles(dir);
-    const asUser = testCase.asOrdinaryUser && process.getuid?.() === 0 ? { uid: nobody, gid: nobody } : {};
-    const server = track(test, spawnServer(env, asUser));
-    const { code } = await server.exited;
+  it.concurrent.for(cases)(
+    "refuses %s with one line, exit code 1 and nothing left behind",
+    async ([, testCase], test) => {
+      const { expect } = test;
+      const dir = inTempDir(test);
+      const env = testCase.setup(dir);
+      const before = listFiles(dir);
+      const asUser = testCase.asOrdinaryUser && process.getuid?.() === 0 ? { uid: nobody, gid: nobody } : {};
+      const server = track(test, spawnServer(env, asUser));
+      const { code } = await server.exited;
 
-    expect(code).toBe(1);
-    expect(server.stdout()).toBe("");
-    const lines = server.stderr().trimEnd().split("\n");
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Tumlo cannot start: /);
-    expect(lines[0].replace("Tumlo cannot start: ", "")).toMatch(testCase.line);
-    expect(listFiles(dir)).toEqual(before);
-  });
+      expect(code).toBe(1);
+      expect(server.stdout()).toBe("");
+      const lines = server.stderr().trimEnd().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Tumlo cannot start: /);
+      expect(lines[0].replace("Tumlo cannot start: ", "")).toMatch(testCase.line);
+      expect(listFiles(dir)).toEqual(before);
+    },
+  );
 
   it("starts on a sound database that another run left behind", async (test) => {
     const file = path.join(inTempDir(test), "tumlo.db");

@@ -51,12 +51,20 @@ function readDatabase<T>(read: (db: Database.Database) => T): T {
   }
 }
 
-async function createChallenges(prefix: string, count: number): Promise<{ token: string; creator: string; friend: string }[]> {
+async function createChallenges(
+  prefix: string,
+  count: number,
+): Promise<{ token: string; creator: string; friend: string }[]> {
   return Promise.all(
     Array.from({ length: count }, async (_, i) => {
       const creator = `${prefix}A${i}`;
       const friend = `${prefix}B${i}`;
-      const answer = await call(either(i), "POST", "/api/challenges", creationRequest({ selfAlias: creator, friendAlias: friend }));
+      const answer = await call(
+        either(i),
+        "POST",
+        "/api/challenges",
+        creationRequest({ selfAlias: creator, friendAlias: friend }),
+      );
       expect(answer.status).toBe(200);
       return { token: answer.body.challenge.inviteToken as string, creator, friend };
     }),
@@ -69,7 +77,10 @@ describe("two server processes on one database file", () => {
     const answers = await Promise.all(
       invites.flatMap((invite, i) =>
         [0, 1, 2, 3].map((k) =>
-          call(either(i + k), "POST", `/api/invites/${invite.token}/respond`, { response: "accepted", invitedAlias: invite.friend }),
+          call(either(i + k), "POST", `/api/invites/${invite.token}/respond`, {
+            response: "accepted",
+            invitedAlias: invite.friend,
+          }),
         ),
       ),
     );
@@ -82,7 +93,9 @@ describe("two server processes on one database file", () => {
         Array.from({ length: 3 }, () => ({ status: 409, body: { ok: false, error: "Inbjudan är redan besvarad." } })),
       );
     }
-    const statuses = readDatabase((db) => db.prepare("SELECT status FROM challenges WHERE creator_alias LIKE 'IA%'").pluck().all());
+    const statuses = readDatabase((db) =>
+      db.prepare("SELECT status FROM challenges WHERE creator_alias LIKE 'IA%'").pluck().all(),
+    );
     expect(statuses).toEqual(Array.from({ length: 30 }, () => "active"));
   });
 
@@ -105,13 +118,18 @@ describe("two server processes on one database file", () => {
           items: [{ id: "", personalGoalId: "", label: goal, completed: true, comment: `från ${alias}` }],
         }),
       ),
-      ...Array.from({ length: 40 }, (_, i) => call(either(i + 1), "POST", "/api/feedback", { body: `Tips ${i}`, senderAlias: "" })),
+      ...Array.from({ length: 40 }, (_, i) =>
+        call(either(i + 1), "POST", "/api/feedback", { body: `Tips ${i}`, senderAlias: "" }),
+      ),
     ]);
 
     expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
     const stored = readDatabase((db) => ({
       reports: db.prepare("SELECT alias FROM daily_reports WHERE report_date = ? ORDER BY alias").pluck().all(today),
-      comments: db.prepare("SELECT comment FROM daily_report_items WHERE report_date = ? AND completed = 1 ORDER BY comment").pluck().all(today),
+      comments: db
+        .prepare("SELECT comment FROM daily_report_items WHERE report_date = ? AND completed = 1 ORDER BY comment")
+        .pluck()
+        .all(today),
       feedback: db.prepare("SELECT COUNT(*) FROM feedback WHERE body LIKE 'Tips %'").pluck().get(),
     }));
     expect(stored.reports).toEqual([...reporters].sort());
