@@ -5,9 +5,8 @@ module.exports = {
     {
       name: "no-cycles",
       severity: "error",
-      comment:
-        "No import cycles, between folders or files. The dashboard's own files are exempt for now: its drawing and its loads still call each other directly.",
-      from: { pathNot: "^dashboard/" },
+      comment: "No import cycles, between folders or files.",
+      from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
     {

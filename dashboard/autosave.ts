@@ -9,14 +9,14 @@ import {
   writeDashboardState,
 } from "../core/profile-stores";
 import { toText, normalizeAlias } from "../core/text";
-import { readTaskState, getActiveDashboardTasks } from "./tasks";
+import { readTaskState } from "./tasks";
+import { getActiveDashboardTasks } from "./task-order";
 import { getTodayDateValue, formatSubmittedAt } from "../core/dates";
-import { byId } from "../core/render";
+import { byId, requestRender } from "../core/render";
 import { getActiveProfileAlias } from "../core/session";
 import { requestApi } from "../core/api";
 import { isPlainRecord } from "../core/storage";
 import { loadDashboardReport } from "./load";
-import { renderDashboard } from "./render";
 
 /** One goal of the day's report. */
 export type DailyReportItem = {
@@ -301,7 +301,7 @@ export function saveDashboardTasksAutomatically(): Promise<void> {
   const tasks = getActiveDashboardTasks(state);
   if (!normalizeAlias(alias)) {
     writeDashboardState({ autosaveStatus: "idle", autosaveError: "" });
-    renderDashboard();
+    requestRender();
     return Promise.resolve();
   }
   const save = runSave(alias, buildDailyReportRequest(alias, tasks, state.taskStates), tasks).finally(() => {

@@ -27,7 +27,7 @@ import {
   getDashboardChallengeById,
 } from "../core/rules/lists";
 import { isDismissibleChallenge, getDashboardChallengeLifecycleStatus } from "../core/rules/lifecycle";
-import { byId, listen } from "../core/render";
+import { byId, listen, requestRender } from "../core/render";
 import { isPlainRecord } from "../core/storage";
 import { unknownUserErrorText, loadDashboardReport } from "./load";
 import { showScreen, type DetailReturnScreen } from "../core/router";
@@ -37,7 +37,6 @@ import { getActiveProfileAlias } from "../core/session";
 import { apiPath, requestApi } from "../core/api";
 import { revealDashboardFloater, updatePageDimOverlayState } from "../core/layout";
 import { removeChallengeFromDashboardState } from "./state";
-import { renderDashboard } from "./render";
 
 const titleCollator = new Intl.Collator("sv");
 
@@ -290,8 +289,7 @@ export function dismissDashboardChallenge(challengeId: unknown): void {
   const current = Array.isArray(hidden) ? hidden : [];
   if (current.includes(id)) return;
   writeDashboardState({ hiddenChallengeIds: [...current, id] });
-  renderDashboard();
-  renderChallengesScreen();
+  requestRender();
 }
 
 /** The page's modal alert; a failing or missing one is ignored. */

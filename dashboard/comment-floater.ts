@@ -3,7 +3,7 @@
 // opens its detail screen.
 
 import { getResolvedChallengeDaysRemaining } from "../core/dates";
-import { byId } from "../core/render";
+import { byId, requestRender } from "../core/render";
 import { revealDashboardFloater, syncDashboardOverlayHeights } from "../core/layout";
 import { dashboardCommentMaxLength, cutToCodeUnits, escapeHtml, toText, trimWhiteSpace } from "../core/text";
 import { type DashboardChallenge, type DashboardState, readDashboardState } from "../core/profile-stores";
@@ -25,10 +25,9 @@ import {
 } from "./tasks";
 import { showScreen } from "../core/router";
 import { dashboardCommentSendDelayMs, queueDashboardAutosave } from "./autosave";
-import { closeDashboardComment, updateDashboardComment } from "./tasks-controls";
+import { closeDashboardComment, updateDashboardComment } from "./tasks-edits";
 import { isDashboardTaskMergeActive, separateDashboardTaskGroup } from "./tasks-groups";
 import { loadChallengeDetail, resetChallengeDetailState, resetDetailTransientFloaters } from "../detail/index";
-import { renderDashboard } from "./render";
 
 export const dashboardCommentSectionTitle = "Lägg till dagskommentar:";
 
@@ -268,7 +267,7 @@ export function handleDashboardFloaterGroupActionsClick(event: MouseEvent): void
   event.preventDefault();
   separateDashboardTaskGroup(toText(button.dataset.dashboardSeparateGroup));
   closeDashboardComment();
-  renderDashboard();
+  requestRender();
 }
 
 /** Opens a challenge's detail screen from the floater, with "dashboard" as the way back. */

@@ -12,7 +12,7 @@ import { setupDashboardNotificationNavigation } from "./notifications";
 import { bindPushWorkerInstall } from "./notifications";
 import { startDashboardPolling, stopDashboardPolling } from "./load";
 import { handleDashboardWindowFocus, handlePageVisibilityChange } from "./load";
-import { armEveningReminder } from "./notifications";
+import { armEveningReminder } from "./reminder";
 import { renderDashboard } from "./render";
 import { isDashboardTaskMergeActive } from "./tasks-groups";
 import {

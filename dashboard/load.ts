@@ -1,5 +1,6 @@
 // The server's dashboard of a profile, as the dashboard read answers it.
 
+import { requestRender } from "../core/render";
 import {
   DashboardRefreshContext,
   DashboardRefreshFollowUpPlan,
@@ -21,10 +22,8 @@ import { buildQueryString, fetchApi, getDashboardLoadErrorMessage, isAbortError,
 import { formatSubmittedAt } from "../core/dates";
 import { syncPendingReceivedInviteFromChallenges } from "../core/rules/roles";
 import { buildDashboardStateFromServer, getServerTaskStates, mergeDashboardTaskStates } from "./state";
-import { renderChallengesScreen } from "./challenges";
-import { renderDashboard } from "./render";
 import { readDraft } from "../core/draft";
-import { armEveningReminder } from "./notifications";
+import { armEveningReminder } from "./reminder";
 
 export type DashboardReport = {
   /** Today's goals of the profile. */
@@ -106,8 +105,7 @@ type RunningLoad = {
 let runningLoad: RunningLoad | null = null;
 
 function renderDashboardLists(): void {
-  renderDashboard();
-  renderChallengesScreen();
+  requestRender();
 }
 
 /**

@@ -1,8 +1,8 @@
 // The push worker's installation: once the page has loaded, where the web view offers
 // background workers, the worker script at the site root is installed; a failure is ignored.
 
-import { showScreen } from "../core/router";
 import { loadDashboardReport } from "./load";
+import { showScreen } from "../core/router";
 import { isNativePushEnabled } from "../core/api";
 
 let isBound = false;
@@ -57,48 +57,4 @@ export async function registerNativePushToken(
   _options: RegisterNativePushTokenOptions = {},
 ): Promise<void> {
   // Filled in by the dashboard.
-}
-
-// The evening reminder.
-// First version: a placeholder; the dashboard fills it in.
-/**
- * Whether the evening reminder can be switched on. It cannot yet: until it can, nothing offers
- * the notification opt-in, so no control asks for a permission that would lead nowhere.
- */
-// The evening reminder.
-// First version: a placeholder; the dashboard fills it in.
-
-/**
- * Whether the evening reminder can be switched on. It cannot yet: until it can, nothing offers
- * the notification opt-in, so no control asks for a permission that would lead nowhere.
- */
-export function isEveningReminderAvailable(): boolean {
-  return false;
-}
-
-/** (Re-)arms the evening reminder for the active profile. Never fails to its caller. */
-export function scheduleDashboardDailyReminder(): void {
-  // Filled in by the dashboard.
-}
-
-/** Draws the evening reminder row of "Din Dag" for the active profile. */
-export function renderDashboardReminderControl(): void {
-  // Filled in by the dashboard.
-}
-
-/**
- * Asks for the notification permission and, when it is granted, turns the evening reminder
- * on (the response floater's opt-in waits for it).
- */
-export async function enableDashboardDailyReminder(): Promise<void> {
-  // Filled in by the dashboard.
-}
-
-/** The router's and start-up's name for re-arming the evening reminder. */
-export function armEveningReminder(): void {
-  try {
-    scheduleDashboardDailyReminder();
-  } catch {
-    // Never fails to its caller.
-  }
 }

@@ -8,12 +8,11 @@
 // received and completed challenges, the tie-break notice, the system notice and the
 // hand-overs are filled in here by the challenge events module.
 
+import { requestRender } from "../core/render";
 import { isPlainRecord } from "../core/storage";
 import { type ResponseNotification, type DashboardState } from "../core/profile-stores";
 import { toText } from "../core/text";
-import { renderChallengesScreen } from "./challenges";
-import { renderDashboard } from "./render";
-import { DashboardReport } from "./load";
+import type { DashboardReport } from "./load";
 
 /** A challenge event a refresh found, for the system notices. */
 export type ChallengeEvent = {
@@ -115,6 +114,5 @@ export async function runDashboardRefreshFollowUps(
   } catch {
     // A notice that could not be shown does not undo the refresh.
   }
-  renderDashboard();
-  renderChallengesScreen();
+  requestRender();
 }

@@ -24,13 +24,8 @@ import {
   getDashboardChallenges,
 } from "../core/rules/lists";
 import { getTaskEmoji } from "../core/rules/goals";
-import {
-  getDashboardTaskEntryState,
-  getTaskLabelText,
-  readTaskCount,
-  type DashboardTaskEntry,
-  getActiveDashboardTasks,
-} from "./tasks";
+import { getDashboardTaskEntryState, getTaskLabelText, type DashboardTaskEntry } from "./tasks";
+import { readTaskCount, getActiveDashboardTasks } from "./task-order";
 import {
   type DashboardTaskMergeMode,
   getDashboardMergeChoiceTasks,
@@ -47,11 +42,8 @@ import {
   updateDashboardPersonalGoalCount,
 } from "./tasks-personal";
 import { getActiveProfileAlias } from "../core/session";
-import {
-  registerNativePushToken,
-  renderDashboardReminderControl,
-  scheduleDashboardDailyReminder,
-} from "./notifications";
+import { registerNativePushToken } from "./notifications";
+import { renderDashboardReminderControl, scheduleDashboardDailyReminder } from "./reminder";
 import { renderDashboardCommentFloater } from "./comment-floater";
 import { hasPendingResponseNotification, renderDashboardResponseFloater } from "./response-floater";
 
@@ -309,6 +301,28 @@ function restoreGridFocus(grid: HTMLElement, focus: GridFocus): void {
  * Replaces the grid's content. A keyboard user keeps his place: the control that held the
  * focus before holds it again in the new markup.
  */
+/**
+ * Draws one card again at once, so a tap shows its answer without waiting for the frame's
+ * full pass (which then draws the rest of the screen from the same state).
+ */
+export function redrawDashboardTaskCard(entryId: string): void {
+  const grid = byId("dashboard-task-grid");
+  const card = grid
+    ? Array.from(grid.querySelectorAll<HTMLElement>("[data-task-card]")).find((item) => item.dataset.taskId === entryId)
+    : undefined;
+  if (!grid || !card) return;
+  const state = readDashboardState();
+  const entry = getDashboardDisplayTasks(getActiveDashboardTasks(state)).find((item) => toText(item.id) === entryId);
+  if (!entry) return;
+  const focus = readGridFocus(grid);
+  const holder = document.createElement("div");
+  holder.innerHTML = renderDashboardTaskCard(entry, state, getDashboardTaskMergeMode());
+  const next = holder.firstElementChild;
+  if (!next) return;
+  card.replaceWith(next);
+  if (focus) restoreGridFocus(grid, focus);
+}
+
 export function renderDashboardTaskGrid(grid: HTMLElement, input: DashboardGridInput): void {
   const focus = readGridFocus(grid);
   grid.innerHTML = renderDashboardTaskGridMarkup(input);

@@ -15,7 +15,7 @@ import { isPlainRecord } from "../core/storage";
 import { escapeHtml, normalizeAlias, repairMojibake, toText, trimWhiteSpace, normalizeToken } from "../core/text";
 import { getDashboardChallengeCounterpartName } from "../core/rules/outcome";
 import { getDashboardChallengeById } from "../core/rules/lists";
-import { byId, listen } from "../core/render";
+import { byId, listen, requestRender } from "../core/render";
 import { canPromptAppInstall, canShowManualInstallGuide } from "../core/install";
 import { revealDashboardFloater } from "../core/layout";
 import {
@@ -26,13 +26,11 @@ import {
   prepareNegotiationReview,
   requestFrame,
 } from "../setup/index";
-import { isEveningReminderAvailable, enableDashboardDailyReminder } from "./notifications";
+import { isEveningReminderAvailable, enableDashboardDailyReminder } from "./reminder";
 import { buildOpponentStartSubtitleHtml } from "./seed";
 import { apiPath, fetchApi, readApiResult } from "../core/api";
 import { showScreen } from "../core/router";
 import { readInviteRecord } from "../core/rules/invite";
-import { renderChallengesScreen } from "./challenges";
-import { renderDashboard } from "./render";
 
 type NoticeInput = ResponseNotification | null | undefined;
 export { getNotificationParticipantColor } from "./seed";
@@ -330,8 +328,7 @@ export function clearDashboardResponseNotification(): void {
 }
 
 function redrawDashboardAndChallenges(): void {
-  renderDashboard();
-  renderChallengesScreen();
+  requestRender();
 }
 
 /** Marks an "accepted" notice's challenge as answered, so the notice is not shown again. */
@@ -422,7 +419,7 @@ export async function handleDashboardResponseNotificationOptIn(): Promise<void> 
 async function openNegotiationNoticeReview(notification: ResponseNotification): Promise<boolean> {
   const token = normalizeToken(notification.targetInviteToken);
   setResponseConfirmLoading(true);
-  renderDashboard();
+  requestRender();
   try {
     const response = await fetchApi(apiPath`/api/invites/${token}`);
     const result = await readApiResult(response, negotiationReviewFetchFallbackText, ["invite"]);
@@ -432,7 +429,7 @@ async function openNegotiationNoticeReview(notification: ResponseNotification): 
     writeDraft(buildNegotiationScreenPatch(invite, getActiveProfileAlias(), "step-6", true));
     setResponseConfirmLoading(false);
     clearDashboardResponseNotification();
-    renderDashboard();
+    requestRender();
     requestFrame(() => showScreen("step-6"));
     acknowledgeDashboardResponseNotification(notification).catch(() => undefined);
     return true;

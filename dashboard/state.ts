@@ -1,6 +1,7 @@
 // Reconciliation of the per-profile dashboard record with a new challenge and task list
 // from the server, and the merge of the server's and the device's task states.
 
+import { requestRender } from "../core/render";
 import { isPlainRecord } from "../core/storage";
 import {
   type DashboardChallenge,
@@ -13,8 +14,6 @@ import {
 import { toText, trimWhiteSpace } from "../core/text";
 import { getDashboardChallengeLifecycleStatus } from "../core/rules/lifecycle";
 import { getListedChallengeId, shouldKeepResponseNotification } from "../core/rules/lists";
-import { renderChallengesScreen } from "./challenges";
-import { renderDashboard } from "./render";
 
 /** The fields a reconciliation replaces; nothing else of the record is touched. */
 export type DashboardReconciliationPatch = Pick<
@@ -218,6 +217,5 @@ export function removeChallengeFromDashboardState(challengeId: unknown): void {
   );
   const tasks = removeChallengeFromTasks(Array.isArray(current.activeTasks) ? current.activeTasks : [], id);
   writeDashboardState(buildDashboardStateFromServer(current, challenges, tasks));
-  renderDashboard();
-  renderChallengesScreen();
+  requestRender();
 }

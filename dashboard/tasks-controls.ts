@@ -1,18 +1,14 @@
-// The user's two daily actions on "Din Dag": ticking an entry done or not done, and writing
-// a short comment on a done entry. Each change is written to the dashboard record at once,
-// the screen is drawn again where needed and the autosave is queued.
+// Taps and keys on the task grid of "Din Dag": a tap on a card ticks it, a tap on its
+// comment button opens the comment floater (or, for a personal goal, the personal goal
+// floater), the "Eget mål" tile opens the floater to add a goal, and in merge mode cards
+// are selected instead. From the keyboard, Enter or Space on a card's toggle ticks it (or
+// selects it in merge mode) and on the tile opens the floater; the comment button is a
+// button of its own.
 
-import { dashboardCommentMaxLength, cutToCodeUnits, toText } from "../core/text";
-import { readDashboardState, writeDashboardState, type TaskState } from "../core/profile-stores";
-import { queueDashboardAutosave } from "./autosave";
-import {
-  getDashboardDisplayTaskById,
-  getDashboardTaskEntryState,
-  getDashboardTaskIdsForEntry,
-  readTaskState,
-  type DashboardTaskEntry,
-} from "./tasks";
-import { renderDashboard } from "./render";
+import { redrawDashboardTaskCard } from "./render";
+import { toText } from "../core/text";
+import { readDashboardState } from "../core/profile-stores";
+import { getDashboardDisplayTaskById } from "./tasks";
 import { byId, listen } from "../core/render";
 import {
   consumeDashboardTaskMergeSuppressedClick,
@@ -39,77 +35,7 @@ import {
   handleDashboardFloaterLinksClick,
 } from "./comment-floater";
 import { bindResponseFloaterControls } from "./response-floater";
-
-/** The entry of the display list, or a single task of that id when none matches. */
-function findEntry(entryId: unknown): DashboardTaskEntry {
-  const id = toText(entryId);
-  return getDashboardDisplayTaskById(id) ?? { id };
-}
-
-function withTaskStates(
-  states: Record<string, TaskState>,
-  taskIds: readonly string[],
-  change: (state: TaskState) => TaskState,
-): Record<string, TaskState> {
-  const next = { ...states };
-  for (const id of taskIds) next[id] = change(readTaskState(states, id));
-  return next;
-}
-
-/**
- * Flips an entry's done state on every task it stands for (so one tap ticks or un-ticks a
- * whole group). Un-ticking the entry whose comment floater is open closes the floater; the
- * comment itself stays.
- */
-export function toggleDashboardTask(entryId: string): void {
-  const state = readDashboardState();
-  const entry = findEntry(entryId);
-  const done = !getDashboardTaskEntryState(entry, state).done;
-  const taskStates = withTaskStates(state.taskStates, getDashboardTaskIdsForEntry(entry), (current) => ({
-    ...current,
-    done,
-  }));
-  const closesFloater = !done && state.activeCommentTaskId !== null && state.activeCommentTaskId === toText(entry.id);
-  writeDashboardState(closesFloater ? { taskStates, activeCommentTaskId: null } : { taskStates });
-  renderDashboard();
-  queueDashboardAutosave();
-}
-
-/** Opens the comment floater of a done entry; a goal not done takes no comment. */
-export function openDashboardComment(entryId: string): void {
-  const entry = findEntry(entryId);
-  if (!getDashboardTaskEntryState(entry).done) return;
-  writeDashboardState({ activeCommentTaskId: toText(entry.id) });
-  renderDashboard();
-}
-
-/**
- * Stores a comment (its first 35 characters, untrimmed) on every task of the entry and queues
- * the autosave. The screen is not drawn again, so typing is not disturbed.
- */
-export function updateDashboardComment(entryId: string, text: string): void {
-  const comment = cutToCodeUnits(text, dashboardCommentMaxLength);
-  const state = readDashboardState();
-  const taskStates = withTaskStates(state.taskStates, getDashboardTaskIdsForEntry(findEntry(entryId)), (current) => ({
-    ...current,
-    comment,
-  }));
-  writeDashboardState({ taskStates });
-  queueDashboardAutosave();
-}
-
-/** Closes the comment floater; what was typed is already stored. */
-export function closeDashboardComment(): void {
-  writeDashboardState({ activeCommentTaskId: null });
-  renderDashboard();
-}
-
-// Taps and keys on the task grid of "Din Dag": a tap on a card ticks it, a tap on its
-// comment button opens the comment floater (or, for a personal goal, the personal goal
-// floater), the "Eget mål" tile opens the floater to add a goal, and in merge mode cards
-// are selected instead. From the keyboard, Enter or Space on a card's toggle ticks it (or
-// selects it in merge mode) and on the tile opens the floater; the comment button is a
-// button of its own.
+import { toggleDashboardTask, openDashboardComment, closeDashboardComment } from "./tasks-edits";
 
 function getTargetElement(event: Event): Element | null {
   return event.target instanceof Element ? event.target : null;
@@ -153,7 +79,10 @@ export function handleDashboardTaskGridClick(event: MouseEvent): void {
     return;
   }
   const card = target.closest<HTMLElement>("[data-task-card]");
-  if (card) toggleDashboardTask(toText(card.dataset.taskId));
+  if (card) {
+    toggleDashboardTask(toText(card.dataset.taskId));
+    redrawDashboardTaskCard(toText(card.dataset.taskId));
+  }
 }
 
 /**
@@ -188,7 +117,10 @@ export function handleDashboardTaskGridKeyDown(event: KeyboardEvent): void {
   if (!toggle || !card) return;
   event.preventDefault();
   // A held key ticks once, not back and forth.
-  if (!event.repeat) toggleDashboardTask(toText(card.dataset.taskId));
+  if (!event.repeat) {
+    toggleDashboardTask(toText(card.dataset.taskId));
+    redrawDashboardTaskCard(toText(card.dataset.taskId));
+  }
 }
 
 // The listeners of "Din Dag", registered once at start-up: the task grid's taps and keys,

@@ -7,12 +7,8 @@
 
 import type { DashboardTask } from "../core/profile-stores";
 import { isPlainRecord } from "../core/storage";
-import {
-  compareDashboardTaskEntries,
-  comparePersonalGoals,
-  getActiveDashboardTasks,
-  type DashboardTaskEntry,
-} from "./tasks";
+import { type DashboardTaskEntry } from "./tasks";
+import { compareDashboardTaskEntries, comparePersonalGoals, getActiveDashboardTasks } from "./task-order";
 
 /** The merge gesture's state (memory only, one for the page). */
 export type DashboardTaskMergeMode = {

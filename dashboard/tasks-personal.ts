@@ -4,12 +4,11 @@
 
 import { getActiveProfileAlias } from "../core/session";
 import { apiPath, requestApi } from "../core/api";
-import { byId } from "../core/render";
+import { byId, requestRender } from "../core/render";
 import { readDashboardState, writeDashboardState, type TaskState } from "../core/profile-stores";
 import { cutToCodeUnits, toText, trimWhiteSpace } from "../core/text";
 import { loadDashboardReport } from "./load";
-import { getActiveDashboardTasks } from "./tasks";
-import { renderDashboard } from "./render";
+import { getActiveDashboardTasks } from "./task-order";
 
 /** Characters of a personal goal's title. */
 export const personalGoalTitleMaxLength = 16;
@@ -37,7 +36,7 @@ export function openDashboardPersonalGoalAdd(): void {
     personalGoalDraftEmoji: defaultPersonalGoalEmoji,
     personalGoalError: "",
   });
-  renderDashboard();
+  requestRender();
   setTimeout(() => {
     const input = byId<HTMLInputElement>("dashboard-personal-goal-input");
     if (input && !input.hidden) input.focus();
@@ -52,7 +51,7 @@ export function openDashboardPersonalGoalManage(taskId: string): void {
     personalGoalFloaterMode: "manage",
     personalGoalError: "",
   });
-  renderDashboard();
+  requestRender();
 }
 
 /** Closes the floater and forgets what was typed. */
@@ -64,7 +63,7 @@ export function closeDashboardPersonalGoalFloater(): void {
     personalGoalDraftEmoji: defaultPersonalGoalEmoji,
     personalGoalError: "",
   });
-  renderDashboard();
+  requestRender();
 }
 
 /** Draws the title counter "({n}/{max})" from the title input. */
@@ -141,7 +140,7 @@ export function handleDashboardPersonalGoalEmojiInput(): void {
 
 function showPersonalGoalError(message: string): void {
   writeDashboardState({ personalGoalError: message });
-  renderDashboard();
+  requestRender();
 }
 
 function getErrorText(error: unknown, fallback: string): string {

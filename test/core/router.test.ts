@@ -28,7 +28,7 @@ vi.mock("../../dashboard/load", async (original) => ({
   loadDashboardReport: spies.loadDashboardReport,
 }));
 
-vi.mock("../../dashboard/notifications", async (original) => ({
+vi.mock("../../dashboard/reminder", async (original) => ({
   ...(await original<object>()),
   armEveningReminder: spies.armEveningReminder,
 }));

@@ -29,6 +29,9 @@ vi.mock("../../dashboard/notifications", async (original) => ({
   ...(await original<object>()),
   setupDashboardNotificationNavigation: spies.setupDashboardNotificationNavigation,
   registerNativePushToken: spies.registerNativePushToken,
+}));
+vi.mock("../../dashboard/reminder", async (original) => ({
+  ...(await original<object>()),
   armEveningReminder: spies.armEveningReminder,
 }));
 

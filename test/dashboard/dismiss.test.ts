@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/render", () => ({ renderDashboard: vi.fn() }));
 
-import { resetElementCache } from "../../core/render";
+import { flushRender, resetElementCache } from "../../core/render";
 import { readDashboardState, writeDashboardState, type DashboardChallenge } from "../../core/profile-stores";
 import { renderChallengesScreen } from "../../dashboard/challenges";
 import {
@@ -18,6 +18,7 @@ import { renderDashboard } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, type Transport } from "../fixtures/transport";
 import { makeChallenge, setUpProfile } from "./helpers";
+import { useDashboardRenderSteps } from "./view-page";
 
 let stores: InstalledDeviceStores;
 let transport: Transport;
@@ -65,6 +66,7 @@ beforeEach(() => {
     <div id="dashboard-dismiss-overlay" class="overlay is-page-dim" hidden></div>
     <div id="dashboard-dismiss-floater" hidden><button type="button" id="dashboard-dismiss-cancel">Avbryt</button></div>`;
   resetElementCache();
+  useDashboardRenderSteps();
   resetDashboardDismissForTests();
   alertSpy = vi.fn();
   vi.stubGlobal("alert", alertSpy);
@@ -94,6 +96,7 @@ describe("opening and closing the confirmation", () => {
   it("confirming with nothing pending only closes", async () => {
     document.getElementById("dashboard-dismiss-floater")!.hidden = false;
     await confirmDashboardDismiss();
+    flushRender();
     expect(floaterShown()).toBe(false);
     expect(transport.calls).toHaveLength(0);
   });
@@ -111,6 +114,7 @@ describe("deleting the user's own unanswered challenge", () => {
     transport.answerJson(dashboardAnswer([makeChallenge({ id: "run" })]));
 
     await confirmDashboardDismiss();
+    flushRender();
 
     expect(floaterDuringRequest).toBe(false);
     const [deletion, refresh] = transport.calls;
@@ -139,6 +143,7 @@ describe("deleting the user's own unanswered challenge", () => {
     openFor([ownPending("own")], "own");
     script();
     await confirmDashboardDismiss();
+    flushRender();
     expect(alertSpy).toHaveBeenCalledWith(message);
     expect(transport.calls).toHaveLength(1);
     expect(cardIds()).toEqual(["own"]);
@@ -153,6 +158,7 @@ describe("deleting the user's own unanswered challenge", () => {
     openFor([ownPending("own")], "own");
     transport.answerJson({ ok: false, error: "Bara skaparen kan radera utmaningen." }, 403);
     await expect(confirmDashboardDismiss()).resolves.toBeUndefined();
+    flushRender();
     expect(cardIds()).toEqual(["own"]);
   });
 });
@@ -176,6 +182,7 @@ describe("hiding on this device", () => {
   it.each(hiddenCases)("%s is hidden and nothing is sent", async (_name, challenge) => {
     openFor([challenge, makeChallenge({ id: "run" })], "x");
     await confirmDashboardDismiss();
+    flushRender();
     expect(transport.calls).toHaveLength(0);
     expect(readDashboardState().hiddenChallengeIds).toEqual(["x"]);
     expect(readDashboardState().createdChallenges).toHaveLength(2);
@@ -187,6 +194,7 @@ describe("hiding on this device", () => {
   it("a pending id the list no longer holds is hidden, not deleted", async () => {
     openFor([], "gone");
     await confirmDashboardDismiss();
+    flushRender();
     expect(transport.calls).toHaveLength(0);
     expect(readDashboardState().hiddenChallengeIds).toEqual(["gone"]);
   });
@@ -195,6 +203,7 @@ describe("hiding on this device", () => {
     writeDashboardState({ hiddenChallengeIds: ["a"] });
     dismissDashboardChallenge(" a ");
     dismissDashboardChallenge("");
+    flushRender();
     expect(readDashboardState().hiddenChallengeIds).toEqual(["a"]);
     expect(renderDashboard).not.toHaveBeenCalled();
     dismissDashboardChallenge("b");
@@ -205,6 +214,7 @@ describe("hiding on this device", () => {
     openFor([makeChallenge({ id: "done", lifecycleStatus: "completed" })], "done");
     stores.local.failWith("full");
     await expect(confirmDashboardDismiss()).resolves.toBeUndefined();
+    flushRender();
     stores.local.failWith("none");
     expect(readDashboardState().hiddenChallengeIds).toEqual([]);
     expect(cardIds()).toEqual(["done"]);

@@ -8,6 +8,7 @@ vi.mock("../../dashboard/refresh-follow-ups", async (importOriginal) => {
 });
 
 import { readDashboardState } from "../../core/profile-stores";
+import { flushRender } from "../../core/render";
 import { renderChallengesScreen } from "../../dashboard/challenges";
 import { loadDashboardReport } from "../../dashboard/load";
 import { runDashboardRefreshFollowUps } from "../../dashboard/refresh-follow-ups";
@@ -15,6 +16,7 @@ import { renderDashboard } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, type Transport } from "../fixtures/transport";
 import { makeChallenge, setUpProfile } from "./helpers";
+import { useDashboardRenderSteps } from "./view-page";
 
 let stores: InstalledDeviceStores;
 let transport: Transport;
@@ -22,6 +24,7 @@ let transport: Transport;
 beforeEach(() => {
   stores = setUpProfile("Anna", "2026-03-03");
   transport = installTransport();
+  useDashboardRenderSteps();
   vi.mocked(renderDashboard).mockClear();
   vi.mocked(renderChallengesScreen).mockClear();
 });
@@ -63,6 +66,7 @@ describe("the follow-ups after a refresh", () => {
       dashboard: { tasks: [], challenges: [makeChallenge({ id: "c1" })], reportDate: "2026-03-03" },
     });
     await expect(loadDashboardReport({ background: true })).resolves.toBeUndefined();
+    flushRender();
     const state = readDashboardState();
     expect(state).toMatchObject({ loadError: "", autosaveStatus: "idle", autosaveError: "", isLoading: false });
     expect(state.createdChallenges.map((item) => item.id)).toEqual(["c1"]);

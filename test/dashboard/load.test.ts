@@ -5,6 +5,7 @@ vi.mock("../../dashboard/render", () => ({ renderDashboard: vi.fn() }));
 vi.mock("../../dashboard/challenges", () => ({ renderChallengesScreen: vi.fn() }));
 
 import { readDraft, writeDraft } from "../../core/draft";
+import { flushRender } from "../../core/render";
 import { readDashboardState, writeDashboardState, type DashboardState } from "../../core/profile-stores";
 import { renderChallengesScreen } from "../../dashboard/challenges";
 import { isDashboardLoadRunning, loadDashboardReport } from "../../dashboard/load";
@@ -14,6 +15,7 @@ import { renderDashboard } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile, switchProfile } from "./helpers";
+import { useDashboardRenderSteps } from "./view-page";
 
 let stores: InstalledDeviceStores;
 let transport: Transport;
@@ -36,7 +38,9 @@ function report(fields: Record<string, unknown> = {}) {
   };
 }
 
+/** The render passes so far that drew "Din Dag" and the challenges list, the one asked for last included. */
 function renderCounts() {
+  flushRender();
   return [vi.mocked(renderDashboard).mock.calls.length, vi.mocked(renderChallengesScreen).mock.calls.length];
 }
 
@@ -52,6 +56,7 @@ beforeEach(() => {
   stores = setUpProfile("Anna", "2026-03-03");
   transport = installTransport();
   setVisibility("visible");
+  useDashboardRenderSteps();
   vi.mocked(renderDashboard).mockClear();
   vi.mocked(renderChallengesScreen).mockClear();
 });
@@ -79,7 +84,10 @@ describe("a successful refresh", () => {
         ],
       }),
     );
-    await loadDashboardReport();
+    const load = loadDashboardReport();
+    // A frame passes before the answer arrives: the loading state is drawn.
+    flushRender();
+    await load;
     expect(transport.calls.map((call) => [call.method, call.url])).toEqual([["GET", "/api/dashboard?alias=Anna%20B"]]);
     const state = readDashboardState();
     expect(state.createdChallenges.map((item) => item.id)).toEqual(["c1"]);
@@ -105,6 +113,7 @@ describe("a successful refresh", () => {
     const foreground = loadDashboardReport();
     expect(readDashboardState().isLoading).toBe(true);
     await foreground;
+    flushRender();
     expect(readDashboardState().isLoading).toBe(false);
 
     vi.mocked(renderDashboard).mockClear();
@@ -256,11 +265,15 @@ describe("one load at a time", () => {
     const first = loadDashboardReport();
     const rendersBefore = renderCounts();
     const second = loadDashboardReport({ force: true });
+    // A frame passes before the answers arrive: the second load's loading state is drawn.
+    flushRender();
     const joined = loadDashboardReport();
     expect(joined).toBe(second);
     await first;
     expect(transport.calls[0].aborted).toBe(true);
     expect(readDashboardState().createdChallenges.map((item) => item.id)).toEqual(["old"]);
+    // A redraw the cancelled load asked for would run here, apart from the second's result.
+    expect(renderCounts()).toEqual([rendersBefore[0] + 1, rendersBefore[1] + 1]);
     await second;
     expect(readDashboardState().createdChallenges.map((item) => item.id)).toEqual(["from-second"]);
     expect(readDashboardState().isLoading).toBe(false);
@@ -329,7 +342,10 @@ describe("a failed refresh", () => {
   ])("keeps everything after %s and shows the text", async (_name, script, message) => {
     script(transport);
     const before = readDashboardState();
-    await loadDashboardReport();
+    const load = loadDashboardReport();
+    // A frame passes before the answer arrives: the loading state is drawn.
+    flushRender();
+    await load;
     const state = readDashboardState();
     expect(state).toMatchObject({
       isLoading: false,

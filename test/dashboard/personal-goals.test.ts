@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/load", () => ({ loadDashboardReport: vi.fn(async () => undefined) }));
 
+import { flushRender } from "../../core/render";
 import { readDashboardState, writeDashboardState, type DashboardTask } from "../../core/profile-stores";
 import { resetDashboardAutosaveForTests } from "../../dashboard/autosave";
 import { resetDashboardAutosaveNoteForTests } from "../../dashboard/autosave";
@@ -14,7 +15,7 @@ import { setDashboardTaskMergeMode } from "../../dashboard/tasks-groups";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, type Transport } from "../fixtures/transport";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile, switchProfile } from "./helpers";
-import { buildDashboardPage, cardById, el, tap, typeInto } from "./view-page";
+import { buildDashboardPage, cardById, el, press, tap, typeInto } from "./view-page";
 
 const today = "2026-03-03";
 let stores: InstalledDeviceStores;
@@ -39,15 +40,14 @@ function openManage(taskId = "personal-pg1"): void {
   tap(cardById(taskId).querySelector("[data-task-comment-button]")!);
 }
 
-/** Lets the request and everything after it run. */
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
+/** Lets the request and everything after it run (for `ms` more), then the redraw it asked for. */
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  flushRender();
 }
 
 function key(target: Element, name: string, init: KeyboardEventInit = {}): KeyboardEvent {
-  const event = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true, ...init });
-  target.dispatchEvent(event);
-  return event;
+  return press(target, name, init);
 }
 
 const toggleOf = (taskId: string) => cardById(taskId).querySelector<HTMLElement>("[data-task-toggle]")!;
@@ -146,7 +146,7 @@ describe("adding a goal", () => {
     openAdd();
     typeInto(titleInput(), "  Promenad i parken varje dag");
     typeInto(emojiInput(), "a🚶b");
-    titleInput().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    key(titleInput(), "Enter");
     expect(saveButton().disabled).toBe(true);
     await settle();
     expect(transport.calls).toHaveLength(1);
@@ -224,11 +224,11 @@ describe("adding a goal", () => {
     typeInto(titleInput(), "Yoga");
     tap(saveButton());
     tap(saveButton());
-    titleInput().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    key(titleInput(), "Enter");
     await settle();
     expect(transport.calls).toHaveLength(1);
     expect(saveButton().disabled).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
+    await settle(1000);
     expect(saveButton().disabled).toBe(false);
     expect(floaterOpen()).toBe(false);
     expect(transport.calls).toHaveLength(1);

@@ -7,6 +7,7 @@ vi.mock("../../dashboard/load", async (original) => ({
 }));
 
 import { readDraft, writeDraft } from "../../core/draft";
+import { flushRender } from "../../core/render";
 import { readDashboardState, writeDashboardState, type ResponseNotification } from "../../core/profile-stores";
 import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import { renderDashboard } from "../../dashboard/render";
@@ -227,6 +228,7 @@ describe("answering the notice", () => {
   it('"Okej" on a server accepted notice clears it, marks it seen and acknowledges it', async () => {
     show({ type: "accepted", challengeId: "c1", title: "Utmaning accepterad" });
     await openDashboardResponseTarget();
+    flushRender();
     expect(readDashboardState().responseNotification).toBeNull();
     expect(readDashboardState().seenAcceptedNotificationIds).toEqual({ c1: true });
     expect(visible("dashboard-response-floater")).toBe(false);
@@ -292,7 +294,10 @@ describe("answering the notice", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     show({ type: "negotiate", challengeId: "c1", targetInviteToken: "gone", actionLabel: "Visa motförslag" });
     const running = openDashboardResponseTarget();
-    await vi.waitFor(() => expect(el("dashboard-response-confirm").textContent).toBe("Laddar..."));
+    await vi.waitFor(() => {
+      flushRender();
+      expect(el("dashboard-response-confirm").textContent).toBe("Laddar...");
+    });
     expect(el<HTMLButtonElement>("dashboard-response-confirm").disabled).toBe(true);
     release(answer(404, { ok: false, error: "Inbjudan hittades inte." }));
     await running;

@@ -26,21 +26,20 @@ import { resetDashboardAutosaveForTests } from "../../dashboard/autosave";
 import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import { renderDashboard } from "../../dashboard/render";
 import {
-  compareDashboardTaskEntries,
-  getActiveDashboardTasks,
   getDashboardTaskEntryState,
   getDashboardTaskUniqueChallengeIds,
   type DashboardTaskEntry,
 } from "../../dashboard/tasks";
+import { compareDashboardTaskEntries, getActiveDashboardTasks } from "../../dashboard/task-order";
 import {
   closeDashboardComment,
   openDashboardComment,
   toggleDashboardTask,
   updateDashboardComment,
-} from "../../dashboard/tasks-controls";
+} from "../../dashboard/tasks-edits";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "./helpers";
-import { buildDashboardPage, cardById, cardLabels, el, tap, typeInto } from "./view-page";
+import { buildDashboardPage, cardById, cardLabels, el, press, tap, typeInto } from "./view-page";
 
 // Today is Tuesday 3 March 2026 in every test here.
 const today = "2026-03-03";
@@ -307,10 +306,7 @@ describe("ticking and comments", () => {
     for (const close of [
       () => tap(el("dashboard-floater-close")),
       () => tap(el("dashboard-comment-overlay")),
-      () =>
-        el("dashboard-floater-input").dispatchEvent(
-          new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }),
-        ),
+      () => press(el("dashboard-floater-input"), "Enter"),
     ]) {
       openDashboardComment("task-vatten");
       typeInto(el<HTMLInputElement>("dashboard-floater-input"), "klart");

@@ -1,9 +1,14 @@
 // The page of the "Din Dag" tests: the dashboard section and the page-level response
 // floater exactly as public/index.html holds them, so the tests draw into the real markup.
+// The render pass draws "Din Dag" and the challenges list (the page's other screens are not
+// built); a tap or a keystroke through the helpers below runs the redraw it asked for at once.
 
 import fs from "node:fs";
 import path from "node:path";
-import { resetElementCache } from "../../core/render";
+import { flushRender, resetElementCache } from "../../core/render";
+import { registerRenderStep, resetShellForTests } from "../../core/shell";
+import { renderChallengesScreen } from "../../dashboard/challenges";
+import { renderDashboard } from "../../dashboard/render";
 
 const pagePath = path.resolve(import.meta.dirname, "../../public/index.html");
 
@@ -25,6 +30,19 @@ export function buildDashboardPage(): void {
   resetElementCache();
   // Revealing a floater scrolls the window, which the test page does not do.
   window.scrollTo = (() => undefined) as typeof window.scrollTo;
+  useDashboardRenderSteps();
+}
+
+/**
+ * Makes the render pass draw "Din Dag" and the challenges list only, as the app's wiring
+ * registers them (a module mock of either drawing is what the pass then calls). A redraw an
+ * earlier test left asked for is dropped first.
+ */
+export function useDashboardRenderSteps(): void {
+  resetShellForTests();
+  flushRender();
+  registerRenderStep("Din Dag", () => renderDashboard());
+  registerRenderStep("challenges list", () => renderChallengesScreen());
 }
 
 export function el<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -51,9 +69,19 @@ export function cardLabels(): string[] {
 /** A tap as the page receives it. */
 export function tap(element: Element): void {
   element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  flushRender();
+}
+
+/** A key pressed down on an element, as the page receives it. */
+export function press(element: Element, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...init });
+  element.dispatchEvent(event);
+  flushRender();
+  return event;
 }
 
 export function typeInto(input: HTMLInputElement, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event("input", { bubbles: true }));
+  flushRender();
 }

@@ -13,7 +13,7 @@ import { getDashboardFloaterCompactTimeLabel } from "../../dashboard/comment-flo
 import { getDashboardProgressPercent, getDashboardProgressTone } from "../../dashboard/render";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile } from "./helpers";
-import { buildDashboardPage, cardById, cardLabels, el, tap, taskCards } from "./view-page";
+import { buildDashboardPage, cardById, cardLabels, el, press, tap, taskCards } from "./view-page";
 
 // Tuesday 3 March 2026.
 const today = "2026-03-03";
@@ -259,8 +259,7 @@ describe("the cards", () => {
 
   it("the add tile opens with Enter or Space; keys on the card itself (not its toggle) tick nothing", () => {
     store([makeChallenge({ id: "c1" })], goals(1));
-    const key = (target: Element, name: string) =>
-      target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }));
+    const key = (target: Element, name: string) => press(target, name);
     key(cardById("task-1"), "Enter");
     key(cardById("task-1"), " ");
     expect(cardById("task-1").classList.contains("is-done")).toBe(false);

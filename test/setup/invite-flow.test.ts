@@ -16,7 +16,7 @@ vi.mock("../../dashboard/load", async (original) => ({
   stopDashboardPolling: () => undefined,
 }));
 
-vi.mock("../../dashboard/notifications", async (original) => ({
+vi.mock("../../dashboard/reminder", async (original) => ({
   ...(await original<object>()),
   armEveningReminder: () => undefined,
 }));
