@@ -12,11 +12,9 @@ import {
 import { trimWhiteSpace, escapeHtml, toText } from "../core/text";
 import {
   getDashboardChallengeBadgeKey,
-  getDashboardChallengeSortWeight,
   isDashboardChallengePressState,
-  getChallengeBadgeText,
-  getChallengeBadgeTone,
-  getDashboardChallengeShortStatus,
+  getChallengeCardStatus,
+  type ChallengeCardStatus,
 } from "../core/rules/badges";
 import { getDashboardChallengeTitle, renderDashboardChallengeScore } from "../core/rules/outcome";
 import {
@@ -59,12 +57,16 @@ export function compareDashboardChallenges(
   a: DashboardChallenge,
   b: DashboardChallenge,
   dashboardState: DashboardState = readDashboardState(),
+  statusOf: (challenge: DashboardChallenge) => ChallengeCardStatus = (challenge) =>
+    getChallengeCardStatus(challenge, dashboardState),
 ): number {
-  const byWeight = getDashboardChallengeSortWeight(a) - getDashboardChallengeSortWeight(b);
+  const statusA = statusOf(a);
+  const statusB = statusOf(b);
+  const byWeight = statusA.weight - statusB.weight;
   if (byWeight !== 0) return byWeight;
 
-  const keyA = getDashboardChallengeBadgeKey(a);
-  const keyB = getDashboardChallengeBadgeKey(b);
+  const keyA = statusA.key;
+  const keyB = statusB.key;
   if (keyA === keyB && keyA === "active") {
     const pressA = isDashboardChallengePressState(a, dashboardState);
     const pressB = isDashboardChallengePressState(b, dashboardState);
@@ -87,12 +89,23 @@ export function compareDashboardChallenges(
   return titleCollator.compare(getDashboardChallengeTitle(a), getDashboardChallengeTitle(b));
 }
 
-/** A sorted copy of the list; the stored dashboard record is read once. */
+/** The card status of each challenge of a list, worked out once for one drawing. */
+export function getChallengeCardStatuses(
+  challenges: readonly DashboardChallenge[],
+  dashboardState: DashboardState,
+): Map<DashboardChallenge, ChallengeCardStatus> {
+  return new Map(challenges.map((challenge) => [challenge, getChallengeCardStatus(challenge, dashboardState)]));
+}
+
+/** A sorted copy of the list; the stored dashboard record is read once, each card's status worked out once. */
 export function sortDashboardChallenges(
   challenges: readonly DashboardChallenge[],
   dashboardState: DashboardState = readDashboardState(),
+  statuses: Map<DashboardChallenge, ChallengeCardStatus> = getChallengeCardStatuses(challenges, dashboardState),
 ): DashboardChallenge[] {
-  return [...challenges].sort((a, b) => compareDashboardChallenges(a, b, dashboardState));
+  const statusOf = (challenge: DashboardChallenge) =>
+    statuses.get(challenge) ?? getChallengeCardStatus(challenge, dashboardState);
+  return [...challenges].sort((a, b) => compareDashboardChallenges(a, b, dashboardState, statusOf));
 }
 
 // One challenge card of the challenges list: title with the unread mark, score pill, the
@@ -109,8 +122,11 @@ export function formatDashboardChallengeStatus(text: unknown): string {
 }
 
 /** Whether the card of a challenge is drawn dimmed (it is over). */
-export function isMutedChallengeCard(challenge: DashboardChallenge | null | undefined): boolean {
-  return mutedBadgeKeys.includes(getDashboardChallengeBadgeKey(challenge));
+export function isMutedChallengeCard(
+  challenge: DashboardChallenge | null | undefined,
+  badgeKey: string = getDashboardChallengeBadgeKey(challenge),
+): boolean {
+  return mutedBadgeKeys.includes(badgeKey);
 }
 
 function renderDismissButton(challengeId: string): string {
@@ -121,15 +137,14 @@ function renderDismissButton(challengeId: string): string {
 export function renderDashboardChallengeCard(
   challenge: DashboardChallenge,
   dashboardState: DashboardState = readDashboardState(),
+  status: ChallengeCardStatus = getChallengeCardStatus(challenge, dashboardState),
 ): string {
   const id = getListedChallengeId(challenge);
-  const key = getDashboardChallengeBadgeKey(challenge);
   const closable = isDismissibleChallenge(challenge);
   const classes = ["challenge-card"];
   if (closable) classes.push("is-closable");
-  if (isMutedChallengeCard(challenge)) classes.push("is-muted");
+  if (isMutedChallengeCard(challenge, status.key)) classes.push("is-muted");
   const unread = hasUnreadChallengeMessages(challenge, dashboardState);
-  const copy = getDashboardChallengeShortStatus(challenge, dashboardState);
   const score = renderDashboardChallengeScore(challenge);
 
   return [
@@ -144,8 +159,8 @@ export function renderDashboardChallengeCard(
       : "",
     `</span>`,
     `<span class="challenge-card-status">`,
-    `<span class="challenge-badge" data-status-badge="${escapeHtml(key)}" data-badge-tone="${escapeHtml(getChallengeBadgeTone(challenge))}">${escapeHtml(getChallengeBadgeText(challenge))}</span>`,
-    copy ? `<span class="challenge-card-copy">${formatDashboardChallengeStatus(copy)}</span>` : "",
+    `<span class="challenge-badge" data-status-badge="${escapeHtml(status.key)}" data-badge-tone="${escapeHtml(status.tone)}">${escapeHtml(status.text)}</span>`,
+    status.copy ? `<span class="challenge-card-copy">${formatDashboardChallengeStatus(status.copy)}</span>` : "",
     `</span>`,
     `</a>`,
   ].join("");
@@ -171,8 +186,9 @@ export function renderChallengesScreen(): void {
   const visible = getDashboardChallenges().filter(isPlainRecord);
   const list = byId("challenges-screen-list");
   if (list) {
-    const markup = sortDashboardChallenges(visible, state)
-      .map((challenge) => renderDashboardChallengeCard(challenge, state))
+    const statuses = getChallengeCardStatuses(visible, state);
+    const markup = sortDashboardChallenges(visible, state, statuses)
+      .map((challenge) => renderDashboardChallengeCard(challenge, state, statuses.get(challenge)))
       .join("");
     if (list.innerHTML !== markup) list.innerHTML = markup;
   }

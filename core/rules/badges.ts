@@ -181,9 +181,10 @@ function getSuddenDeathProposalCopy(challenge: NonNullable<ChallengeRecord>): st
 export function getDashboardChallengeShortStatus(
   challenge: ChallengeRecord,
   dashboardState: DashboardState = readDashboardState(),
+  badgeKey: ChallengeBadgeKey = getDashboardChallengeBadgeKey(challenge),
 ): string {
   if (!challenge) return "";
-  switch (getDashboardChallengeBadgeKey(challenge)) {
+  switch (badgeKey) {
     case "sudden-death":
       return "Första missade dagsmålet förlorar 💀";
     case "negotiate":
@@ -220,3 +221,27 @@ import { getActiveProfileAlias } from "../session";
 import { getCompletedChallengeSummaryCopy } from "./outcome";
 import { getCurrentChallengeRole, isPendingReceivedChallengeForCurrentUser } from "./roles";
 import { getDashboardChallengeLifecycleStatus, getTieAction, isDrawnCompetition, readPoints } from "./lifecycle";
+
+/** What a challenge card shows of its status, worked out once for one drawing. */
+export type ChallengeCardStatus = {
+  key: ChallengeBadgeKey;
+  text: string;
+  tone: ChallengeBadgeTone;
+  weight: number;
+  copy: string;
+};
+
+export function getChallengeCardStatus(
+  challenge: ChallengeRecord,
+  dashboardState: DashboardState = readDashboardState(),
+): ChallengeCardStatus {
+  const key = getDashboardChallengeBadgeKey(challenge);
+  const row = getBadgeRow(key);
+  return {
+    key,
+    text: row.text,
+    tone: row.tone,
+    weight: row.weight,
+    copy: getDashboardChallengeShortStatus(challenge, dashboardState, key),
+  };
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDashboardState, type DashboardChallenge } from "../../core/profile-stores";
 import {
   getChallengeBadgeText,
+  getChallengeCardStatus,
   getDashboardChallengeBadgeKey,
   getDashboardChallengeShortStatus,
   getDashboardChallengeSortWeight,
@@ -281,6 +282,8 @@ describe("badges", () => {
     expect(getChallengeBadgeText(challenge)).toBe(text);
     expect(getDashboardChallengeSortWeight(challenge)).toBe(weight);
     expect(getDashboardChallengeShortStatus(challenge, getDefaultDashboardState())).toBe(copy);
+    // The card's drawing works all of it out in one go.
+    expect(getChallengeCardStatus(challenge, getDefaultDashboardState())).toMatchObject({ key, text, weight, copy });
   });
 
   it("sorts by weight in the fixed order of the keys, whatever order the tests ran in", () => {
