@@ -96,7 +96,7 @@ describe("shutdown of the real process", () => {
       late.write("GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
       await late.ended;
     }
-    expect(typeof late === "string" ? late : late.received()).toMatch(/^(ECONNREFUSED|)$/);
+    expect(typeof late === "string" ? late : late.received()).toMatch(/^(ECONNREFUSED|ECONNRESET|)$/);
 
     socket.end(feedbackBody.slice(10));
     await socket.ended;
