@@ -1,5 +1,6 @@
 // The about floater: what Tumlo is for, in four points.
 
+import type { FeedbackRequest } from "../wire";
 import { byId, listen } from "./render";
 import { revealDashboardFloater } from "./layout";
 import { getLockedDeviceAlias, rememberProfiles } from "./session";
@@ -111,7 +112,7 @@ export async function submitAppFeedback(): Promise<void> {
   try {
     await requestApi(
       "/api/feedback",
-      { method: "POST", json: { body, senderAlias: getLockedDeviceAlias() } },
+      { method: "POST", json: { body, senderAlias: getLockedDeviceAlias() } satisfies FeedbackRequest },
       feedbackFallbackText,
     );
     if (round !== openingRound) return;

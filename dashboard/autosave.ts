@@ -1,6 +1,7 @@
 // The daily report as the server takes it: one item per goal of today's list, the members
 // of a merged group as separate items, personal goals included.
 
+import type { DailyReportItem, DailyReportRequest } from "../wire";
 import {
   type DashboardTask,
   type TaskState,
@@ -18,20 +19,9 @@ import { requestApi } from "../core/api";
 import { isPlainRecord } from "../core/storage";
 import { loadDashboardReport } from "./load";
 
-/** One goal of the day's report. */
-export type DailyReportItem = {
-  id: string;
-  /** The personal goal's id on the server; "" for a challenge goal. */
-  personalGoalId: string;
-  /** The goal's title, emoji included. */
-  label: string;
-  completed: boolean;
-  /** "" for a personal goal; else the stored comment, untrimmed. */
-  comment: string;
-};
-
-/** The body of POST "/api/dashboard/daily-report". */
-export type DailyReportRequest = { alias: string; items: DailyReportItem[] };
+// One goal of the day's report: `personalGoalId` is "" for a challenge goal, `label` the
+// goal's title with its emoji, `comment` "" for a personal goal, else the stored comment.
+export type { DailyReportItem, DailyReportRequest } from "../wire";
 
 /** The request for an alias, the day's task list and the device's task states. */
 export function buildDailyReportRequest(

@@ -2,6 +2,7 @@
 // challenges by the evening press state and days left; upcoming ones by days to start;
 // pending ones by days left; then the most recent first; then by title in Swedish order.
 
+import type { DeleteChallengeRequest } from "../wire";
 import { getDaysUntilStart, getResolvedChallengeDaysRemaining } from "../core/dates";
 import {
   readDashboardState,
@@ -326,7 +327,7 @@ export async function deleteDashboardChallenge(challengeId: string): Promise<boo
   try {
     await requestApi(
       apiPath`/api/challenges/${challengeId}`,
-      { method: "DELETE", json: { alias: getActiveProfileAlias() } },
+      { method: "DELETE", json: { alias: getActiveProfileAlias() } satisfies DeleteChallengeRequest },
       dashboardDeleteFallbackText,
     );
   } catch (error) {

@@ -2,6 +2,7 @@
 // title and emoji inputs with the title counter, and the two server calls behind "Lägg till"
 // and "Ta bort mål". The floater itself is drawn from the dashboard record (view-floaters).
 
+import type { AddPersonalGoalRequest, RemovePersonalGoalRequest } from "../wire";
 import { getActiveProfileAlias } from "../core/session";
 import { apiPath, requestApi } from "../core/api";
 import { byId, requestRender } from "../core/render";
@@ -189,7 +190,7 @@ export async function createDashboardPersonalGoal(): Promise<void> {
     try {
       await requestApi(
         "/api/dashboard/personal-goals",
-        { method: "POST", json: { alias, title, emoji } },
+        { method: "POST", json: { alias, title, emoji } satisfies AddPersonalGoalRequest },
         personalGoalTexts.addFailed,
       );
     } catch (error) {
@@ -226,7 +227,7 @@ export async function deleteDashboardPersonalGoal(): Promise<void> {
     try {
       await requestApi(
         apiPath`/api/dashboard/personal-goals/${personalGoalId}`,
-        { method: "DELETE", json: { alias } },
+        { method: "DELETE", json: { alias } satisfies RemovePersonalGoalRequest },
         personalGoalTexts.removeFailed,
       );
     } catch (error) {

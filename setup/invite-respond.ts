@@ -1,6 +1,7 @@
 // Choosing and sending the answer to an invite: accept, decline or negotiate, with the
 // "Starta idag?" question first when an accepted invite's start day has passed.
 
+import type { InviteAnswerRequest } from "../wire";
 import { requestRender } from "../core/render";
 import { getLockedDeviceAlias, hasSeenNegotiationIntro, getActiveProfileAlias } from "../core/session";
 import { apiPath, requestApi, readApiResult, fetchApi } from "../core/api";
@@ -88,7 +89,11 @@ export async function submitInviteResponse(options: SubmitInviteResponseOptions 
       apiPath`/api/invites/${state.token}/respond`,
       {
         method: "POST",
-        json: { response: answer, invitedAlias: alias, shiftStartToToday: options.confirmStartShift === true },
+        json: {
+          response: answer,
+          invitedAlias: alias,
+          shiftStartToToday: options.confirmStartShift === true,
+        } satisfies InviteAnswerRequest,
       },
       inviteRespondFallbackText,
     );

@@ -1,6 +1,7 @@
 // Restoring a counter-proposal review at start: the stored terms stay on step 6 while the
 // reviewed invite is read again, so that the answers work after a reload.
 
+import type { InviteAnswerRequest } from "../wire";
 import { normalizeToken, toText, normalizeAlias } from "../core/text";
 import { type InviteRecord, getInviteAnswerStatus, readInviteRecord, mergeInviteRecords } from "../core/rules/invite";
 import { readDraft, writeDraft } from "../core/draft";
@@ -170,7 +171,7 @@ export async function submitSummaryResponse(): Promise<void> {
   try {
     const result = await requestApi(
       apiPath`/api/invites/${token}/respond`,
-      { method: "POST", json: { response: answer, invitedAlias: reviewer } },
+      { method: "POST", json: { response: answer, invitedAlias: reviewer } satisfies InviteAnswerRequest },
       summaryResponseFallbackText,
     );
     const answered = mergeInviteRecords(state.invite as InviteRecord, result.invite);

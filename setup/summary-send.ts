@@ -2,6 +2,7 @@
 // the created challenge read from its answer. One shape serves a new challenge and a
 // counter-proposal.
 
+import type { CreatedChallenge, CreateChallengeRequest as WireCreateChallengeRequest } from "../wire";
 import { requestApi } from "../core/api";
 import { readDraft, type Draft, type NegotiationContext, type StakeEntry, writeDraft } from "../core/draft";
 import { normalizeAlias, toText, trimWhiteSpace } from "../core/text";
@@ -23,27 +24,17 @@ import {
   getSendButtonLabel,
 } from "./summary";
 
-/** The body of POST "/api/challenges", fields in this order. */
-export type CreateChallengeRequest = {
+/**
+ * The body of POST "/api/challenges" as the draft gives it: the server's request, with the
+ * draft's own mode and length (which the send checks before anything is sent).
+ */
+export type CreateChallengeRequest = Omit<WireCreateChallengeRequest, "mode" | "durationDays"> & {
   mode: Draft["mode"];
-  selfAlias: string;
-  friendAlias: string;
   durationDays: number | null;
-  startDate: string;
-  selectedGoals: string[];
-  groupGoalTarget: number | null;
-  stakeEntries: StakeEntry[];
-  inviteMessage: string;
-  negotiationContext: NegotiationContext | null;
 };
 
 /** The server's answer to a creation. */
-export type CreatedChallenge = {
-  challengeId: string;
-  inviteToken: string;
-  directInvitePushSent: boolean;
-  invitedAliasKnown: boolean;
-};
+export type { CreatedChallenge } from "../wire";
 
 export const createChallengePath = "/api/challenges";
 

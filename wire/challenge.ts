@@ -10,7 +10,7 @@ export type NegotiationContext = {
   creatorAlias?: string;
   invitedAlias?: string;
   originalProposal?: unknown;
-  reviewMode?: string;
+  reviewMode?: boolean;
 };
 
 /** POST /api/challenges: a new challenge, or a counter-proposal under an existing invite. */
