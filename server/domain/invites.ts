@@ -6,6 +6,7 @@ import {
   type ChallengeRecord,
   type ChallengeStatus,
   type InviteResponseStatus,
+  type NegotiationState,
   type ProposalTerms,
 } from "../store/challenges";
 import { inviteTokenPattern, nowStamp } from "../store/ids";
@@ -35,6 +36,10 @@ export type InviteRecord = {
   inviteMessage: string;
   /** The terms a standing counter-proposal answers; null (sent explicitly) otherwise. */
   originalProposal: ProposalTerms | null;
+  /** How many counter-proposals were sent; a review answer names the one it answers. */
+  negotiationRound: number;
+  /** Whose move the counter-proposal loop waits for: nobody's, the proposer's or the reviewer's. */
+  negotiationState: NegotiationState;
 };
 
 export const inviteTexts = {
@@ -45,6 +50,7 @@ export const inviteTexts = {
   creatorCannotAnswer: "Du är skaparen av den här utmaningen. Mottagaren behöver svara.",
   proposalBeingWritten: "Motparten skriver ett motförslag. Vänta på det.",
   awaitingReviewFrom: (creator: string) => `Motförslaget väntar på svar från ${creator}.`,
+  staleRound: "Motförslaget har ändrats. Läs det nya förslaget.",
 } as const;
 
 /** One serialisation of the invite for every answer that carries it. */
@@ -66,6 +72,8 @@ export function buildInviteRecord(challenge: ChallengeRecord): InviteRecord {
     stakeSummary: challenge.stakeSummary,
     inviteMessage: challenge.inviteMessage,
     originalProposal: reviewing && challenge.originalProposal ? { ...challenge.originalProposal } : null,
+    negotiationRound: challenge.negotiationRound,
+    negotiationState: challenge.status === "pending" ? challenge.negotiationState : "none",
   };
 }
 
@@ -87,6 +95,8 @@ export type InviteAnswer = {
   response: "accepted" | "declined" | "negotiate";
   invitedAlias: string;
   shiftStartToToday: boolean;
+  /** The round of the counter-proposal a review answer answers; null when the request names none. */
+  negotiationRound: number | null;
 };
 
 /** Accepting: active from the agreed start, moved to today when asked or when it has passed. */
@@ -154,6 +164,9 @@ function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, 
     if (answer.invitedAlias === proposer) throw new DomainError("conflict", inviteTexts.awaitingReviewFrom(reviewer));
     throw new DomainError("forbidden", notParticipantText);
   }
+  // An answer to terms the reviewer never saw (another proposal came since, or none named)
+  // would bind him to them: refused, and the client reads the current proposal.
+  if (answer.negotiationRound !== challenge.negotiationRound) throw new DomainError("conflict", inviteTexts.staleRound);
   recordActingProfile(db, reviewer, now);
   markNotificationsOfTypeSeen(db, reviewer, challenge.id, "negotiate", now);
   const stamp = nowStamp(now);
