@@ -280,18 +280,13 @@ test.describe("counter-proposals", () => {
     await openAs(page, server, a);
     await respond(server, created, b, "negotiate");
 
-    // A opens the link while B still writes: the creator is shown the review of the terms as they stand.
+    // A opens the link while B still writes: the terms as they stand and the wait, nothing to answer.
     await page.goto(`/invite/${created.inviteToken}`);
-    await expect(screen(page, "step-6")).toBeVisible();
-    await expect(page.locator("#summary-response-block")).toBeVisible();
-    expect(await changedCards(page)).toEqual([]);
-    await answerReview(page, "Acceptera");
-    await expect(page.locator("#summary-response-note")).toHaveText("Motparten skriver ett motförslag. Vänta på det.");
-    await expect(page.locator("#summary-response-note")).toHaveClass(/is-error/);
-    await expect(page.locator("#summary-response-confirm")).toBeEnabled();
-    await expect(page.locator("#summary-response-confirm")).toHaveText("Bekräfta");
-    await expect(page.locator('[data-summary-response="accepted"]')).toHaveAttribute("aria-pressed", "true");
-    await expect(screen(page, "step-6")).toBeVisible();
+    await expect(page.locator("#invite-response-note")).toHaveText("Motparten skriver ett motförslag. Vänta på det.");
+    await expect(screen(page, "invite")).toBeVisible();
+    await expect(page.locator("#invite-confirm-button")).toBeDisabled();
+    await expect(page.locator("#invite-accept-button")).toBeDisabled();
+    expect((await readDeviceStore(page, draftKey)).negotiationContext).toBeNull();
     expect((await readInvite(server, created.inviteToken)).status).toBe("pending");
 
     // B's counter-proposal arrives, its message written as markup.
@@ -315,7 +310,7 @@ test.describe("counter-proposals", () => {
       request.url().endsWith(`/api/invites/${created.inviteToken}/respond`),
     );
     await page.locator("#summary-response-confirm").click();
-    expect((await answer).postDataJSON()).toEqual({ response: "declined", invitedAlias: a });
+    expect((await answer).postDataJSON()).toEqual({ response: "declined", invitedAlias: a, negotiationRound: 1 });
     await expect(screen(page, "home")).toBeVisible();
     const draft = await readDeviceStore(page, draftKey);
     expect(draft).toMatchObject({
