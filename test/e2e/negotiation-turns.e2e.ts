@@ -1,18 +1,10 @@
 // Counter-proposal turns on two phones against the real server, where a phone could be held
 // on a screen or answer terms it never saw: a review that went stale, the waits for the other
 // party, a counter-proposal whose challenge went away, and the typed start date.
-import type { Browser, Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
-import {
-  addDays,
-  createChallenge,
-  openDevice,
-  readInvite,
-  respond,
-  serverToday,
-  type ChallengeTerms,
-  type Seeded,
-} from "./seed";
+import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
+import { addDays, createChallenge, readInvite, respond, serverToday, type ChallengeTerms, type Seeded } from "./seed";
 import type { ServerProcess } from "./server-process";
 
 const draftKey = "kw_challenge_draft";
@@ -54,33 +46,9 @@ async function reviewByApi(server: ServerProcess, seeded: Seeded, alias: string,
   expect(answered.status, JSON.stringify(answered.body)).toBe(200);
 }
 
-async function openPhone(browser: Browser, server: ServerProcess) {
-  const device = await openDevice(browser, server);
-  return { ...device, errors: trackPageErrors(device.page) };
-}
-
-function screen(page: Page, name: string): Locator {
-  return page.locator(`section[data-screen="${name}"]`);
-}
-
-async function next(page: Page, name: string): Promise<void> {
-  await screen(page, name).getByRole("button", { name: "Nästa", exact: true }).click();
-}
-
-async function changedCards(page: Page): Promise<string[]> {
-  return page
-    .locator('section[data-screen="step-6"] .summary-badge:not([hidden])')
-    .evaluateAll((badges) => badges.map((badge) => badge.id.replace("summary-", "").replace("-badge", "")));
-}
-
-/** The invited party answers "Förhandla" on the invite screen and lands on step 1 of the counter-proposal. */
-async function answerNegotiate(page: Page, token: string): Promise<void> {
-  await page.goto(`/invite/${token}`);
-  const intro = page.locator("#invite-intro-floater");
-  await expect(intro).toBeVisible();
-  await intro.getByRole("button", { name: "Se utmaning" }).click();
-  await page.locator("#invite-negotiate-button").click();
-  await page.locator("#invite-confirm-button").click();
+/** The invited party answers "Förhandla" and closes the negotiation intro on step 1. */
+async function negotiateAndClose(page: Page, token: string): Promise<void> {
+  await answerNegotiate(page, token);
   await expect(screen(page, "step-1")).toBeVisible();
   await page.locator("#negotiation-mode-floater").getByRole("button", { name: "Okej" }).click();
 }
@@ -95,26 +63,16 @@ async function editToSummary(page: Page, days: "7" | "30"): Promise<void> {
   await expect(screen(page, "step-6")).toBeVisible();
 }
 
-/** Opens the review as the reviewer finds it in the challenges list. */
-async function openReviewFromList(page: Page, alias: string): Promise<void> {
-  await page.goto(`/?alias=${encodeURIComponent(alias)}`);
-  await expect(screen(page, "dashboard")).toBeVisible();
-  await expect
-    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
-    .toBe(true);
-  const notice = page.locator("#dashboard-response-floater");
-  if (await notice.isVisible()) {
-    await notice.getByRole("button", { name: "Visa motförslag" }).click();
-  } else {
-    await page.locator('[data-screen="dashboard"] .bottom-nav').getByRole("button", { name: "Utmaningar" }).click();
-    await screen(page, "challenges").locator("[data-challenge-link]").click();
-  }
-  await expect(page.locator("#summary-heading-copy")).toHaveText("Här ser du vilka villkor som ändrats");
-}
-
-async function answerReview(page: Page, answer: "Avböj" | "Omförhandla" | "Acceptera"): Promise<void> {
-  await page.locator("#summary-response-block").getByRole("button", { name: answer }).click();
-  await page.locator("#summary-response-confirm").click();
+/** Seeds a draft with a display name before the page first loads. */
+async function seedProfile(page: Page): Promise<void> {
+  await page.addInitScript(
+    ([key, alias]) => {
+      if (window.localStorage.getItem(key)) return;
+      const profile = { draftPresetVersion: 5, selfAlias: alias, activeProfileAlias: alias, hasSetDisplayName: true };
+      window.localStorage.setItem(key, JSON.stringify({ ...profile, currentScreen: "home" }));
+    },
+    [draftKey, uniqueAlias("Ada")],
+  );
 }
 
 test.describe("counter-proposal turns", () => {
@@ -194,7 +152,7 @@ test.describe("counter-proposal turns", () => {
     await pageA.goto(`/?alias=${encodeURIComponent(a)}`);
     await expect(screen(pageA, "dashboard")).toBeVisible();
 
-    await answerNegotiate(phoneB.page, created.inviteToken);
+    await negotiateAndClose(phoneB.page, created.inviteToken);
 
     // A opens the link: the terms as they stand, the wait said, and ways on.
     await pageA.goto(`/invite/${created.inviteToken}`);
@@ -241,7 +199,7 @@ test.describe("counter-proposal turns", () => {
     const phoneB = await openPhone(browser, server);
     const pageB = phoneB.page;
     await pageB.clock.install();
-    await answerNegotiate(pageB, created.inviteToken);
+    await negotiateAndClose(pageB, created.inviteToken);
     await editToSummary(pageB, "30");
     await pageB.getByRole("button", { name: "Skicka motförslag" }).click();
     await expect(screen(pageB, "challenges")).toBeVisible();
@@ -280,7 +238,7 @@ test.describe("counter-proposal turns", () => {
     const created = await createChallenge(server, a, b, firstTerms);
     const phoneB = await openPhone(browser, server);
     const pageB = phoneB.page;
-    await answerNegotiate(pageB, created.inviteToken);
+    await negotiateAndClose(pageB, created.inviteToken);
     await next(pageB, "step-1");
     await screen(pageB, "step-2").locator('[data-duration-value="7"]').click();
     await next(pageB, "step-2");
@@ -307,7 +265,7 @@ test.describe("counter-proposal turns", () => {
     const created = await createChallenge(server, a, b, firstTerms);
     const phoneB = await openPhone(browser, server);
     const pageB = phoneB.page;
-    await answerNegotiate(pageB, created.inviteToken);
+    await negotiateAndClose(pageB, created.inviteToken);
     await pageB.evaluate(() => window.scrollTo(0, 0));
     await screen(pageB, "step-1").getByRole("button", { name: "Bakåt" }).click();
     const note = pageB.locator("#step-1-note");
@@ -330,15 +288,7 @@ test.describe("counter-proposal turns", () => {
 test.describe("the typed start date", () => {
   test("typed digit by digit in Chromium's own date field, the date holds", async ({ page }) => {
     const errors = trackPageErrors(page);
-    const name = uniqueAlias("Ada");
-    await page.addInitScript(
-      ([key, alias]) => {
-        if (window.localStorage.getItem(key)) return;
-        const profile = { draftPresetVersion: 5, selfAlias: alias, activeProfileAlias: alias, hasSetDisplayName: true };
-        window.localStorage.setItem(key, JSON.stringify({ ...profile, currentScreen: "home" }));
-      },
-      [draftKey, name],
-    );
+    await seedProfile(page);
     // The device's day is fixed, so that the typed date passes a whole future date on its way.
     await page.clock.install({ time: new Date("2026-11-27T10:00:00") });
     await page.goto("/");
@@ -365,15 +315,7 @@ test.describe("the typed start date", () => {
 
   test("a device store that refuses writes keeps the user on home with a note", async ({ page }) => {
     const errors = trackPageErrors(page);
-    const name = uniqueAlias("Ada");
-    await page.addInitScript(
-      ([key, alias]) => {
-        if (window.localStorage.getItem(key)) return;
-        const profile = { draftPresetVersion: 5, selfAlias: alias, activeProfileAlias: alias, hasSetDisplayName: true };
-        window.localStorage.setItem(key, JSON.stringify({ ...profile, currentScreen: "home" }));
-      },
-      [draftKey, name],
-    );
+    await seedProfile(page);
     await page.goto("/");
     await expect(screen(page, "home")).toBeVisible();
     await page.evaluate(() => {
