@@ -234,7 +234,8 @@ export function buildInviteScreenView(state: InviteViewState, context: InviteVie
 
   return {
     layout: "loaded",
-    titleHtml: getPairLabelHtml(creatorName, answeringAlias, invite.mode),
+    // The creator viewing their own invite faces its invited party, not their own name again.
+    titleHtml: getPairLabelHtml(creatorName, viewerIsCreator ? invite.invitedDisplayName : answeringAlias, invite.mode),
     goalsLeadText: getInviteGoalsLeadText(invite),
     statusText: getInviteStatusText(invite),
     statusTone: getStatusTone(state),

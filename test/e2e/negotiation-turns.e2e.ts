@@ -159,6 +159,8 @@ test.describe("counter-proposal turns", () => {
     await expect(pageA.locator("#invite-response-note")).toHaveText(writingText);
     await expect(screen(pageA, "invite")).toBeVisible();
     await expect(pageA.locator("#invite-period")).toContainText("14 dagar");
+    await expect(pageA.locator("#invite-title")).toHaveText(`${a}\u00a0⚔️\u00a0${b}`);
+    await pageA.locator("#invite-status-buttons").scrollIntoViewIfNeeded();
     await pageA.screenshot({ path: test.info().outputPath("a-waits.png") });
     await pageA.locator("#invite-dashboard-button").click();
     await expect(screen(pageA, "dashboard")).toBeVisible();
