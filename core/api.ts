@@ -18,7 +18,10 @@ export const networkErrorMessage = "Kunde inte ansluta just nu. Försök igen.";
 /** The wait before the one retry of a GET or HEAD after a network failure. */
 export const retryDelayMs = 350;
 
-/** How long one attempt may wait for its whole answer before it fails like a network failure. */
+/**
+ * How long a whole call may wait for its answer, the retry of a GET included, before it
+ * fails like a network failure.
+ */
 export const requestTimeoutMs = 30_000;
 
 /** The request options `fetchApi` passes on to the HTTP client. */
@@ -123,7 +126,12 @@ const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
  * the answer with its body in hand. The caller's abort ends it as an abort; the time limit
  * ends it as a network failure.
  */
-async function sendOnce(url: string, init: RequestInit, callerSignal: AbortSignal | null | undefined) {
+async function sendOnce(
+  url: string,
+  init: RequestInit,
+  callerSignal: AbortSignal | null | undefined,
+  timeLeftMs: number,
+) {
   if (callerSignal?.aborted) throw makeAbortError(callerSignal.reason);
   const controller = new AbortController();
   const onCallerAbort = () => controller.abort(callerSignal?.reason);
@@ -132,7 +140,7 @@ async function sendOnce(url: string, init: RequestInit, callerSignal: AbortSigna
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort(new DOMException("Förfrågan tog för lång tid.", "TimeoutError"));
-  }, requestTimeoutMs);
+  }, timeLeftMs);
   try {
     const send = globalThis.fetch;
     const response = await send(url, { ...init, signal: controller.signal });
@@ -153,8 +161,9 @@ async function sendOnce(url: string, init: RequestInit, callerSignal: AbortSigna
  * nothing. The base address goes in front of "/api/…" paths; the test date, while one is
  * set, travels in "x-test-date" (a caller's own such header is replaced or removed). A GET
  * or HEAD that fails on the network is sent once more after 350 ms; other methods are sent
- * once. An abort is raised at once and never retried. Each attempt has 30 s for its whole
- * answer. A network failure is raised as an Error with the Swedish text for the user.
+ * once. An abort is raised at once and never retried. The whole call, retry and its wait
+ * included, has 30 s for its answer. A network failure is raised as an Error with the
+ * Swedish text for the user.
  */
 export async function fetchApi(url: string, options: ApiRequestOptions = {}): Promise<Response> {
   const headers = new Headers(options.headers ?? undefined);
@@ -167,13 +176,15 @@ export async function fetchApi(url: string, options: ApiRequestOptions = {}): Pr
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) init.body = options.body;
 
+  const deadline = Date.now() + requestTimeoutMs;
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await sendOnce(target, init, options.signal);
+      return await sendOnce(target, init, options.signal, deadline - Date.now());
     } catch (error) {
       if (isAbortError(error)) throw error;
       if (!isTransientFetchError(error)) throw error;
-      if (attempt >= attempts) throw getErrorMessage(error) === networkErrorMessage ? error : makeNetworkError(error);
+      const asNetworkError = getErrorMessage(error) === networkErrorMessage ? error : makeNetworkError(error);
+      if (attempt >= attempts || deadline - Date.now() <= retryDelayMs) throw asNetworkError;
       await waitForRetry(options.signal);
     }
   }

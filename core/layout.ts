@@ -172,6 +172,17 @@ export function scheduleCreateFlowBottomReserveSync(): void {
   });
 }
 
+/**
+ * Brings a step's refusal note into view above the fixed step bar (its scroll margin keeps
+ * it clear of the bar), after the bottom reserve has been measured again: a note below the
+ * fold would leave a refused tap looking like no tap at all.
+ */
+export function revealStepNote(note: HTMLElement | null | undefined): void {
+  if (!note) return;
+  scheduleCreateFlowBottomReserveSync();
+  requestFrame(() => note.scrollIntoView?.({ block: "nearest", behavior: "smooth" }));
+}
+
 /** Whether a reserve sync waits for its frame (tests). */
 export function hasPendingCreateFlowBottomReserveSync(): boolean {
   return createFlowBottomReserveFrame !== 0;

@@ -6,7 +6,7 @@ import { normalizeAlias, normalizeToken } from "./text";
 import { getShellServices, runScreenChangeHooks, runScreenOpenHooks } from "./shell";
 import { readDraft, type Draft, writeDraft, getBlankDetailFloaterState } from "./draft";
 import { byId, allBySelector, getScreenSections } from "./render";
-import { updatePageDimOverlayState } from "./layout";
+import { revealStepNote, updatePageDimOverlayState } from "./layout";
 import { renderFromState } from "./render";
 
 // The app's screens: their names, their order and the root tabs of the bottom navigation.
@@ -229,6 +229,7 @@ export function showNegotiationLockedNote(): void {
   if (!note) return;
   note.textContent = "Du måste fullfölja omförhandlingen.";
   note.classList.add("is-warning");
+  revealStepNote(note);
 }
 
 /**

@@ -7,7 +7,7 @@ import { onScreenChange, onScreenOpen, provideShellServices } from "../core/shel
 import { closeCustomGoalFloater } from "./goals";
 import { bindHomeCreateButton } from "./wizard";
 import { bindInviteControls, bindInviteIntroControls } from "./invite-view";
-import { loadInvite } from "./invite";
+import { loadInvite, stopWaitingInvitePoll } from "./invite";
 import { renderInviteScreen } from "./invite-view";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
 import {
@@ -15,7 +15,8 @@ import {
   bindNegotiationFloaterControls,
   bindSummaryResponseControls,
 } from "./negotiation-review";
-import { resumeNegotiationReview } from "./negotiation-review";
+import { checkEditedNegotiation, resumeNegotiationReview } from "./negotiation-review";
+import { isEditingNegotiation, isWizardStep } from "../core/router";
 import { bindShareControls, closeShareFloater, openShareFloater } from "./share-floater";
 import { isStakeOverlayOpen, setStakeOverlayOpen } from "./stakes";
 import { clearSendStatus } from "./summary";
@@ -59,12 +60,17 @@ export function registerSetup(): void {
     if (phase !== "leave") return;
     if (target !== "step-5") setStakeOverlayOpen(false);
     if (target !== "step-6") clearSendStatus();
+    if (target !== "invite") stopWaitingInvitePoll();
     closeCustomGoalFloater();
     closeShareFloater();
   });
   onScreenOpen(({ screen, inviteToken, rule }) => {
     if (screen === "invite" && inviteToken) loadInvite(inviteToken).catch(() => undefined);
     else if (rule === "negotiation-review") resumeNegotiationReview().catch(() => undefined);
+    // A counter-proposal being edited, opened at start or restored by a history step.
+    else if ((rule === "negotiation-edit" || rule === "") && isWizardStep(screen) && isEditingNegotiation()) {
+      checkEditedNegotiation().catch(() => undefined);
+    }
   });
   provideShellServices({
     getShownInviteToken: () => getInviteViewState().token,

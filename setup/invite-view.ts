@@ -25,6 +25,7 @@ import {
   isInviteCreatorAlias,
   isInviteStartDatePassed,
   getInviteChallengeId,
+  getInviteWaitingText,
 } from "../core/rules/invite";
 import { continueAcceptedInviteAsInvited } from "./invite";
 import {
@@ -150,8 +151,10 @@ function getResponseNote(
   state: InviteViewState,
   answered: boolean,
   viewerIsCreator: boolean,
+  waitingText: string,
 ): { noteText: string; noteTone: InviteNoteTone } {
   const invite = state.invite!;
+  if (waitingText) return { noteText: waitingText, noteTone: "info" };
   if (answered) return { noteText: `Svar skickat. Status: ${getInviteStatusText(invite)}.`, noteTone: "success" };
   if (viewerIsCreator) return { noteText: inviteCreatorNoteText, noteTone: "warning" };
   switch (state.selectedResponse) {
@@ -231,7 +234,8 @@ export function buildInviteScreenView(state: InviteViewState, context: InviteVie
 
   return {
     layout: "loaded",
-    titleHtml: getPairLabelHtml(creatorName, answeringAlias, invite.mode),
+    // The creator viewing their own invite faces its invited party, not their own name again.
+    titleHtml: getPairLabelHtml(creatorName, viewerIsCreator ? invite.invitedDisplayName : answeringAlias, invite.mode),
     goalsLeadText: getInviteGoalsLeadText(invite),
     statusText: getInviteStatusText(invite),
     statusTone: getStatusTone(state),
@@ -246,7 +250,7 @@ export function buildInviteScreenView(state: InviteViewState, context: InviteVie
     selectedResponse: state.selectedResponse,
     confirmDisabled: blocked || state.selectedResponse === "",
     confirmLabel: state.isSubmitting ? "Skickar..." : "Bekräfta",
-    ...getResponseNote(state, answered, viewerIsCreator),
+    ...getResponseNote(state, answered, viewerIsCreator, getInviteWaitingText(invite, context.storedAlias)),
     // The creator can't answer their own invite, so they get the way on as after an answer.
     statusButtons: answered || viewerIsCreator ? wayOn : { home: false, dashboard: false },
     intro: {

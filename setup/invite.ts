@@ -3,7 +3,13 @@
 // counter-proposal it takes part in), and otherwise the screen is drawn from it.
 
 import { requestRender } from "../core/render";
-import { type InviteRecord, getInviteAnswerStatus, getInviteChallengeId, readInviteRecord } from "../core/rules/invite";
+import {
+  type InviteRecord,
+  getInviteAnswerStatus,
+  getInviteChallengeId,
+  getInviteWaitingText,
+  readInviteRecord,
+} from "../core/rules/invite";
 import { getLockedDeviceAlias, hasSeenInviteIntro, getActiveProfileAlias } from "../core/session";
 import { apiPath, fetchApi, readApiResult } from "../core/api";
 import { readDraft, writeDraft, type Draft } from "../core/draft";
@@ -50,11 +56,24 @@ function forgetUnknownInvite(token: string): void {
   }
 }
 
+/** The alias the device opens invites as: its locked alias, else the draft's profile. */
+function getDeviceAlias(draft: Draft): string {
+  return getLockedDeviceAlias() || normalizeAlias(draft.activeProfileAlias) || normalizeAlias(draft.selfAlias);
+}
+
+/** Whether the invite, as this device's alias sees it, waits for the other party's move. */
+export function isInviteWaitingForOtherParty(
+  invite: InviteRecord | null | undefined,
+  draft: Draft = readDraft(),
+): boolean {
+  return getInviteWaitingText(invite, getDeviceAlias(draft)) !== "";
+}
+
 /** What the device does with a loaded invite; true when it routed away from the invite screen. */
 function routeLoadedInvite(invite: InviteRecord, token: string): boolean {
   const answer = getInviteAnswerStatus(invite);
   const draft = readDraft();
-  const alias = getLockedDeviceAlias() || normalizeAlias(draft.activeProfileAlias) || normalizeAlias(draft.selfAlias);
+  const alias = getDeviceAlias(draft);
   const role = getInviteParticipantRoleForAlias(invite, alias);
   const ownsNegotiation = hasNegotiationForInviteToken(token, draft);
 
@@ -62,6 +81,13 @@ function routeLoadedInvite(invite: InviteRecord, token: string): boolean {
   else clearPendingReceivedInvite(token);
 
   if (answer === "accepted" && openAcceptedInviteForCurrentParticipant(invite, token, draft)) return true;
+
+  if (answer === "negotiate" && role && isInviteWaitingForOtherParty(invite, draft)) {
+    // Nothing waits for this device: no review or editing flow may hold it; the invite
+    // screen shows the invite as waiting until the other party has moved.
+    clearNegotiationContextForInviteToken(token);
+    return false;
+  }
 
   if (answer === "negotiate" && role) {
     const inReview = ownsNegotiation && draft.negotiationContext?.reviewMode === true;
@@ -85,6 +111,7 @@ function routeLoadedInvite(invite: InviteRecord, token: string): boolean {
  * screen's error layout.
  */
 export async function loadInvite(token: string): Promise<void> {
+  stopWaitingInvitePoll();
   replaceInviteViewState({ ...getDefaultInviteViewState(), token, isLoading: true });
   requestRender();
   try {
@@ -110,6 +137,7 @@ export async function loadInvite(token: string): Promise<void> {
         normalizeAlias(invite.invitedDisplayName) !== "",
       invitedAliasDraft: lockedAlias || normalizeAlias(invite?.invitedDisplayName),
     });
+    if (isInviteWaitingForOtherParty(invite, draft)) scheduleWaitingInvitePoll(token);
   } catch (error) {
     const message = getFailureMessage(error, inviteLoadFallbackText);
     if (message === inviteNotFoundText) {
@@ -122,6 +150,53 @@ export async function loadInvite(token: string): Promise<void> {
     replaceInviteViewState({ ...getDefaultInviteViewState(), token, error: message });
   }
   requestRender();
+}
+
+// An invite that waits for the other party's move in a counter-proposal is read again every
+// 15 s while the invite screen shows it and the page is visible, so that the review or the
+// next turn opens once the other party has moved.
+
+export const waitingInvitePollMs = 15_000;
+
+let waitingInvitePollTimer: ReturnType<typeof setTimeout> | 0 = 0;
+
+export function stopWaitingInvitePoll(): void {
+  if (waitingInvitePollTimer !== 0) clearTimeout(waitingInvitePollTimer);
+  waitingInvitePollTimer = 0;
+}
+
+function scheduleWaitingInvitePoll(token: string): void {
+  stopWaitingInvitePoll();
+  waitingInvitePollTimer = setTimeout(() => {
+    waitingInvitePollTimer = 0;
+    refreshWaitingInvite(token).catch(() => undefined);
+  }, waitingInvitePollMs);
+}
+
+function isShowingInvite(token: string): boolean {
+  return readDraft().currentScreen === "invite" && getInviteViewState().token === token;
+}
+
+/** One poll: the invite read quietly (no loading layout), then routed or redrawn. */
+async function refreshWaitingInvite(token: string): Promise<void> {
+  if (!isShowingInvite(token)) return;
+  let invite: InviteRecord | null = null;
+  try {
+    if (typeof document === "undefined" || document.visibilityState !== "hidden") {
+      const response = await fetchApi(apiPath`/api/invites/${token}`);
+      invite = readInviteRecord((await readApiResult(response, inviteLoadFallbackText)).invite);
+    }
+  } catch {
+    // A failed poll changes nothing; the next one tries again.
+  }
+  if (!isShowingInvite(token)) return;
+  if (invite) {
+    if (routeLoadedInvite(invite, token)) return;
+    patchInviteViewState({ invite });
+    requestRender();
+    if (!isInviteWaitingForOtherParty(invite)) return;
+  }
+  scheduleWaitingInvitePoll(token);
 }
 
 // An invite that is already accepted opens the dashboard of the party who opened it: the

@@ -3,7 +3,13 @@
 
 import type { InviteAnswerRequest } from "../wire";
 import { normalizeToken, toText, normalizeAlias } from "../core/text";
-import { type InviteRecord, getInviteAnswerStatus, readInviteRecord, mergeInviteRecords } from "../core/rules/invite";
+import {
+  type InviteRecord,
+  getInviteAnswerStatus,
+  getInviteNegotiationRound,
+  readInviteRecord,
+  mergeInviteRecords,
+} from "../core/rules/invite";
 import { readDraft, writeDraft } from "../core/draft";
 import {
   dropGoneNegotiation,
@@ -13,7 +19,7 @@ import {
   closeNegotiationModeFloater,
 } from "./negotiation";
 import { negotiationChangeJumpScreens } from "./proposal-changes";
-import { loadInvite } from "./invite";
+import { isInviteWaitingForOtherParty, loadInvite } from "./invite";
 import { patchInviteViewState, isInviteAnswer } from "./invite-state";
 import { apiPath, fetchApi, readApiResult, requestApi } from "../core/api";
 import { showScreen, hasNegotiationForInviteToken } from "../core/router";
@@ -40,10 +46,11 @@ function getStoredReviewToken(): string {
 }
 
 /**
- * An invite already accepted or declined has no counter-proposal left to review: the review
- * is dropped and the invite opened as any other, which leads where its answer calls for.
+ * An invite already accepted or declined, or one that waits for the other party, has no
+ * counter-proposal for this device to review: the review is dropped and the invite opened as
+ * any other, which leads where its state calls for.
  */
-function handOverAnsweredInvite(token: string): void {
+function handOverInvite(token: string): void {
   // The screen goes with the drop, so that the summary step is not taken for a just-created
   // challenge's share step (whose lock would refuse the invite screen).
   if (hasNegotiationForInviteToken(token)) writeDraft({ negotiationContext: null, currentScreen: "invite" });
@@ -52,11 +59,28 @@ function handOverAnsweredInvite(token: string): void {
   loadInvite(token).catch(() => undefined);
 }
 
+/** Whether a loaded invite leaves this device nothing to review: answered, or waiting for the other party. */
+function hasNothingToReview(invite: InviteRecord): boolean {
+  const answer = getInviteAnswerStatus(invite);
+  return answer === "accepted" || answer === "declined" || isInviteWaitingForOtherParty(invite);
+}
+
 /**
- * Refills the review's state from the server when the stored counter-proposal is in review
- * mode: the invite, no answer, nothing being sent. A failure leaves the stored terms with the
- * failure in the review's note (the answers then do nothing); an invite the server no longer
- * knows drops the counter-proposal. The draft's terms are not rebuilt.
+ * Shows the review of the invite as loaded: the draft's terms rebuilt from it (so the terms
+ * on screen are the ones an answer will name), no answer chosen, and `note` in the review's
+ * note line.
+ */
+function showReviewOfLoadedInvite(invite: InviteRecord, token: string, note = ""): void {
+  writeDraft(buildNegotiationScreenPatch(invite, getActiveProfileAlias(), "step-6", true));
+  openSummaryResponseForInvite(invite, token);
+  if (note) patchSummaryResponseState({ error: note });
+}
+
+/**
+ * Refills the review from the server when the stored counter-proposal is in review mode:
+ * the invite's terms, no answer, nothing being sent. A failure leaves the stored terms with
+ * the failure in the review's note (the answers then do nothing); an invite the server no
+ * longer knows drops the counter-proposal.
  */
 export async function resumeNegotiationReview(): Promise<void> {
   const token = getStoredReviewToken();
@@ -68,12 +92,11 @@ export async function resumeNegotiationReview(): Promise<void> {
     if (!invite) throw new Error(negotiationRestoreFallbackText);
     // Another review may have been opened while the server answered.
     if (getStoredReviewToken() !== token) return;
-    const answer = getInviteAnswerStatus(invite);
-    if (answer === "accepted" || answer === "declined") {
-      handOverAnsweredInvite(token);
+    if (hasNothingToReview(invite)) {
+      handOverInvite(token);
       return;
     }
-    openSummaryResponseForInvite(invite, token);
+    showReviewOfLoadedInvite(invite, token);
   } catch (error) {
     if (getStoredReviewToken() !== token) return;
     if (isNegotiationGoneError(error) && dropGoneNegotiation(token)) return;
@@ -88,12 +111,74 @@ export async function resumeNegotiationReview(): Promise<void> {
   requestRender();
 }
 
+// A counter-proposal being edited is checked against its invite at start and whenever the
+// editing flow is restored: a proposal the server already holds (sent from here before the
+// answer got lost, or from another device), an invite answered meanwhile, or one the server
+// no longer knows must not keep the device in the wizard.
+
+/** The token of the stored counter-proposal being edited, "" otherwise. */
+function getStoredEditingToken(): string {
+  const context = readDraft().negotiationContext;
+  if (!context || context.reviewMode === true) return "";
+  return normalizeToken(context.inviteToken);
+}
+
+/** Whether the loaded invite still waits for this device's counter-proposal. */
+function isStillEditable(invite: InviteRecord): boolean {
+  return (
+    getInviteAnswerStatus(invite) === "negotiate" &&
+    toText(invite.status) === "pending" &&
+    !isInviteWaitingForOtherParty(invite)
+  );
+}
+
+/**
+ * Reads the invite of the counter-proposal being edited: one the server no longer knows is
+ * dropped with its floater; one that no longer waits for this device's proposal opens as
+ * the invite (waiting, answered). A failure to read it leaves the editing as it is.
+ */
+export async function checkEditedNegotiation(): Promise<void> {
+  const token = getStoredEditingToken();
+  if (!token) return;
+  try {
+    const response = await fetchApi(apiPath`/api/invites/${token}`);
+    const invite = readInviteRecord((await readApiResult(response, negotiationRestoreFallbackText, ["invite"])).invite);
+    if (!invite || getStoredEditingToken() !== token) return;
+    if (!isStillEditable(invite)) handOverInvite(token);
+  } catch (error) {
+    if (getStoredEditingToken() === token && isNegotiationGoneError(error)) dropGoneNegotiation(token);
+  }
+}
+
 // The answers of a counter-proposal review on the summary step: choosing one of "Avböj",
 // "Omförhandla" and "Acceptera", and sending it with "Bekräfta". "Omförhandla" makes the
 // reviewer the next proposer on step 1; "Acceptera" opens the dashboard with a local notice;
 // "Avböj" ends the challenge and opens home.
 
 export const summaryResponseFallbackText = "Kunde inte svara på motförslaget.";
+
+/** The server's refusal of an answer to another proposal than the one that stands now. */
+export const staleProposalServerText = "Motförslaget har ändrats. Läs det nya förslaget.";
+
+/**
+ * The proposal changed under the review: the current one is read and shown with its change
+ * badges and the refusal in the note, or the invite's own road opens when nothing is left to
+ * review. Gives false when the invite could not be read.
+ */
+async function showCurrentProposal(token: string, refusal: string): Promise<boolean> {
+  try {
+    const response = await fetchApi(apiPath`/api/invites/${token}`);
+    const invite = readInviteRecord((await readApiResult(response, negotiationRestoreFallbackText, ["invite"])).invite);
+    if (!invite || getStoredReviewToken() !== normalizeToken(token)) return false;
+    if (hasNothingToReview(invite)) handOverInvite(normalizeToken(token));
+    else showReviewOfLoadedInvite(invite, token, refusal);
+    requestRender();
+    return true;
+  } catch (error) {
+    if (isNegotiationGoneError(error) && dropGoneNegotiation(token)) return true;
+    return false;
+  }
+}
 
 /** Marks an answer as chosen; ignored without a reviewed invite or while an answer is sent. */
 export function selectSummaryResponse(answer: unknown): void {
@@ -171,7 +256,14 @@ export async function submitSummaryResponse(): Promise<void> {
   try {
     const result = await requestApi(
       apiPath`/api/invites/${token}/respond`,
-      { method: "POST", json: { response: answer, invitedAlias: reviewer } satisfies InviteAnswerRequest },
+      {
+        method: "POST",
+        json: {
+          response: answer,
+          invitedAlias: reviewer,
+          negotiationRound: getInviteNegotiationRound(state.invite as InviteRecord),
+        } satisfies InviteAnswerRequest,
+      },
       summaryResponseFallbackText,
     );
     const answered = mergeInviteRecords(state.invite as InviteRecord, result.invite);
@@ -180,7 +272,9 @@ export async function submitSummaryResponse(): Promise<void> {
     else applyFinalAnswer(answer, answered, reviewer, token);
   } catch (error) {
     if (isNegotiationGoneError(error) && dropGoneNegotiation(token)) return;
-    patchSummaryResponseState({ isSubmitting: false, error: getAnswerErrorText(error) });
+    const text = getAnswerErrorText(error);
+    if (text === staleProposalServerText && (await showCurrentProposal(token, text))) return;
+    patchSummaryResponseState({ isSubmitting: false, error: text });
     requestRender();
   }
 }

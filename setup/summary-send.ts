@@ -13,6 +13,10 @@ import { byId, listen, requestRender } from "../core/render";
 import { isPostCreateShareLocked, showScreen } from "../core/router";
 import { getShellServices } from "../core/shell";
 import { dropGoneNegotiation, isNegotiationGoneError } from "./negotiation";
+import { checkEditedNegotiation } from "./negotiation-review";
+
+/** The server's refusal of a counter-proposal that is not this device's to send now. */
+export const counterProposalRefusedText = "Det går inte att skicka ett motförslag just nu.";
 import { bindShareDashboardButton, openShareFloater } from "./share-floater";
 import {
   hasRequiredSendTerms,
@@ -189,6 +193,9 @@ export async function handleSendChallengeClick(): Promise<void> {
     if (counterProposal && isNegotiationGoneError(error) && dropGoneNegotiation(draft.negotiationContext?.inviteToken))
       return;
     setSendStatus(getErrorText(error), "error");
+    // Refused as out of turn: the proposal may already be sent, or the invite answered.
+    if (counterProposal && getErrorText(error) === counterProposalRefusedText)
+      checkEditedNegotiation().catch(() => undefined);
   } finally {
     setChallengeSendRunning(false);
     drawSendButton(counterProposal);

@@ -32,7 +32,7 @@ import {
   getMessageInput,
   getModeCards,
   getStartDateInput,
-  isStartDateBeingTyped,
+  isStartDateFocused,
   getIdentityCopy,
   isCustomDuration,
   checkWizardStep,
@@ -41,7 +41,8 @@ import {
   requestFrame,
   setStepNote,
   handleStartDateBlur,
-  handleStartDateInput,
+  handleStartDateChange,
+  handleStartDateFocus,
   setIsEditingCustomDuration,
   handleTogetherTargetSliderChange,
   customDurationRefocusDelayMs,
@@ -55,7 +56,7 @@ import { isEditingNegotiation, isNegotiationReviewLocked, showScreen, showNegoti
 import { renderStakeStep, renderStakeStepSlots } from "./stakes";
 import { getResolvedTogetherPercent, getResolvedTogetherTarget, buildTogetherTargetPatch } from "../core/rules/goals";
 import { clearSendStatus } from "./summary";
-import { scheduleCreateFlowBottomReserveSync } from "../core/layout";
+import { revealStepNote } from "../core/layout";
 import { bindGoalControls } from "./goals";
 import { getVisibleStakeTypes, normalizeStakeType } from "../core/rules/stakes";
 import { bindStakeControls } from "./stakes";
@@ -156,9 +157,10 @@ function renderStartDate(draft: Draft): Draft {
   if (normalized !== "" && normalized !== clamped) current = writeDraft({ startDate: clamped });
   const input = getStartDateInput();
   if (input) {
-    input.min = getTodayDateValue();
-    // A date still being typed is left alone; its input or leaving the field takes it.
-    if (!isStartDateBeingTyped(input)) {
+    // A field with the focus is never written: its change or leaving it takes the value.
+    if (!isStartDateFocused(input)) {
+      const today = getTodayDateValue();
+      if (input.min !== today) input.min = today;
       if (input.value !== clamped) input.value = clamped;
       input.defaultValue = clamped;
     }
@@ -239,10 +241,9 @@ export function nextStep(): void {
     setStepNote(note, result.message);
     if (result.focusStartDate) {
       dateInput?.focus();
-    } else if (note) {
+    } else {
       // The note stands below the step's content; bring it into view above the step bar.
-      scheduleCreateFlowBottomReserveSync();
-      requestFrame(() => note.scrollIntoView?.({ block: "nearest", behavior: "smooth" }));
+      revealStepNote(note);
     }
     return;
   }
@@ -448,7 +449,8 @@ export function bindWizardControls(): void {
   listen(customInput, "click", selectAll);
   listen(customInput, "blur", () => handleCustomDurationBlur());
   const dateInput = getStartDateInput();
-  listen(dateInput, "input", () => handleStartDateInput());
+  listen(dateInput, "focus", () => handleStartDateFocus());
+  listen(dateInput, "change", () => handleStartDateChange());
   listen(dateInput, "blur", () => handleStartDateBlur());
   bindGoalControls();
   bindStakeControls();

@@ -261,44 +261,58 @@ export function clearStepNote(note: HTMLElement | null): void {
   note.classList.remove("is-warning");
 }
 
-// The start date field of step 2. A picker hands over a whole date at once, but typing on
-// a keyboard fires an input for every digit: "" while a part is half typed, a year typed
-// digit by digit ("0002-05-20", "0020-05-20", ...), and past days on the way to a later
-// one (the month typed before the year). So while the field has the focus a date is taken
-// at once only when it is whole and valid (today or later); anything else is taken, raised
-// to today, on leaving the field.
+// The start date field of step 2. Typing on a keyboard hands the field a new value for every
+// digit, and any of them may already be a whole date (the month typed before the day and the
+// year); writing the field while it has the focus moves the browser's cursor back to its
+// first part, so the next digit lands there. So the field is never written while it has the
+// focus: its value is taken on `change` (a whole day from today on) and on leaving it, and
+// raised to today only then.
 
-/** A value the field may hand over while it is typed: a whole day, today or later. */
-export function isAcceptedWhileTyping(value: string): boolean {
-  return isCompleteDateValue(value) && value >= getTodayDateValue();
+// Kept from the field's own focus and blur: while a date field fires `change` mid-typing,
+// Chromium does not report it as the active element.
+let focusedStartDateInput: HTMLInputElement | null = null;
+
+/** Whether the start date field has the focus (and so must not be written). */
+export function isStartDateFocused(input: HTMLInputElement | null): boolean {
+  if (!input || typeof document === "undefined") return false;
+  return focusedStartDateInput === input || document.activeElement === input;
 }
 
-/** Whether the field is being typed into and holds no date to take yet. */
-export function isStartDateBeingTyped(input: HTMLInputElement | null): boolean {
-  if (!input || typeof document === "undefined" || document.activeElement !== input) return false;
-  return !isAcceptedWhileTyping(input.value);
+export function handleStartDateFocus(): void {
+  focusedStartDateInput = getStartDateInput();
 }
 
+/** Takes the field's value, raised to today ("" when it is no date); the field itself only when it is left. */
 function commitStartDate(input: HTMLInputElement): void {
   const clamped = clampStartDateToToday(input.value);
-  if (clamped !== input.value) input.value = clamped;
+  if (!isStartDateFocused(input) && clamped !== input.value) input.value = clamped;
   writeDraft({ startDate: clamped });
   clearStepNote(byId("step-2-note"));
   requestRender();
 }
 
-/** Input: a whole valid date (picked or fully typed) is taken at once; anything else waits while typed. */
-export function handleStartDateInput(): void {
+/** A value the field may hand over while it has the focus: a whole day, today or later. */
+export function isAcceptedWhileTyping(value: string): boolean {
+  return isCompleteDateValue(value) && value >= getTodayDateValue();
+}
+
+/**
+ * `change`: a picked value, or a typed one that is a whole day from today on, is taken; while
+ * the field has the focus anything else (a half-typed year, a past day on the way to a later
+ * one) waits for the field to be left, which raises it to today.
+ */
+export function handleStartDateChange(): void {
   const input = getStartDateInput();
-  if (!input || isStartDateBeingTyped(input)) return;
+  if (!input) return;
+  if (isStartDateFocused(input) && !isAcceptedWhileTyping(input.value)) return;
   commitStartDate(input);
 }
 
 /** Leaving the field takes what it holds: raised to today, "" when it is no date. */
 export function handleStartDateBlur(): void {
+  focusedStartDateInput = null;
   const input = getStartDateInput();
-  if (!input) return;
-  commitStartDate(input);
+  if (input) commitStartDate(input);
 }
 
 // The together target slider on the summary step: drawn from the draft, and written to the
@@ -397,12 +411,32 @@ export function prepareFreshChallengeDraft(): void {
 
 // The home screen's "Skapa ny utmaning".
 
-/** Opens the wizard on a fresh draft, or asks for a display name first when none is set. */
+/** The note under "Skapa ny utmaning" when the device would not store the fresh draft. */
+export const deviceStoreRefusedText = "Kunde inte spara på enheten.";
+
+function setHomeCreateNote(text: string): void {
+  const note = byId("home-create-note");
+  if (!note) return;
+  note.textContent = text;
+  note.hidden = text === "";
+}
+
+/**
+ * Opens the wizard on a fresh draft, or asks for a display name first when none is set. A
+ * device store that refuses the fresh draft keeps the user on home with a note: the wizard
+ * would otherwise open on the last challenge's terms.
+ */
 export function handleHomeCreateClick(): void {
   const draft = readDraft();
   const alias = normalizeAlias(draft.activeProfileAlias) || normalizeAlias(draft.selfAlias);
   if (draft.hasSetDisplayName || alias) {
-    prepareFreshChallengeDraft();
+    try {
+      prepareFreshChallengeDraft();
+    } catch {
+      setHomeCreateNote(deviceStoreRefusedText);
+      return;
+    }
+    setHomeCreateNote("");
     showScreen("step-1");
     return;
   }

@@ -29,7 +29,14 @@ export type InviteRecord = {
   inviteMessage: string;
   /** The terms a standing counter-proposal answers; null (sent explicitly) otherwise. */
   originalProposal: ProposalTerms | null;
+  /** How many counter-proposals were sent; a review answer names the one it answers. */
+  negotiationRound: number;
+  /** Whose move the counter-proposal loop waits for: nobody's, the proposer's or the reviewer's. */
+  negotiationState: NegotiationState;
 };
+
+/** The counter-proposal loop's state. */
+export type NegotiationState = "none" | "awaiting_proposal" | "awaiting_review";
 
 export type InviteAnswerResponse = "accepted" | "declined" | "negotiate";
 
@@ -39,4 +46,6 @@ export type InviteAnswerRequest = {
   /** May be empty: the answer is then given as the invited name stored on the challenge. */
   invitedAlias?: string;
   shiftStartToToday?: boolean;
+  /** The round of the proposal a review answers (required while a proposal waits for review). */
+  negotiationRound?: number | null;
 };

@@ -25,8 +25,40 @@ export type InviteRecord = {
   stakeSummary?: string;
   inviteMessage?: string;
   originalProposal?: Record<string, unknown> | null;
+  /** How many counter-proposals were sent; a review answer names the one it answers. */
+  negotiationRound?: number;
+  /** "awaiting_proposal" while a counter-proposal is written, "awaiting_review" while one waits for its answer. */
+  negotiationState?: string;
   [field: string]: unknown;
 };
+
+/** The round of the proposal an invite shows; null when it names none. */
+export function getInviteNegotiationRound(invite: InviteRecord | null | undefined): number | null {
+  const round = invite?.negotiationRound;
+  return typeof round === "number" && Number.isInteger(round) && round >= 0 ? round : null;
+}
+
+/**
+ * The text of an invite in a counter-proposal that waits for the other party, as seen by
+ * `alias`: its creator while the invited party writes, or the invited party while the
+ * creator has the proposal to answer; "" when the invite waits for nobody or for `alias`.
+ */
+export function getInviteWaitingText(invite: InviteRecord | null | undefined, alias: unknown): string {
+  if (!invite || toText(invite.status) !== "pending" || getInviteAnswerStatus(invite) !== "negotiate") return "";
+  const own = normalizeAlias(alias);
+  if (!own) return "";
+  const creator = normalizeAlias(invite.creatorDisplayName);
+  if (invite.negotiationState === "awaiting_proposal" && own === creator) return negotiationWaitingTexts.writing;
+  if (invite.negotiationState === "awaiting_review" && own === normalizeAlias(invite.invitedDisplayName)) {
+    return negotiationWaitingTexts.awaitingAnswer(repairMojibake(creator));
+  }
+  return "";
+}
+
+export const negotiationWaitingTexts = {
+  writing: "Motparten skriver ett motförslag. Vänta på det.",
+  awaitingAnswer: (creator: string) => `Motförslaget väntar på svar från ${creator}.`,
+} as const;
 
 /** The invite of an answer's `invite` field; null for anything that is not a record. */
 export function readInviteRecord(value: unknown): InviteRecord | null {

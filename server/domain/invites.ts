@@ -4,6 +4,7 @@ import {
   getChallengeByToken,
   updateChallenge,
   type ChallengeRecord,
+  type NegotiationState,
 } from "../store/challenges";
 import { inviteTokenPattern, nowStamp } from "../store/ids";
 import { markNotificationsOfTypeSeen } from "../store/notifications";
@@ -24,6 +25,7 @@ export const inviteTexts = {
   creatorCannotAnswer: "Du är skaparen av den här utmaningen. Mottagaren behöver svara.",
   proposalBeingWritten: "Motparten skriver ett motförslag. Vänta på det.",
   awaitingReviewFrom: (creator: string) => `Motförslaget väntar på svar från ${creator}.`,
+  staleRound: "Motförslaget har ändrats. Läs det nya förslaget.",
 } as const;
 
 /** One serialisation of the invite for every answer that carries it. */
@@ -45,6 +47,8 @@ export function buildInviteRecord(challenge: ChallengeRecord): InviteRecord {
     stakeSummary: challenge.stakeSummary,
     inviteMessage: challenge.inviteMessage,
     originalProposal: reviewing && challenge.originalProposal ? { ...challenge.originalProposal } : null,
+    negotiationRound: challenge.negotiationRound,
+    negotiationState: challenge.status === "pending" ? challenge.negotiationState : "none",
   };
 }
 
@@ -66,6 +70,8 @@ export type InviteAnswer = {
   response: "accepted" | "declined" | "negotiate";
   invitedAlias: string;
   shiftStartToToday: boolean;
+  /** The round of the counter-proposal a review answer answers; null when the request names none. */
+  negotiationRound: number | null;
 };
 
 /** Accepting: active from the agreed start, moved to today when asked or when it has passed. */
@@ -133,6 +139,9 @@ function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, 
     if (answer.invitedAlias === proposer) throw new DomainError("conflict", inviteTexts.awaitingReviewFrom(reviewer));
     throw new DomainError("forbidden", notParticipantText);
   }
+  // An answer to terms the reviewer never saw (another proposal came since, or none named)
+  // would bind him to them: refused, and the client reads the current proposal.
+  if (answer.negotiationRound !== challenge.negotiationRound) throw new DomainError("conflict", inviteTexts.staleRound);
   recordActingProfile(db, reviewer, now);
   markNotificationsOfTypeSeen(db, reviewer, challenge.id, "negotiate", now);
   const stamp = nowStamp(now);

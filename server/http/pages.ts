@@ -83,11 +83,16 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
   app.get("/", sendPage);
   app.get("/admin", sendPage);
   app.get("/admin/", sendPage);
-  app.get("/:invite/:token", async (request, reply) => {
+  // The page's own router ignores a trailing slash ("/admin//", "/invite/<token>/"), so
+  // the server serves the page for those addresses too.
+  app.get("/admin//", sendPage);
+  const sendInvitePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const { invite } = request.params as { invite: string };
     if (invite.toLowerCase() !== "invite") return reply.callNotFound();
     return sendPage(request, reply);
-  });
+  };
+  app.get("/:invite/:token", sendInvitePage);
+  app.get("/:invite/:token/", sendInvitePage);
 
   app.get("/mobile-config", async (request, reply) =>
     sendFixed(request, reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8"), configScript),

@@ -216,14 +216,30 @@ describe("fetchApi", () => {
     expect(transport.calls[0].aborted).toBe(true);
   });
 
-  it("retries a GET that hung for 30 s like any network failure", async () => {
+  it("ends a hanging GET after 30 s in all, with no retry after the limit", async () => {
     vi.useFakeTimers();
     transport.hang().answerJson({ ok: true });
     const outcome = settle(fetchApi("/api/dashboard"));
-    await vi.advanceTimersByTimeAsync(30_000 + 350);
-    const { value } = await outcome;
-    expect(value?.status).toBe(200);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const { error } = await outcome;
+    expect((error as Error).message).toBe(networkErrorMessage);
+    expect(transport.calls).toHaveLength(1);
+  });
+
+  it("gives the retry of a GET only the time the first attempt left", async () => {
+    vi.useFakeTimers();
+    transport
+      .answerWith(() => new Promise((_, reject) => setTimeout(() => reject(new TypeError("Failed to fetch")), 10_000)))
+      .hang();
+    const outcome = settle(fetchApi("/api/dashboard"));
+    await vi.advanceTimersByTimeAsync(10_000 + 350);
     expect(transport.calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(30_000 - 10_000 - 350 - 1);
+    expect(transport.calls[1].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const { error } = await outcome;
+    expect((error as Error).message).toBe(networkErrorMessage);
+    expect(transport.calls[1].aborted).toBe(true);
   });
 
   it("lets an answer that comes within the time limit through", async () => {

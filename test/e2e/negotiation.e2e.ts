@@ -1,12 +1,11 @@
 // Counter-proposals in the browser against the real server: two phones (browser contexts)
 // take turns editing and reviewing the terms of one challenge until one side answers.
-import type { Browser, Locator, Page } from "@playwright/test";
-import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import { apiCall, expect, readDeviceStore, test, uniqueAlias } from "./fixtures";
+import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
 import {
   addDays,
   createChallenge,
   openAs,
-  openDevice,
   readInvite,
   respond,
   serverToday,
@@ -53,72 +52,6 @@ async function proposeByApi(
     },
     ...changes,
   });
-}
-
-/** A phone (see `openDevice`) whose page errors are collected. */
-async function openPhone(browser: Browser, server: ServerProcess) {
-  const device = await openDevice(browser, server);
-  return { ...device, errors: trackPageErrors(device.page) };
-}
-
-function screen(page: Page, name: string): Locator {
-  return page.locator(`section[data-screen="${name}"]`);
-}
-
-async function next(page: Page, name: string): Promise<void> {
-  await screen(page, name).getByRole("button", { name: "Nästa", exact: true }).click();
-}
-
-/** The "Ändrad" badges shown on step 6, by card. */
-async function changedCards(page: Page): Promise<string[]> {
-  return page
-    .locator('section[data-screen="step-6"] .summary-badge:not([hidden])')
-    .evaluateAll((badges) => badges.map((badge) => badge.id.replace("summary-", "").replace("-badge", "")));
-}
-
-/** B answers A's invite with "Förhandla" on the invite screen. */
-async function answerNegotiate(page: Page, token: string): Promise<void> {
-  await page.goto(`/invite/${token}`);
-  const intro = page.locator("#invite-intro-floater");
-  await expect(intro).toBeVisible();
-  await intro.getByRole("button", { name: "Se utmaning" }).click();
-  await expect(intro).toBeHidden();
-  await page.locator("#invite-negotiate-button").click();
-  await page.locator("#invite-confirm-button").click();
-}
-
-/**
- * Opens the review of a counter-proposal as its reviewer finds it: the server's notice
- * "Nytt motförslag" when it shows, else a tap on the challenge in the challenges list.
- */
-async function openReviewFromList(page: Page, alias: string): Promise<"notice" | "list"> {
-  await page.goto(`/?alias=${encodeURIComponent(alias)}`);
-  await expect
-    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
-    .toBe(true);
-  const notice = page.locator("#dashboard-response-floater");
-  let road: "notice" | "list" = "list";
-  if (await notice.isVisible()) {
-    road = "notice";
-    await expect(notice).toContainText("Nytt motförslag");
-    await notice.getByRole("button", { name: "Visa motförslag" }).click();
-  } else {
-    if (!(await screen(page, "challenges").isVisible())) {
-      await page.locator('[data-screen="dashboard"] .bottom-nav').getByRole("button", { name: "Utmaningar" }).click();
-    }
-    const card = screen(page, "challenges").locator("[data-challenge-link]");
-    await expect(card).toHaveCount(1);
-    await expect(card).toContainText("Motförslag väntar. Öppna och svara. ⏳");
-    await card.click();
-  }
-  await expect(screen(page, "step-6")).toBeVisible();
-  await expect(page.locator("#summary-heading-copy")).toHaveText("Här ser du vilka villkor som ändrats");
-  return road;
-}
-
-async function answerReview(page: Page, answer: "Avböj" | "Omförhandla" | "Acceptera"): Promise<void> {
-  await page.locator("#summary-response-block").getByRole("button", { name: answer }).click();
-  await page.locator("#summary-response-confirm").click();
 }
 
 test.describe("counter-proposals", () => {
@@ -280,18 +213,13 @@ test.describe("counter-proposals", () => {
     await openAs(page, server, a);
     await respond(server, created, b, "negotiate");
 
-    // A opens the link while B still writes: the creator is shown the review of the terms as they stand.
+    // A opens the link while B still writes: the terms as they stand and the wait, nothing to answer.
     await page.goto(`/invite/${created.inviteToken}`);
-    await expect(screen(page, "step-6")).toBeVisible();
-    await expect(page.locator("#summary-response-block")).toBeVisible();
-    expect(await changedCards(page)).toEqual([]);
-    await answerReview(page, "Acceptera");
-    await expect(page.locator("#summary-response-note")).toHaveText("Motparten skriver ett motförslag. Vänta på det.");
-    await expect(page.locator("#summary-response-note")).toHaveClass(/is-error/);
-    await expect(page.locator("#summary-response-confirm")).toBeEnabled();
-    await expect(page.locator("#summary-response-confirm")).toHaveText("Bekräfta");
-    await expect(page.locator('[data-summary-response="accepted"]')).toHaveAttribute("aria-pressed", "true");
-    await expect(screen(page, "step-6")).toBeVisible();
+    await expect(page.locator("#invite-response-note")).toHaveText("Motparten skriver ett motförslag. Vänta på det.");
+    await expect(screen(page, "invite")).toBeVisible();
+    await expect(page.locator("#invite-confirm-button")).toBeDisabled();
+    await expect(page.locator("#invite-accept-button")).toBeDisabled();
+    expect((await readDeviceStore(page, draftKey)).negotiationContext).toBeNull();
     expect((await readInvite(server, created.inviteToken)).status).toBe("pending");
 
     // B's counter-proposal arrives, its message written as markup.
@@ -315,7 +243,7 @@ test.describe("counter-proposals", () => {
       request.url().endsWith(`/api/invites/${created.inviteToken}/respond`),
     );
     await page.locator("#summary-response-confirm").click();
-    expect((await answer).postDataJSON()).toEqual({ response: "declined", invitedAlias: a });
+    expect((await answer).postDataJSON()).toEqual({ response: "declined", invitedAlias: a, negotiationRound: 1 });
     await expect(screen(page, "home")).toBeVisible();
     const draft = await readDeviceStore(page, draftKey);
     expect(draft).toMatchObject({

@@ -45,6 +45,8 @@ describe("GET /api/invites/{token}", () => {
         stakeSummary: "reward-dinner:Pizza",
         inviteMessage: "Kör!",
         originalProposal: null,
+        negotiationRound: 0,
+        negotiationState: "none",
       },
     });
   });

@@ -25,10 +25,21 @@ function freshPair() {
   return { a: `Alva${pairCount}`, b: `Bruno${pairCount}` };
 }
 
-const respond = (token: string, invitedAlias: string, response: string, headers = onToday) =>
-  callApi(server, "POST", `/api/invites/${token}/respond`, { response, invitedAlias }, headers);
 const readInvite = async (token: string) =>
   (await callApi(server, "GET", `/api/invites/${token}`, undefined, onToday)).body.invite;
+/** An answer naming the round the invite stands at now (as a device that has just read it would). */
+const respond = async (token: string, invitedAlias: string, response: string, headers = onToday) => {
+  const negotiationRound = (await readInvite(token))?.negotiationRound ?? null;
+  return callApi(
+    server,
+    "POST",
+    `/api/invites/${token}/respond`,
+    { response, invitedAlias, negotiationRound },
+    headers,
+  );
+};
+const respondInRound = (token: string, invitedAlias: string, response: string, negotiationRound: unknown) =>
+  callApi(server, "POST", `/api/invites/${token}/respond`, { response, invitedAlias, negotiationRound }, onToday);
 
 /** A counter-proposal whose context names other parties and terms: the server must ignore them. */
 function counterProposal(token: string, selfAlias: string, terms: Record<string, unknown> = {}) {
@@ -302,5 +313,93 @@ describe("out-of-turn answers are refused and change nothing", () => {
       a: readNotices(server, p.a),
       b: readNotices(server, p.b),
     }).toEqual(before);
+  });
+});
+
+describe("a review answer names the proposal it answers", () => {
+  const stale = "Motförslaget har ändrats. Läs det nya förslaget.";
+  /** A reviewer who read the terms before the proposal came, then the proposal itself. */
+  async function reviewAfterLateProposal() {
+    const { a, b } = freshPair();
+    const created = await createChallengeViaApi(server, { selfAlias: a, friendAlias: b });
+    await respond(created.inviteToken, b, "negotiate");
+    const seenByReviewer = await readInvite(created.inviteToken);
+    expect(seenByReviewer).toMatchObject({ negotiationRound: 0, negotiationState: "awaiting_proposal" });
+    await propose(created.inviteToken, b, { durationDays: 30, selectedGoals: ["📚 Läsa"] });
+    return { ...created, a, b };
+  }
+  const snapshot = (p: { challengeId: string; a: string; b: string }) => ({
+    row: readChallengeRow(server, p.challengeId),
+    a: readNotices(server, p.a),
+    b: readNotices(server, p.b),
+  });
+
+  it.each([
+    ["the round read before the proposal", 0],
+    ["a round still to come", 2],
+    ["no round at all", null],
+  ])("an answer with %s is refused and changes nothing", async (_label, round) => {
+    const p = await reviewAfterLateProposal();
+    const before = snapshot(p);
+    for (const answer of ["accepted", "declined", "negotiate"]) {
+      const response = await respondInRound(p.inviteToken, p.a, answer, round);
+      expect(response.status).toBe(409);
+      expect(response.body).toEqual({ ok: false, error: stale });
+    }
+    expect(snapshot(p)).toEqual(before);
+    expect(await readInvite(p.inviteToken)).toMatchObject({
+      status: "pending",
+      negotiationRound: 1,
+      negotiationState: "awaiting_review",
+      durationDays: 30,
+    });
+  });
+
+  it.each([
+    ["a text", "1"],
+    ["a fraction", 0.5],
+    ["a negative number", -1],
+  ])("a round given as %s is refused as a bad request", async (_label, round) => {
+    const p = await reviewAfterLateProposal();
+    const before = snapshot(p);
+    const response = await respondInRound(p.inviteToken, p.a, "accepted", round);
+    expect(response.status).toBe(400);
+    expect(snapshot(p)).toEqual(before);
+  });
+
+  it("the current round is accepted with the terms it names; the same answer again changes nothing", async () => {
+    const p = await reviewAfterLateProposal();
+    const accepted = await respondInRound(p.inviteToken, p.a, "accepted", 1);
+    expect(accepted.status).toBe(200);
+    expect(accepted.body.invite).toMatchObject({
+      status: "active",
+      invitedResponseStatus: "accepted",
+      durationDays: 30,
+      goals: ["📚 Läsa"],
+      negotiationRound: 1,
+      negotiationState: "none",
+      originalProposal: null,
+    });
+    const after = snapshot(p);
+    const again = await respondInRound(p.inviteToken, p.a, "accepted", 1);
+    expect(again.status).toBe(409);
+    expect(again.body).toEqual({ ok: false, error: "Inbjudan är redan besvarad." });
+    expect(snapshot(p)).toEqual(after);
+    expect(after.b.filter((notice) => notice.type === "accepted")).toHaveLength(1);
+  });
+
+  it("a second 'negotiate' for the same round is refused, the roles swapped once", async () => {
+    const p = await reviewAfterLateProposal();
+    expect((await respondInRound(p.inviteToken, p.a, "negotiate", 1)).status).toBe(200);
+    const after = snapshot(p);
+    const again = await respondInRound(p.inviteToken, p.a, "negotiate", 1);
+    expect(again.status).toBe(409);
+    expect(again.body).toEqual({ ok: false, error: "Motparten skriver ett motförslag. Vänta på det." });
+    expect(snapshot(p)).toEqual(after);
+    expect(await readInvite(p.inviteToken)).toMatchObject({
+      creatorDisplayName: p.b,
+      invitedDisplayName: p.a,
+      negotiationState: "awaiting_proposal",
+    });
   });
 });

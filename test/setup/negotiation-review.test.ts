@@ -50,6 +50,8 @@ const invite = {
     stakeSummary: "reward-dinner:Pizza",
     inviteMessage: "",
   },
+  negotiationRound: 1,
+  negotiationState: "awaiting_review",
 };
 
 type Call = { method: string; url: string; body: unknown };
@@ -168,7 +170,7 @@ describe("the review on step 6", () => {
     expect(calls.find((call) => call.method === "POST")).toEqual({
       method: "POST",
       url: `/api/invites/${token}/respond`,
-      body: { response: "accepted", invitedAlias: "Anna" },
+      body: { response: "accepted", invitedAlias: "Anna", negotiationRound: 1 },
     });
     const draft = readDraft();
     expect(draft.negotiationContext).toBeNull();
@@ -301,13 +303,14 @@ describe("the review on step 6", () => {
 });
 
 describe("restoring the review at start", () => {
-  it("refills the review from the server; the stored terms stay", async () => {
+  it("refills the review from the server and draws the terms it loaded", async () => {
     serve({ [readPath]: () => ({ body: { ok: true, invite: { ...invite, durationDays: 30 } } }) });
     openReview(false);
     await resumeNegotiationReview();
     expect(getSummaryResponseState()).toMatchObject({ token, selectedResponse: "", isSubmitting: false, error: "" });
     expect(getSummaryResponseState().invite).toMatchObject({ durationDays: 30 });
-    expect(readDraft().durationDays).toBe(7);
+    expect(readDraft().durationDays).toBe(30);
+    expect(readDraft().negotiationContext?.reviewMode).toBe(true);
     click('[data-summary-response="negotiate"]');
     expect(confirmButton().disabled).toBe(false);
   });

@@ -55,6 +55,8 @@ export function all(selector: string): HTMLElement[] {
 export function typeInto(input: HTMLInputElement | HTMLTextAreaElement, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event("input", { bubbles: true }));
+  // A date field reports every edit as a change too, as Chromium's does while it is typed.
+  if (input.type === "date") input.dispatchEvent(new Event("change", { bubbles: true }));
   flushRender();
 }
 

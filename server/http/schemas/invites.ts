@@ -10,4 +10,10 @@ export const inviteAnswerSchema = z.object({
     .boolean({ error: inviteTexts.invalidRequest })
     .nullish()
     .transform((value) => value === true),
+  negotiationRound: z
+    .number({ error: inviteTexts.invalidRequest })
+    .int({ error: inviteTexts.invalidRequest })
+    .min(0, { error: inviteTexts.invalidRequest })
+    .nullish()
+    .transform((value) => value ?? null),
 });
