@@ -1,7 +1,7 @@
 // The daily report as the server takes it: one item per goal of today's list, the members
 // of a merged group as separate items, personal goals included.
 
-import type { DailyReportItem, DailyReportRequest } from "../wire";
+import type { DailyReportRequest } from "../wire";
 import {
   type DashboardTask,
   type TaskState,

@@ -4,7 +4,7 @@
 
 import type { CreatedChallenge, CreateChallengeRequest as WireCreateChallengeRequest } from "../wire";
 import { requestApi } from "../core/api";
-import { readDraft, type Draft, type NegotiationContext, type StakeEntry, writeDraft } from "../core/draft";
+import { readDraft, type Draft, writeDraft } from "../core/draft";
 import { normalizeAlias, toText, trimWhiteSpace } from "../core/text";
 import { getResolvedTogetherTarget } from "../core/rules/goals";
 import { syncTogetherTargetFromSlider, getFriendAliasInput, getMessageInput } from "./wizard";
