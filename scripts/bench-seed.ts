@@ -1,5 +1,5 @@
 import type { Db } from "../server/store/db";
-import { newChallengeId, newInviteToken, newNotificationId, newPersonalGoalId, newUserId } from "../server/store/ids";
+import { newChallengeId, newInviteToken, newMessageId, newNotificationId, newPersonalGoalId, newUserId } from "../server/store/ids";
 import { addDays } from "../server/today";
 
 export const reportDays = 30;
@@ -152,4 +152,52 @@ export function seedBenchDatabase(db: Db, today: string, profileCount = 1000): B
     }
   })();
   return { aliases, goalsByAlias: new Map([...runningByAlias].map(([alias, labels]) => [alias, [...labels]])) };
+}
+
+/**
+ * A competition of the first two profiles that both reported on each of its 30 days so far
+ * (today, its last day, included), with 16 chat messages: the detail benchmark reads it.
+ */
+export function seedDetailChallenge(db: Db, today: string, aliases: string[]): { id: string; alias: string } {
+  const [creator, invited] = aliases;
+  const id = newChallengeId();
+  const goals = goalPool.slice(0, 5);
+  const startDate = addDays(today, -(reportDays - 1));
+  const stamp = new Date().toISOString();
+  const random = makeRandom(20260306);
+  db.transaction(() => {
+    db.prepare(`INSERT INTO challenges (
+        id, invite_token, mode, status, created_by, creator_alias, invited_alias, invited_response_status,
+        start_date, end_date, duration_days, goals_json, stake_summary, invite_message, created_at, updated_at, accepted_at
+      ) VALUES (?, ?, 'competition', 'active', ?, ?, ?, 'accepted', ?, ?, ?, ?, 'reward-dinner:Pizza', 'Kör!', ?, ?, ?)`).run(
+      id,
+      newInviteToken(),
+      creator,
+      creator,
+      invited,
+      startDate,
+      today,
+      reportDays,
+      JSON.stringify(goals),
+      stamp,
+      stamp,
+      stamp,
+    );
+    const report = db.prepare("INSERT OR REPLACE INTO daily_reports (alias, report_date, submitted_at) VALUES (?, ?, ?)");
+    const item = db.prepare(
+      "INSERT OR REPLACE INTO daily_report_items (alias, report_date, goal_label, completed, comment) VALUES (?, ?, ?, ?, ?)",
+    );
+    for (let day = 0; day < reportDays; day += 1) {
+      const reportDate = addDays(startDate, day);
+      for (const alias of [creator, invited]) {
+        report.run(alias, reportDate, `${reportDate}T19:00:00.000Z`);
+        for (const label of goals) item.run(alias, reportDate, label, random() < 0.7 ? 1 : 0, random() < 0.2 ? "Bra dag!" : "");
+      }
+    }
+    const message = db.prepare("INSERT INTO messages (id, challenge_id, alias, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    for (let n = 0; n < 16; n += 1) {
+      message.run(newMessageId(), id, n % 2 ? invited : creator, `Meddelande ${n + 1} 💪`, new Date(Date.now() - (16 - n) * 60_000).toISOString());
+    }
+  })();
+  return { id, alias: invited };
 }

@@ -12,6 +12,8 @@
  *   - the dashboard at 10,000 profiles, rotating over all of them;
  *   - the daily report at 200 connections: saturated, the server must still serve every
  *     connection in turn, so no request may wait more than a few times the p99.
+ *   - GET /api/challenges/{id}/detail of one challenge with 30 reported days and 16 messages
+ *     (benchDetailRead): kept answers against the dashboard's budgets, built afresh for comparison.
  * Every request asks for compressed answers ("accept-encoding: gzip, deflate, br"), as a phone does.
  * Prints requests/s and latency percentiles and checks each budget.
  *
@@ -23,7 +25,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/store/db";
 import { getZoneDateValue } from "../server/today";
-import { reportDays, seedBenchDatabase, type BenchSeed } from "./bench-seed";
+import { reportDays, seedBenchDatabase, seedDetailChallenge, type BenchSeed } from "./bench-seed";
 import { startServerProcess, type ServerProcess } from "../test/e2e/server-process";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -161,11 +163,17 @@ async function peakMemoryDuring<T>(pid: number, work: () => Promise<T>): Promise
   }
 }
 
-function seedDatabase(dir: string, profiles: number, today: string): { dbPath: string; seed: BenchSeed } {
-  const dbPath = path.join(dir, `tumlo-${profiles}.db`);
+function seedDatabase(
+  dir: string,
+  profiles: number,
+  today: string,
+  more?: (db: ReturnType<typeof openDatabase>, seed: BenchSeed) => void,
+): { dbPath: string; seed: BenchSeed } {
+  const dbPath = path.join(dir, `tumlo-${profiles}${more ? "-detail" : ""}.db`);
   const db = openDatabase(dbPath);
   const started = Date.now();
   const seed = seedBenchDatabase(db, today, profiles);
+  more?.(db, seed);
   const rows = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   console.log(
     `Seeded ${rows("profiles")} profiles, ${rows("challenges")} challenges, ${rows("daily_report_items")} report items over ${reportDays} days in ${Date.now() - started} ms.`,
@@ -190,6 +198,38 @@ async function withServer<T>(dbPath: string, cache: "on" | "off", work: (server:
 const line = (name: string, figures: Figures) =>
   `${name.padEnd(34)} ${figures.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(figures.p50).padStart(3)} ms   p97.5 ${String(figures.p975).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   max ${String(figures.max).padStart(5)} ms` +
   (figures.errors || figures.non2xx ? `   (errors ${figures.errors}, non-2xx ${figures.non2xx})` : "");
+
+type Report = { check: (text: string, ok: boolean) => void; print: (name: string, figures: Figures) => void };
+
+/**
+ * GET /api/challenges/{id}/detail of one challenge with 30 reported days and 16 messages, on
+ * its own seeded database of 1,000 profiles beside the health route: kept answers reused
+ * while unchanged against the dashboard's budgets, and built afresh (DASHBOARD_CACHE=off).
+ */
+async function benchDetailRead(dir: string, today: string, { check, print }: Report): Promise<void> {
+  let detail = { id: "", alias: "" };
+  const { dbPath } = seedDatabase(dir, 1000, today, (db, seed) => {
+    detail = seedDetailChallenge(db, today, seed.aliases);
+  });
+  const detailLoad = () => rotate([`/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`]);
+  await withServer(dbPath, "on", async (server) => {
+    await drive(server.url, detailLoad(), 2);
+    await drive(server.url, healthLoad(), 2);
+    const health = await drive(server.url, healthLoad(), seconds);
+    print("GET /api/health", health);
+    const read = await drive(server.url, detailLoad(), seconds);
+    print("GET /api/challenges/{id}/detail", read);
+    check(`detail p99 ${read.p99} ms <= ${budget.dashboardP99Ms} ms`, read.p99 <= budget.dashboardP99Ms);
+    const share = read.requestsPerSecond / health.requestsPerSecond;
+    check(`detail ${(share * 100).toFixed(0)} % of health >= 33 %`, share >= budget.dashboardShare);
+  });
+  await withServer(dbPath, "off", async (server) => {
+    await drive(server.url, detailLoad(), 2);
+    const uncached = await drive(server.url, detailLoad(), seconds);
+    // For comparison only: the budget is the kept answers'.
+    print("  (built afresh)", uncached);
+  });
+}
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.resolve(import.meta.dirname, "..", "dist", "server.mjs"))) {
@@ -268,6 +308,9 @@ async function main(): Promise<void> {
       check(`10k dashboard p99 ${dashboard.p99} ms <= ${budget.dashboardP99Ms} ms`, dashboard.p99 <= budget.dashboardP99Ms);
       check(`10k dashboard ${(share * 100).toFixed(0)} % of health >= 33 %`, share >= budget.dashboardShare);
     });
+
+    console.log("\nChallenge detail");
+    await benchDetailRead(dir, today, { check, print });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -36,7 +36,7 @@ const bin = (name) => path.join(root, "node_modules", ".bin", name);
 let ok = run("type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 ok =
   run("import rules", bin("depcruise"), [
-    "app", "core", "setup", "dashboard", "detail", "admin", "platform", "server",
+    "wire", "app", "core", "setup", "dashboard", "detail", "admin", "platform", "server",
     "--config", ".dependency-cruiser.cjs",
   ]) && ok;
 

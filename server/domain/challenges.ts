@@ -1,3 +1,4 @@
+import type { CreatedChallenge } from "../../wire";
 import { inTransaction, type Db } from "../store/db";
 import {
   deleteChallenge,
@@ -73,13 +74,7 @@ export type CreateChallengeInput = {
   negotiationToken: string | null;
 };
 
-/** The answer of POST /api/challenges (`challenge`). */
-export type CreatedChallenge = {
-  challengeId: string;
-  inviteToken: string;
-  directInvitePushSent: boolean;
-  invitedAliasKnown: boolean;
-};
+export type { CreatedChallenge };
 
 /** A start before today is raised to today; one more than a year ahead is refused. */
 export function resolveStartDate(requested: string, today: string): string {

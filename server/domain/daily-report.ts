@@ -1,3 +1,4 @@
+import type { DailyReportItem, SavedReport } from "../../wire";
 import { inTransaction, type Db } from "../store/db";
 import { touchProfile } from "../store/profiles";
 import {
@@ -20,16 +21,7 @@ export const dailyCommentMaxLength = 35;
 export const tooManyItemsText = "Dagsrapporten har för många mål.";
 export const invalidCommentText = "Kommentaren innehåller ogiltiga tecken.";
 
-/** One line of the app's daily report (challenge goal or personal goal). */
-export type DailyReportItem = {
-  id: string;
-  personalGoalId: string;
-  label: string;
-  completed: boolean;
-  comment: string;
-};
-
-export type SavedReport = { submittedAt: string; reportDate: string };
+export type { DailyReportItem, SavedReport };
 
 /** A comment as stored: cut to 35 UTF-16 units, not trimmed, a split surrogate half dropped. */
 export function cutDailyComment(text: string): string {

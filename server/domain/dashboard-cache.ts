@@ -1,4 +1,5 @@
-import type { Db } from "../store/db";
+import zlib from "node:zlib";
+import { inTransaction, type Db } from "../store/db";
 import { sumAliasVersions } from "../store/alias-versions";
 
 /**
@@ -90,4 +91,44 @@ export function storeCachedDashboard(
 export function getDashboardCacheUse(db: Db): { entries: number; bytes: number } {
   const cache = cacheOf(db);
   return { entries: cache.entries.size, bytes: cache.bytes };
+}
+
+/**
+ * A read's whole answer: gzip-compressed JSON, and the JSON text itself when it was just
+ * built (a kept answer is only held compressed).
+ */
+export type KeptAnswer = { text: string | null; gzip: Buffer };
+
+// The fastest level: an answer is compressed once per build, and level 1 already takes it
+// to about a quarter.
+const answerGzipLevel = 1;
+
+/**
+ * The answer kept under `key` while it is current, else built by `build` in one transaction
+ * (which answers the payload and the aliases it was built from), compressed, and kept.
+ */
+export function readOrBuildAnswer(
+  db: Db,
+  key: string,
+  today: string,
+  options: { useCache: boolean; now: Date },
+  build: () => { payload: object; aliases: string[] },
+): KeptAnswer {
+  const nowMs = options.now.getTime();
+  if (options.useCache) {
+    const cached = readCachedDashboard(db, key, today, nowMs);
+    if (cached !== null) return { text: null, gzip: cached };
+  }
+  const built = inTransaction(db, () => {
+    const { payload, aliases } = build();
+    return { payload, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
+  });
+  const text = JSON.stringify({ ok: true, ...built.payload });
+  const packed = zlib.gzipSync(text, { level: answerGzipLevel });
+  // zlib hands back a view of its 16 KB working chunk: kept as it is, every small answer
+  // would pin the whole chunk. Copy it out at its own size.
+  const gzip = Buffer.allocUnsafeSlow(packed.length);
+  packed.copy(gzip);
+  if (options.useCache) storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
+  return { text, gzip };
 }

@@ -1,5 +1,5 @@
-import zlib from "node:zlib";
-import { inTransaction, type Db } from "../store/db";
+import type { DashboardChallenge, DashboardReport } from "../../wire";
+import type { Db } from "../store/db";
 import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
 import {
   listUnseenNotifications,
@@ -7,73 +7,15 @@ import {
   type ServerNoticePayload,
 } from "../store/notifications";
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
-import { sumAliasVersions } from "../store/alias-versions";
 import { getProfileByAlias } from "../store/profiles";
 import { DomainError, noUserText } from "./errors";
 import { advanceChallenge } from "./advance";
-import { readCachedDashboard, storeCachedDashboard } from "./dashboard-cache";
+import { readOrBuildAnswer, type KeptAnswer } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
 import { getDaysRemaining, loadScoresForAlias, type ChallengeScores } from "./points";
-import { buildDashboardTasks, buildTodayGoals, type DashboardTask } from "./tasks";
+import { buildDashboardTasks, buildTodayGoals } from "./tasks";
 
-export type DashboardParticipant = {
-  alias: string;
-  role: "creator" | "invited";
-  responseStatus: string;
-  totalPoints: number;
-  completedToday: number;
-};
-
-/** One challenge as the viewer's dashboard lists it. */
-export type DashboardChallenge = {
-  id: string;
-  challengeId: string;
-  name: string;
-  mode: ChallengeRecord["mode"];
-  role: "creator" | "invited";
-  lifecycleStatus: ChallengeRecord["status"];
-  status: ChallengeRecord["status"];
-  ownPoints: number;
-  otherPoints: number;
-  combinedPoints: number;
-  groupGoalPoints: number | null;
-  completedToday: number;
-  totalTasks: number;
-  startDate: string;
-  endDate: string;
-  durationDays: number;
-  daysRemaining: number;
-  counterpartAlias: string;
-  ownerProfile: string;
-  creatorDisplayName: string;
-  invitedDisplayName: string;
-  participants: DashboardParticipant[];
-  invitedResponseStatus: ChallengeRecord["invitedResponseStatus"];
-  inviteToken: string;
-  creatorNotificationType: "" | "negotiate";
-  sourceChallengeId: string;
-  hasNegotiationProposal: boolean;
-  tieAction: ChallengeRecord["tieAction"];
-  tieProposedBy: string;
-  tieBreakState: ChallengeRecord["tieBreakState"];
-  latestMessageAt: string;
-  latestMessageAlias: string;
-  updatedAt: string;
-  togetherGoalReachedAt: string;
-  togetherGoalDecision: ChallengeRecord["togetherGoalDecision"];
-  /** The current terms, so a device can show the challenge without a detail read. */
-  tasks: string[];
-  stakeSummary: string;
-  inviteMessage: string;
-};
-
-export type DashboardReport = {
-  tasks: DashboardTask[];
-  challenges: DashboardChallenge[];
-  reportDate: string;
-  submittedAt: string;
-  creatorNotification: ServerNoticePayload | null;
-};
+export type { DashboardChallenge, DashboardReport };
 
 /** The viewer's side in the challenge ("invited" for anyone who is not its current creator). */
 export function getViewerRole(challenge: ChallengeRecord, viewer: string): "creator" | "invited" {
@@ -249,15 +191,8 @@ export function buildDashboardReport(db: Db, alias: string, today: string, now: 
   };
 }
 
-/**
- * The answer of a dashboard read: gzip-compressed JSON, and the JSON text itself when it was
- * just built (a kept answer is only held compressed).
- */
-export type DashboardAnswer = { text: string | null; gzip: Buffer };
-
-// The fastest level: an answer is compressed once per build, and level 1 already takes it
-// to about a quarter.
-const answerGzipLevel = 1;
+/** The answer of a dashboard read (see `KeptAnswer`). */
+export type DashboardAnswer = KeptAnswer;
 
 /**
  * The whole answer of the dashboard read: a kept answer while nothing it was built from has
@@ -271,25 +206,11 @@ export function readDashboardAnswer(
   options: { useCache: boolean; now?: Date },
 ): DashboardAnswer {
   const now = options.now ?? new Date();
-  if (options.useCache && alias) {
-    const cached = readCachedDashboard(db, alias, today, now.getTime());
-    if (cached !== null) return { text: null, gzip: cached };
-  }
-  const built = inTransaction(db, () => {
+  return readOrBuildAnswer(db, alias, today, { useCache: options.useCache, now }, () => {
     if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
-    return { dashboard, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
+    return { payload: { dashboard }, aliases };
   });
-  const text = JSON.stringify({ ok: true, dashboard: built.dashboard });
-  const packed = zlib.gzipSync(text, { level: answerGzipLevel });
-  // zlib hands back a view of its 16 KB working chunk: kept as it is, every small answer
-  // would pin the whole chunk. Copy it out at its own size.
-  const gzip = Buffer.allocUnsafeSlow(packed.length);
-  packed.copy(gzip);
-  if (options.useCache) {
-    storeCachedDashboard(db, alias, { today, aliases: built.aliases, versions: built.versions, gzip }, now.getTime());
-  }
-  return { text, gzip };
 }

@@ -1,12 +1,9 @@
+import type { InviteRecord } from "../../wire";
 import { inTransaction, type Db } from "../store/db";
 import {
   getChallengeByToken,
   updateChallenge,
-  type ChallengeMode,
   type ChallengeRecord,
-  type ChallengeStatus,
-  type InviteResponseStatus,
-  type ProposalTerms,
 } from "../store/challenges";
 import { inviteTokenPattern, nowStamp } from "../store/ids";
 import { markNotificationsOfTypeSeen } from "../store/notifications";
@@ -17,25 +14,7 @@ import { normalizeToken, sameAliasIgnoringCase } from "./normalize";
 import { recordActingProfile } from "./profiles";
 import { queueAcceptedNotice, queueDeclinedNotice } from "./notices";
 
-/** The invite as the app reads it (`invite`). */
-export type InviteRecord = {
-  inviteToken: string;
-  challengeId: string;
-  mode: ChallengeMode;
-  creatorDisplayName: string;
-  invitedDisplayName: string;
-  invitedResponseStatus: InviteResponseStatus;
-  status: ChallengeStatus;
-  durationDays: number;
-  startDate: string;
-  endDate: string;
-  groupGoalPoints: number | null;
-  goals: string[];
-  stakeSummary: string;
-  inviteMessage: string;
-  /** The terms a standing counter-proposal answers; null (sent explicitly) otherwise. */
-  originalProposal: ProposalTerms | null;
-};
+export type { InviteRecord };
 
 export const inviteTexts = {
   badResponse: "Ogiltigt svar.",

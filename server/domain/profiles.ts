@@ -1,15 +1,10 @@
+import type { NameAvailability } from "../../wire";
 import type { Db } from "../store/db";
 import { findProfilesIgnoringCase, getProfileByAlias, upsertProfile, type ProfileRecord } from "../store/profiles";
 import { DomainError, noUserText } from "./errors";
 import { normalizeAlias } from "./normalize";
 
-export type NameAvailability = {
-  available: boolean;
-  /** The normalised name asked about. */
-  alias: string;
-  /** The taken profile's display name, "" when free. */
-  displayName: string;
-};
+export type { NameAvailability };
 
 /**
  * Whether a display name is free: taken when any profile bears it ignoring letter case, so

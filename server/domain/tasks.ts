@@ -1,20 +1,9 @@
+import type { DashboardTask } from "../../wire";
 import type { ChallengeRecord } from "../store/challenges";
 import type { PersonalGoalRow, ReportItemRow } from "../store/reports";
 import { isChallengeCountedToday, isSuddenDeathRunning } from "./points";
 
-/** One of today's goals as the dashboard lists it. */
-export type DashboardTask = {
-  id: string;
-  title: string;
-  completed: boolean;
-  comment: string;
-  challengeIds: string[];
-  isPersonal: boolean;
-  personalGoalId: string;
-  sortOrder: number;
-  suddenDeathCount: number;
-  challengeCount: number;
-};
+export type { DashboardTask };
 
 /** A goal label of today with the counted challenges that share it. */
 export type TodayGoal = {

@@ -2,15 +2,19 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
+import type { CreateChallengeRequest } from "../../wire";
 import { createChallengeRequestSchema } from "../http/schemas/challenges";
+import { readsRequest } from "../http/schemas/fields";
 import { handleChallengeRequest } from "../domain/challenges";
+
+const requestSchema = readsRequest<CreateChallengeRequest>()(createChallengeRequestSchema);
 
 export const challengeRateLimitedText = "Du har skickat många utmaningar på kort tid. Vänta en stund och försök igen.";
 
 /** POST /api/challenges: a new challenge, or a counter-proposal under an existing invite. */
 export async function registerChallengeCreateRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post("/api/challenges", { config: routeRateLimit(20, "1 hour", challengeRateLimitedText) }, async (request) => {
-    const input = parseBody(createChallengeRequestSchema, request.body);
+    const input = parseBody(requestSchema, request.body);
     return { ok: true, challenge: handleChallengeRequest(ctx.db, input, request.today) };
   });
 }

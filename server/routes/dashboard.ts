@@ -7,6 +7,11 @@ import { readDashboardAnswer } from "../domain/dashboard";
 import { submitDailyReport } from "../domain/daily-report";
 import { acknowledgeNotices } from "../domain/notices";
 import { sendGzippedJson } from "../http/compression";
+import { readsRequest } from "../http/schemas/fields";
+import type { DailyReportRequest, NoticeSeenRequest } from "../../wire";
+
+const dailyReportRequest = readsRequest<DailyReportRequest>()(dailyReportSchema);
+const noticeSeenRequest = readsRequest<NoticeSeenRequest>()(noticeSeenSchema);
 
 /** The dashboard read, the daily report and the notice acknowledgement. */
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -19,12 +24,12 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {
-    const body = parseBody(dailyReportSchema, request.body);
+    const body = parseBody(dailyReportRequest, request.body);
     return { ok: true, report: submitDailyReport(db, body.alias, body.items, request.today) };
   });
 
   app.post("/api/dashboard/creator-notification/seen", async (request) => {
-    const body = parseBody(noticeSeenSchema, request.body);
+    const body = parseBody(noticeSeenRequest, request.body);
     acknowledgeNotices(db, body.alias, body.challengeId);
     return { ok: true };
   });

@@ -8,6 +8,7 @@ import { registerFeedbackRoutes } from "./feedback";
 import { registerChallengeCreateRoutes } from "./challenges";
 import { registerInviteRoutes } from "./invites";
 import { registerPersonalGoalRoutes } from "./personal-goals";
+import { registerChallengeDetailRoutes } from "./challenge-detail";
 
 /** Registers every "/api/" route module. Add one line per module. */
 export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -19,4 +20,5 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
   await registerDashboardRoutes(app, ctx);
   await registerPersonalGoalRoutes(app, ctx);
   await registerChallengeDeleteRoutes(app, ctx);
+  await registerChallengeDetailRoutes(app, ctx);
 }

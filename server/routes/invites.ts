@@ -2,8 +2,12 @@ import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
+import type { InviteAnswerRequest } from "../../wire";
 import { inviteAnswerSchema } from "../http/schemas/invites";
+import { readsRequest } from "../http/schemas/fields";
 import { handleInviteAnswer, readInvite } from "../domain/invites";
+
+const answerSchema = readsRequest<InviteAnswerRequest>()(inviteAnswerSchema);
 
 // Tokens are capabilities: a tight per-IP limit keeps guessing pointless.
 const inviteRateLimit = () => routeRateLimit(120, "1 minute");
@@ -19,7 +23,7 @@ export async function registerInviteRoutes(app: FastifyInstance, ctx: AppContext
     invite: handleInviteAnswer(
       ctx.db,
       request.params.token,
-      () => parseBody(inviteAnswerSchema, request.body),
+      () => parseBody(answerSchema, request.body),
       request.today,
     ),
   }));

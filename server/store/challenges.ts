@@ -1,20 +1,16 @@
 import { prepareCached, type Db } from "./db";
+import type {
+  ChallengeMode,
+  ChallengeStatus,
+  InviteResponseStatus,
+  ProposalTerms,
+  TieAction,
+  TieBreakState,
+  TogetherGoalDecision,
+} from "../../wire";
 
-export type ChallengeMode = "competition" | "together";
-export type ChallengeStatus = "pending" | "active" | "completed" | "declined";
-export type InviteResponseStatus = "pending" | "accepted" | "declined" | "negotiate";
+export type { ChallengeMode, ChallengeStatus, InviteResponseStatus, ProposalTerms };
 export type NegotiationState = "none" | "awaiting_proposal" | "awaiting_review";
-
-/** The terms one proposal carries; kept as the snapshot a counter-proposal answers. */
-export type ProposalTerms = {
-  mode: ChallengeMode;
-  startDate: string;
-  durationDays: number;
-  goals: string[];
-  groupGoalPoints: number | null;
-  stakeSummary: string;
-  inviteMessage: string;
-};
 
 /** One stored challenge, fields named as the API names them. */
 export type ChallengeRecord = {
@@ -41,13 +37,13 @@ export type ChallengeRecord = {
   originalProposal: ProposalTerms | null;
   negotiationRound: number;
   hasNegotiationProposal: boolean;
-  tieAction: "none" | "proposed" | "accepted";
+  tieAction: TieAction;
   tieProposedBy: string;
-  tieBreakState: "none" | "sudden_death" | "decided" | "draw";
+  tieBreakState: TieBreakState;
   sdStartDate: string;
   sdEndDate: string;
   togetherGoalReachedAt: string;
-  togetherGoalDecision: "" | "continue" | "complete";
+  togetherGoalDecision: TogetherGoalDecision;
   lastCountedDay: string;
   latestMessageAt: string;
   latestMessageAlias: string;

@@ -268,4 +268,25 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 4,
+    name: "chat messages: by sender, and in the change counters",
+    // The per-sender message limit counts the sender's messages of the last minute. A message
+    // changes what both participants' detail reads show, so it bumps both their counters.
+    sql: `
+      CREATE INDEX messages_alias_created ON messages (alias, created_at);
+      CREATE TRIGGER messages_versions_insert AFTER INSERT ON messages BEGIN
+        INSERT INTO alias_versions (alias, version) SELECT creator_alias, 1 FROM challenges WHERE id = NEW.challenge_id
+          ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) SELECT invited_alias, 1 FROM challenges WHERE id = NEW.challenge_id
+          ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+      CREATE TRIGGER messages_versions_delete AFTER DELETE ON messages BEGIN
+        INSERT INTO alias_versions (alias, version) SELECT creator_alias, 1 FROM challenges WHERE id = OLD.challenge_id
+          ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+        INSERT INTO alias_versions (alias, version) SELECT invited_alias, 1 FROM challenges WHERE id = OLD.challenge_id
+          ON CONFLICT (alias) DO UPDATE SET version = version + 1;
+      END;
+    `,
+  },
 ];

@@ -1,25 +1,10 @@
 import { prepareCached, type Db } from "./db";
-import type { ChallengeMode } from "./challenges";
+import type { ServerNoticeType, ServerResponseNotification } from "../../wire";
 import { newNotificationId, nowStamp } from "./ids";
 
-export type ServerNoticeType = "accepted" | "negotiate" | "declined";
-
+export type { ServerNoticeType };
 /** The notice exactly as the dashboard hands it to the app (`creatorNotification`). */
-export type ServerNoticePayload = {
-  type: ServerNoticeType;
-  challengeId: string;
-  mode: ChallengeMode;
-  title: string;
-  subtitle: string;
-  note: string;
-  actionLabel: string;
-  /** "accepted": the party who accepted, and the agreed start day. */
-  opponentAlias?: string;
-  startDate?: string;
-  /** "negotiate": the invite to open the review from, and the event key of this round. */
-  targetInviteToken?: string;
-  promptKey?: string;
-};
+export type ServerNoticePayload = ServerResponseNotification;
 
 /** One queued notice of an alias. */
 export type NotificationRecord = {

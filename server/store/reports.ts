@@ -164,3 +164,38 @@ export function sumPointsForChallenge(db: Db, challengeId: string, today: string
   );
   return toPointsRows(statement.raw(true).all({ id: challengeId, today }));
 }
+
+/** One reported goal of one day with its alias (done or not, with the comment). */
+export type DayItemRow = { alias: string; reportDate: string; goalLabel: string; completed: boolean; comment: string };
+
+/** What the aliases reported for the given goal labels between two days (both included). */
+export function listGoalItemsBetween(
+  db: Db,
+  aliases: string[],
+  labels: string[],
+  fromDate: string,
+  toDate: string,
+): DayItemRow[] {
+  if (!aliases.length || !labels.length || fromDate > toDate) return [];
+  const rows = prepareCached(
+    db,
+    `SELECT alias, report_date, goal_label, completed, comment FROM daily_report_items
+     WHERE alias IN (SELECT value FROM json_each(?)) AND report_date BETWEEN ? AND ?
+       AND goal_label IN (SELECT value FROM json_each(?))`,
+  )
+    .raw(true)
+    .all(JSON.stringify([...new Set(aliases)]), fromDate, toDate, JSON.stringify(labels)) as [
+    string,
+    string,
+    string,
+    number,
+    string,
+  ][];
+  return rows.map(([alias, reportDate, goalLabel, completed, comment]) => ({
+    alias,
+    reportDate,
+    goalLabel,
+    completed: completed === 1,
+    comment,
+  }));
+}

@@ -11,6 +11,7 @@ const decode = (encoding: string | undefined, body: Buffer) =>
 
 describe("answers compressed as the request accepts", () => {
   let server: TestServer;
+  let challengeId = "";
   const big = { ok: true, items: Array.from({ length: 200 }, (_, n) => ({ n, label: "💧 Drick vatten" })) };
   beforeAll(async () => {
     server = await startTestServer(
@@ -23,7 +24,7 @@ describe("answers compressed as the request accepts", () => {
       },
     );
     seedProfiles(server.db, "Anna", "Bo");
-    seedChallenge(server.db, {});
+    challengeId = seedChallenge(server.db, {}).id;
   });
   afterAll(async () => server.close());
 
@@ -65,6 +66,29 @@ describe("answers compressed as the request accepts", () => {
     expect((await get(url)).body).toBe(plain.body);
     // The kept answer holds its own bytes only, not a view of a larger block.
     const kept = readCachedDashboard(server.db, "Anna", getZoneDateValue(server.config.appTimezone));
+    expect(kept!.buffer.byteLength).toBe(kept!.length);
+  });
+
+  it("sends the challenge detail gzip-compressed as kept, and plain to a client that takes no gzip", async () => {
+    const url = `/api/challenges/${challengeId}/detail?alias=Anna`;
+    const read = (acceptEncoding?: string) =>
+      server.app.inject({
+        method: "GET",
+        url,
+        headers: { "x-test-date": "2026-03-04", ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}) },
+      });
+    const plain = await read();
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.json()).toMatchObject({ ok: true, challenge: { challengeId } });
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      // the first read is built afresh, the second one kept
+      const packed = await read("gzip, deflate, br");
+      expect([packed.headers["content-encoding"], packed.headers["cache-control"]]).toEqual(["gzip", "no-store"]);
+      expect(zlib.gunzipSync(packed.rawPayload).toString("utf8")).toBe(plain.body);
+    }
+    expect((await read()).body).toBe(plain.body);
+    // Kept at its own size, like the dashboard's answers.
+    const kept = readCachedDashboard(server.db, `detail\u0000${challengeId}\u0000Anna`, "2026-03-04");
     expect(kept!.buffer.byteLength).toBe(kept!.length);
   });
 });

@@ -8,11 +8,12 @@ import { createChallengeViaApi, creationRequest, onToday, today } from "./challe
 
 let server: TestServer;
 let inviteToken = "";
+let chatChallengeId = "";
 
 beforeAll(async () => {
   server = await startTestServer();
   seedProfiles(server.db, "Anna", "Bo");
-  seedChallenge(server.db, { startDate: today, durationDays: 10 });
+  chatChallengeId = seedChallenge(server.db, { startDate: today, durationDays: 10 }).id;
   ({ inviteToken } = await createChallengeViaApi(server));
 });
 afterAll(async () => server.close());
@@ -45,6 +46,7 @@ const report = (alias: unknown, comment: unknown) =>
     alias,
     items: [{ id: "", personalGoalId: "", label: "💧 Drick vatten", completed: true, comment }],
   });
+const chat = (alias: unknown, body: unknown) => post(`/api/challenges/${chatChallengeId}/messages`, { alias, body });
 const addGoal = (body: Record<string, unknown>) =>
   post("/api/dashboard/personal-goals", { alias: "Anna", title: "Yoga", emoji: "🧘", ...body });
 
@@ -128,6 +130,18 @@ const fields: Record<string, Field> = {
     route: "POST /api/dashboard/personal-goals",
     send: (value) => addGoal({ emoji: value }),
     refusal: "Målet innehåller ogiltiga tecken.",
+  },
+  "chat message alias": {
+    route: "POST /api/challenges/{id}/messages",
+    send: (value) => chat(value, "Hej"),
+    refusal: "Ogiltigt namn.",
+    collapses: true,
+    alias: true,
+  },
+  "chat message body": {
+    route: "POST /api/challenges/{id}/messages",
+    send: (value) => chat("Anna", value),
+    refusal: "Meddelandet innehåller ogiltiga tecken.",
   },
 };
 

@@ -24,3 +24,11 @@ export function optionalAliasSchema(invalidText: string) {
       return alias;
     });
 }
+
+/**
+ * Ties a body schema to the request type of the API it reads: the schema is returned as it
+ * is, and the compiler refuses it when a request of that type would not pass its input.
+ */
+export function readsRequest<Request>() {
+  return <S extends z.ZodType>(schema: Request extends z.input<S> ? S : never): S => schema;
+}

@@ -1,0 +1,57 @@
+import type { ChatMessage } from "../../wire";
+import { inTransaction, type Db } from "../store/db";
+import { updateChallenge } from "../store/challenges";
+import { newMessageId, nowStamp } from "../store/ids";
+import { countMessagesByAliasSince, insertMessage } from "../store/messages";
+import { touchProfile } from "../store/profiles";
+import { loadChallengeForParticipant } from "./detail";
+import { DomainError } from "./errors";
+import { hasInvalidCharacters } from "./normalize";
+
+export const chatMessageMaxLength = 35;
+/** Messages one alias may write per minute, over all his challenges. */
+export const chatMessagesPerMinute = 30;
+
+export const chatTexts = {
+  closed: "Chatten är öppen när utmaningen är aktiv.",
+  empty: "Skriv ett meddelande först.",
+  tooLong: "Meddelandet får vara högst 35 tecken.",
+  invalid: "Meddelandet innehåller ogiltiga tecken.",
+  tooMany: "Du har skickat många meddelanden på kort tid. Vänta en stund och försök igen.",
+} as const;
+
+/**
+ * A participant writes in the chat of a running challenge. The body is trimmed and must hold
+ * 1–35 UTF-16 units and no control character or lone surrogate half; the message carries the sender's stored name, and the challenge's newest
+ * message fields and change time follow it (the dashboard lists them).
+ */
+export function postChatMessage(
+  db: Db,
+  challengeId: string,
+  rawAlias: unknown,
+  rawBody: string,
+  today: string,
+  now: Date = new Date(),
+): ChatMessage {
+  return inTransaction(db, () => {
+    const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
+    if (challenge.status !== "active") throw new DomainError("conflict", chatTexts.closed);
+    const body = rawBody.trim();
+    if (!body) throw new DomainError("invalid", chatTexts.empty);
+    if (body.length > chatMessageMaxLength) throw new DomainError("invalid", chatTexts.tooLong);
+    if (hasInvalidCharacters(body)) throw new DomainError("invalid", chatTexts.invalid);
+    const since = nowStamp(new Date(now.getTime() - 60_000));
+    if (countMessagesByAliasSince(db, viewer, since) >= chatMessagesPerMinute) {
+      throw new DomainError("too-many", chatTexts.tooMany);
+    }
+    const message: ChatMessage = { id: newMessageId(), alias: viewer, body, createdAt: nowStamp(now) };
+    insertMessage(db, challenge.id, message);
+    updateChallenge(db, challenge.id, {
+      latestMessageAt: message.createdAt,
+      latestMessageAlias: viewer,
+      updatedAt: message.createdAt,
+    });
+    touchProfile(db, viewer, now);
+    return message;
+  });
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from "fastify";
+import type { ApiSuccess, ChallengeDetail, ChatMessage } from "../../wire";
+import type { AppContext } from "../http/context";
+import { parseBody, readQueryText } from "../http/body";
+import { postMessageSchema, tieBreakSchema, togetherCompletionSchema } from "../http/schemas/detail";
+import { sendGzippedJson } from "../http/compression";
+import { readChallengeDetailAnswer } from "../domain/detail";
+import { postChatMessage } from "../domain/messages";
+import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices";
+
+type Params = { Params: { challengeId: string } };
+
+/** The detail read and the detail screen's writes: chat, tie-break and the together finish. */
+export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  // The answer is compressed JSON already: a kept one when nothing it shows has changed.
+  app.get<Params>("/api/challenges/:challengeId/detail", async (request, reply) => {
+    const alias = readQueryText(request.query, "alias");
+    const answer = readChallengeDetailAnswer(db, request.params.challengeId, alias, request.today, {
+      useCache: ctx.config.dashboardCache,
+    });
+    return sendGzippedJson(request, reply, answer);
+  });
+
+  app.post<Params>("/api/challenges/:challengeId/messages", async (request): Promise<ApiSuccess<{ message: ChatMessage }>> => {
+    const body = parseBody(postMessageSchema, request.body);
+    return { ok: true, message: postChatMessage(db, request.params.challengeId, body.alias, body.body, request.today) };
+  });
+
+  app.post<Params>("/api/challenges/:challengeId/tie-break", async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
+    const body = parseBody(tieBreakSchema, request.body);
+    const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
+    return { ok: true, challenge: answerTieBreak(db, input, request.today) };
+  });
+
+  app.post<Params>(
+    "/api/challenges/:challengeId/together-completion",
+    async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
+      const body = parseBody(togetherCompletionSchema, request.body);
+      const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
+      return { ok: true, challenge: answerTogetherCompletion(db, input, request.today) };
+    },
+  );
+}
