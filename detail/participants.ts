@@ -167,7 +167,10 @@ export function getChallengeParticipantColor(challenge: DetailInput, alias: unkn
 }
 
 /** "{k}/{m} mål idag" (or "{k} mål idag" without goals); "" once the challenge is completed. */
-export function getParticipantTodayCopy(participant: { completedToday?: unknown } | null, challenge: DetailInput): string {
+export function getParticipantTodayCopy(
+  participant: { completedToday?: unknown } | null,
+  challenge: DetailInput,
+): string {
   if (challenge?.status === "completed") return "";
   const done = Number(participant?.completedToday ?? 0);
   const count = Number.isFinite(done) ? done : 0;

@@ -24,7 +24,11 @@ export const detailScoreboardPromptSets = {
     "Snart kan ni följa ställningen här",
     "Klicka in här när utmaningen börjat",
   ],
-  completed: ["Nu går det att läsa hela slutspurten", "Här finns lite matchstatistik.", "Är du nöjd med hur det slutade?"],
+  completed: [
+    "Nu går det att läsa hela slutspurten",
+    "Här finns lite matchstatistik.",
+    "Är du nöjd med hur det slutade?",
+  ],
   cancelled: [
     "Här finns spåren av det som hann hända",
     "Klicka in om du vill se dagarna som hann spelas",
@@ -36,7 +40,11 @@ export const detailScoreboardPromptSets = {
     "Det här stannade vid ett utkast till match",
   ],
   together: {
-    finished: ["Här ser du hela resultatet av er resa", "Klicka in och följ poängen dag för dag", "Det gemensamma jobbet syns här"],
+    finished: [
+      "Här ser du hela resultatet av er resa",
+      "Klicka in och följ poängen dag för dag",
+      "Det gemensamma jobbet syns här",
+    ],
     active: [
       "Skicka gärna ett peppande meddelande 💕",
       "Ni bygger det här tillsammans, dag för dag",
@@ -141,7 +149,9 @@ export function getDetailScoreboardPromptPool(
     return sets.competition.tied;
   }
   const viewer = normalizeAlias(getActiveProfileAlias());
-  return viewer && normalizeAlias(ranked[0].safeAlias) === viewer ? sets.competition.leading : sets.competition.trailing;
+  return viewer && normalizeAlias(ranked[0].safeAlias) === viewer
+    ? sets.competition.leading
+    : sets.competition.trailing;
 }
 
 /** The text the pick hashes: today, status, mode, the newest reported day and the points. */
@@ -154,7 +164,9 @@ export function getDetailScoreboardPromptSeed(
   const scores = participants
     .map((item) => `${normalizeAlias(item.safeAlias || toText(item.alias))}:${String(readPoints(item.totalPoints))}`)
     .join("|");
-  return [getTodayDateValue(), toText(challenge?.status).trim(), toText(challenge?.mode).trim(), newest, scores].join("||");
+  return [getTodayDateValue(), toText(challenge?.status).trim(), toText(challenge?.mode).trim(), newest, scores].join(
+    "||",
+  );
 }
 
 /** The seed's hash: hash × 31 + each UTF-16 unit, kept as an unsigned 32-bit number. */

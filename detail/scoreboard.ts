@@ -36,9 +36,7 @@ export function orderDuelParticipants(participants: readonly ScoreboardParticipa
   const viewer = normalizeAlias(getActiveProfileAlias());
   const rank = (item: ScoreboardParticipant) =>
     viewer && normalizeAlias(item.safeAlias) === viewer ? 0 : item.role === "creator" ? 1 : 2;
-  return [...participants].sort(
-    (a, b) => rank(a) - rank(b) || swedishCollator.compare(a.safeAlias, b.safeAlias),
-  );
+  return [...participants].sort((a, b) => rank(a) - rank(b) || swedishCollator.compare(a.safeAlias, b.safeAlias));
 }
 
 /** "{total} av {goal} poäng" with a target, else "{total} poäng". */
@@ -48,7 +46,10 @@ export function getTogetherScoreDisplayText(challenge: DetailInput): string {
 }
 
 /** The duel card: both sides with their points (together: the pair's score). */
-export function renderDetailStandingsMarkup(challenge: DetailInput, participants: readonly ScoreboardParticipant[]): string {
+export function renderDetailStandingsMarkup(
+  challenge: DetailInput,
+  participants: readonly ScoreboardParticipant[],
+): string {
   const [first, second] = orderDuelParticipants(participants);
   if (!first || !second) return "";
   if (challenge?.mode === "together") {
@@ -86,7 +87,11 @@ export function renderDetailStandingsMarkup(challenge: DetailInput, participants
 }
 
 function isCompletedDrawnCompetition(challenge: DetailInput): boolean {
-  return challenge?.mode === "competition" && challenge.status === "completed" && getCompetitionResultSummary(challenge).isDraw;
+  return (
+    challenge?.mode === "competition" &&
+    challenge.status === "completed" &&
+    getCompetitionResultSummary(challenge).isDraw
+  );
 }
 
 /** The line: the start line before the first day, else the pool's line at the given index. */
@@ -105,7 +110,10 @@ export function getCurrentDetailScoreboardPrompt(
 }
 
 /** The line as markup; a completed drawn competition reads "Matchen slutade oavgjort". */
-export function getDetailScoreboardTitleMarkup(challenge: DetailInput, participants: readonly ScoreboardParticipant[]): string {
+export function getDetailScoreboardTitleMarkup(
+  challenge: DetailInput,
+  participants: readonly ScoreboardParticipant[],
+): string {
   detailScoreboardPromptIndex = getStableDetailScoreboardPromptIndex(challenge, participants);
   if (isCompletedDrawnCompetition(challenge)) {
     return `<p class="detail-scoreboard-title is-draw">Matchen slutade oavgjort</p>`;
@@ -115,7 +123,10 @@ export function getDetailScoreboardTitleMarkup(challenge: DetailInput, participa
 }
 
 /** The text block above the graph: the duel card (with two sides), then the line. */
-export function renderDetailScoreboardCopy(challenge: DetailInput, participants: readonly ScoreboardParticipant[]): string {
+export function renderDetailScoreboardCopy(
+  challenge: DetailInput,
+  participants: readonly ScoreboardParticipant[],
+): string {
   const card = participants.length >= 2 ? renderDetailStandingsMarkup(challenge, participants) : "";
   return `${card}${getDetailScoreboardTitleMarkup(challenge, participants)}`;
 }
@@ -139,7 +150,9 @@ export function renderDetailScoreboard(
 ): string {
   const buttons: string[] = [];
   if (participants.length >= 2) {
-    buttons.push(`<button type="button" class="button button-secondary" data-detail-standings-button>Dagshistorik</button>`);
+    buttons.push(
+      `<button type="button" class="button button-secondary" data-detail-standings-button>Dagshistorik</button>`,
+    );
   }
   if (canOpenDetailDiploma(challenge, tieAction)) {
     buttons.push(`<button type="button" class="button button-secondary" data-detail-diploma-button>Diplom</button>`);

@@ -13,7 +13,12 @@ export type ChallengeDetailParticipant = Partial<ChallengeParticipant> & { [fiel
  * One challenge as the detail screen holds it: the server's detail record, every field of
  * which may be missing (readers apply their own defaults).
  */
-export type ChallengeDetail = Partial<Omit<WireChallengeDetail, "participants" | "groupGoalPoints">> & {
+export type ChallengeDetail = {
+  // A word the server may add later is still a word: literal unions read as text.
+  [K in Exclude<keyof WireChallengeDetail, "participants" | "groupGoalPoints">]?: WireChallengeDetail[K] extends string
+    ? string
+    : WireChallengeDetail[K];
+} & {
   participants?: ChallengeDetailParticipant[];
   groupGoalPoints?: number | null;
   [field: string]: unknown;

@@ -54,7 +54,7 @@ function makeDetail(overrides: Partial<ChallengeDetail> = {}): ChallengeDetail {
   const { participants, ...base } = makeChallenge(overrides as Partial<DashboardChallenge>);
   return {
     ...base,
-    participants: participants.map((item, index) => ({ ...item, completedToday: index === 0 ? 1 : 0 })),
+    participants: (participants ?? []).map((item, index) => ({ ...item, completedToday: index === 0 ? 1 : 0 })),
     inviteMessage: "",
     stakeSummary: "reward-dinner:Middag",
     tasks: ["💧 Drick vatten", "Spring 5 km"],
@@ -145,9 +145,9 @@ describe("a challenge the server gives", () => {
     expect(el("detail-scoreboard-copy").querySelector(".detail-duel-card.is-static")).not.toBeNull();
     const line = el("detail-scoreboard-copy").querySelector(".detail-scoreboard-title")?.textContent ?? "";
     expect(line).not.toBe("");
-    expect(
-      Array.from(el("detail-scoreboard").querySelectorAll("button")).map((button) => button.textContent),
-    ).toEqual(["Dagshistorik"]);
+    expect(Array.from(el("detail-scoreboard").querySelectorAll("button")).map((button) => button.textContent)).toEqual([
+      "Dagshistorik",
+    ]);
 
     expect(el("detail-invite-link-button").hidden).toBe(true);
     expect(el("detail-actions").classList.contains("is-single-action")).toBe(true);
@@ -279,9 +279,24 @@ describe("a challenge the server gives", () => {
 
 describe("the invite-link button", () => {
   it.each([
-    ["Anna", { status: "pending", lifecycleStatus: "pending", invitedResponseStatus: "pending" }, "Inbjudningslänk", true],
-    ["Bo", { status: "pending", lifecycleStatus: "pending", invitedResponseStatus: "pending", role: "invited" }, "Svara på utmaning", true],
-    ["Anna", { status: "pending", lifecycleStatus: "pending", creatorNotificationType: "negotiate" }, "Se motförslag", true],
+    [
+      "Anna",
+      { status: "pending", lifecycleStatus: "pending", invitedResponseStatus: "pending" },
+      "Inbjudningslänk",
+      true,
+    ],
+    [
+      "Bo",
+      { status: "pending", lifecycleStatus: "pending", invitedResponseStatus: "pending", role: "invited" },
+      "Svara på utmaning",
+      true,
+    ],
+    [
+      "Anna",
+      { status: "pending", lifecycleStatus: "pending", creatorNotificationType: "negotiate" },
+      "Se motförslag",
+      true,
+    ],
     ["Anna", { status: "declined", lifecycleStatus: "declined" }, "Inbjudningslänk", false],
     ["Anna", { status: "active" }, "Inbjudningslänk", false],
     ["Anna", { status: "pending", lifecycleStatus: "pending", inviteToken: " " }, "Inbjudningslänk", false],
@@ -295,7 +310,9 @@ describe("the invite-link button", () => {
 
   it('"Svara på utmaning" opens the invite screen in place of the detail\'s history entry', async () => {
     writeDraft({ activeProfileAlias: "Bo", selfAlias: "Bo" });
-    answer(makeDetail({ status: "pending", lifecycleStatus: "pending", invitedResponseStatus: "pending", role: "invited" }));
+    answer(
+      makeDetail({ status: "pending", lifecycleStatus: "pending", invitedResponseStatus: "pending", role: "invited" }),
+    );
     await load("c1");
     el("detail-invite-link-button").click();
     expect(showScreen).toHaveBeenCalledWith("invite", { historyMode: "replace" });
@@ -338,8 +355,18 @@ describe("the placeholder layouts", () => {
   });
 
   it.each([
-    [{ ok: false, error: "Användaren deltar inte i challenge:n." }, 403, "Användaren deltar inte i challenge:n.", ["c2"]],
-    [{ ok: false, error: "Något gick fel på servern. Försök igen." }, 500, "Något gick fel på servern. Försök igen.", ["c1", "c2"]],
+    [
+      { ok: false, error: "Användaren deltar inte i challenge:n." },
+      403,
+      "Användaren deltar inte i challenge:n.",
+      ["c2"],
+    ],
+    [
+      { ok: false, error: "Något gick fel på servern. Försök igen." },
+      500,
+      "Något gick fel på servern. Försök igen.",
+      ["c1", "c2"],
+    ],
     [{ ok: true, error: "" }, 500, "Kunde inte hämta challenge.", ["c1", "c2"]],
   ])("an answer %j with status %i shows %j", async (body, status, shown, kept) => {
     writeDashboardState({ createdChallenges: [makeChallenge(), makeChallenge({ id: "c2", challengeId: "c2" })] });

@@ -111,15 +111,20 @@ describe("the line of the day", () => {
 
   it("keeps the pool sizes and the fixed lines at their places", () => {
     const { competition, together } = detailScoreboardPromptSets;
-    expect([competition.leading.length, competition.trailing.length, competition.tied.length, together.active.length]).toEqual([
-      17, 20, 14, 12,
-    ]);
-    expect([competition.leading[0], competition.leading[10], competition.leading[12], competition.leading[16]]).toEqual([
-      "Du leder! Fortsätt så! 🔥",
-      "Vi tänker att det är oavgjort, okej?",
-      "Du leder. Lungt. Andas genom näsan.",
-      "Du är en maskin! 🦾",
-    ]);
+    expect([
+      competition.leading.length,
+      competition.trailing.length,
+      competition.tied.length,
+      together.active.length,
+    ]).toEqual([17, 20, 14, 12]);
+    expect([competition.leading[0], competition.leading[10], competition.leading[12], competition.leading[16]]).toEqual(
+      [
+        "Du leder! Fortsätt så! 🔥",
+        "Vi tänker att det är oavgjort, okej?",
+        "Du leder. Lungt. Andas genom näsan.",
+        "Du är en maskin! 🦾",
+      ],
+    );
     expect([competition.trailing[0], competition.trailing[9], competition.trailing[19]]).toEqual([
       "Det finns fortfarande tid att vända",
       "Du är i 'snart händer det'-fasen. 👌",
@@ -240,7 +245,11 @@ describe("participant colours and names", () => {
 
 describe("the floaters a load opens", () => {
   const draw = duel(3, 3, { status: "completed", ownPoints: 3, otherPoints: 3, tieAction: "none" });
-  const goalReached = duel(3, 3, { mode: "together", togetherGoalReachedAt: "2026-03-04T10:00:00Z", togetherGoalDecision: "" });
+  const goalReached = duel(3, 3, {
+    mode: "together",
+    togetherGoalReachedAt: "2026-03-04T10:00:00Z",
+    togetherGoalDecision: "",
+  });
   it.each([
     ["an open tie without the option", draw, false, "", [false, false]],
     ["an open tie with the option", draw, true, "", [true, false]],

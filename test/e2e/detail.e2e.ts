@@ -107,7 +107,11 @@ async function expectRunningDuel(page: Page, anna: string, bo: string): Promise<
   await expect(page.locator("#detail-scoreboard-copy .detail-scoreboard-title")).not.toBeEmpty();
   await expect(page.locator("#detail-status-value")).toHaveText("Aktiv");
   await expect(page.locator("#detail-period")).toHaveText("7 dagar: 5 mars 2026-11 mars 2026");
-  await expect(page.locator("#detail-task-list .detail-task")).toHaveText(["💧Drick vatten", "🏃Spring", "📚Läs 10 sidor"]);
+  await expect(page.locator("#detail-task-list .detail-task")).toHaveText([
+    "💧Drick vatten",
+    "🏃Spring",
+    "📚Läs 10 sidor",
+  ]);
   await expect(page.locator("#detail-stakes")).toHaveText("🍔 Måltid: Middag🧹 Städa: Köket");
   await expect(page.locator("#detail-stakes br")).toHaveCount(1);
   await expect(page.locator("#detail-message")).toHaveText("Nu kör vi!");
@@ -253,7 +257,13 @@ test.describe("the challenge detail screen", () => {
     await expect(detail(page).locator("img, b, script")).toHaveCount(0);
     await page.locator("#detail-back-button").click();
 
-    const deleted = await apiCall(server, "DELETE", `/api/challenges/${doomed.challengeId}`, { alias: anna }, onDay(start));
+    const deleted = await apiCall(
+      server,
+      "DELETE",
+      `/api/challenges/${doomed.challengeId}`,
+      { alias: anna },
+      onDay(start),
+    );
     expect(deleted.status, JSON.stringify(deleted.body)).toBe(200);
     await card(page, doomed.challengeId).click();
     await expect(page.locator("#detail-title")).toHaveText("Challenge kunde inte öppnas");
