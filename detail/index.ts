@@ -3,7 +3,7 @@
 
 import { onScreenChange, onScreenOpen, registerScreenRefresh } from "../core/shell";
 import { loadChallengeDetail, resetDetailTransientFloaters } from "./load";
-import { bindDetailControls, renderChallengeDetail } from "./render";
+import { bindDetailControls, bindDetailResize, renderChallengeDetail } from "./render";
 
 export { loadChallengeDetail, type LoadChallengeDetailOptions } from "./load";
 
@@ -22,6 +22,7 @@ export {
 
 export const detailListenerRegistrars = {
   detail: ["detail screen's back, invite-link and scoreboard buttons and its floaters", bindDetailControls],
+  resize: ["detail floaters' layers on a window resize", bindDetailResize],
 } as const;
 
 export const detailRenderSteps = { detail: renderChallengeDetail } as const;

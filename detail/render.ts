@@ -223,6 +223,14 @@ export function bindDetailControls(): void {
   });
   listen(byId("detail-scoreboard"), "click", handleDetailScoreboardClick);
   bindDetailFloaterControls();
+}
+
+let resizeBound = false;
+
+/** The dimming layers follow the window's size while the detail screen is current. */
+export function bindDetailResize(): void {
+  if (resizeBound) return;
+  resizeBound = true;
   window.addEventListener("resize", () => {
     if (readDraft().currentScreen === "challenge-detail") syncDetailOverlayHeights();
   });

@@ -495,3 +495,20 @@ describe("the back button", () => {
     expect(showScreen).toHaveBeenCalledWith(expected, { historyMode: "replace" });
   });
 });
+
+describe("the dimming layers", () => {
+  it("follow a window resize only while the detail screen is current", async () => {
+    const { bindDetailResize } = await import("../../detail/render");
+    bindDetailResize();
+    writeDraft({ currentScreen: "challenges" });
+    window.dispatchEvent(new Event("resize"));
+    expect(el("detail-day-overlay").style.height).toBe("");
+    writeDraft({ currentScreen: "challenge-detail" });
+    window.dispatchEvent(new Event("resize"));
+    expect(
+      ["detail-standings-overlay", "detail-day-overlay", "detail-completion-overlay", "detail-diploma-overlay"].map(
+        (id) => el(id).style.height,
+      ),
+    ).toEqual(["0px", "0px", "0px", "0px"]);
+  });
+});
