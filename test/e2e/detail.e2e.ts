@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import { test, expect, apiCall, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
 import { createChallenge, markNoticesSeen, openDevice, serverDashboard, type Seeded } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { detailScoreboardPromptSets } from "../../detail/prompts";
 
 // The challenge detail screen over the server's detail read: a running competition seen by
 // the invited friend after three reported days, the creator's pending challenge with its
@@ -104,7 +105,9 @@ async function expectRunningDuel(page: Page, anna: string, bo: string): Promise<
   await expect(sides.nth(1).locator(".detail-duel-name")).toHaveText(anna);
   await expect(sides.nth(1).locator(".detail-duel-score")).toHaveText("4");
   await expect(sides.nth(1).locator(".detail-duel-today")).toHaveText("0/3 mål idag");
-  await expect(page.locator("#detail-scoreboard-copy .detail-scoreboard-title")).not.toBeEmpty();
+  // The viewer leads 6-4, so the line is one of the leading pool's.
+  const line = (await page.locator("#detail-scoreboard-copy .detail-scoreboard-title").textContent()) ?? "";
+  expect(detailScoreboardPromptSets.competition.leading).toContain(line);
   await expect(page.locator("#detail-status-value")).toHaveText("Aktiv");
   await expect(page.locator("#detail-period")).toHaveText("7 dagar: 5 mars 2026-11 mars 2026");
   await expect(page.locator("#detail-task-list .detail-task")).toHaveText([
