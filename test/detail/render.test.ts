@@ -512,3 +512,18 @@ describe("the dimming layers", () => {
     ).toEqual(["0px", "0px", "0px", "0px"]);
   });
 });
+
+describe("the standings button", () => {
+  it('"Dagshistorik" opens the standings over their layer and records them; the layer closes them', async () => {
+    answer(makeDetail());
+    await load("c1");
+    el("detail-scoreboard").querySelector<HTMLElement>("[data-detail-standings-button]")?.click();
+    expect([el("detail-standings-floater").hidden, el("detail-standings-overlay").hidden]).toEqual([false, false]);
+    expect(readDraft().detailFloaterState).toEqual({ challengeId: "c1", overlay: "standings", reportDate: "" });
+    renderChallengeDetail();
+    expect(el("detail-standings-floater").hidden).toBe(false);
+    el("detail-standings-overlay").click();
+    expect([el("detail-standings-floater").hidden, el("detail-standings-overlay").hidden]).toEqual([true, true]);
+    expect(readDraft().detailFloaterState.overlay).toBe("");
+  });
+});
