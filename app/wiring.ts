@@ -34,6 +34,7 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   dashboard.challenges,
   dashboard.focus,
   core.layout,
+  detail.resize,
   core.history,
   dashboard.visibility,
   core.appLinks,

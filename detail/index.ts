@@ -2,19 +2,27 @@
 // other subsystems may use of it is listed here; `registerDetail` wires it into the shell.
 
 import { onScreenChange, onScreenOpen, registerScreenRefresh } from "../core/shell";
-import { bindDetailControls } from "./render";
-import { resetDetailTransientFloaters } from "./load";
-import { loadChallengeDetail } from "./load";
-import { renderChallengeDetail } from "./render";
+import { loadChallengeDetail, resetDetailTransientFloaters } from "./load";
+import { bindDetailControls, bindDetailResize, renderChallengeDetail } from "./render";
 
-export { loadChallengeDetail } from "./load";
+export { loadChallengeDetail, type LoadChallengeDetailOptions } from "./load";
 
 export { resetDetailTransientFloaters } from "./load";
 
-export { resetChallengeDetailState } from "./load";
+export { syncDetailOverlayHeights } from "./floaters";
+
+export { resetChallengeDetailState, normalizeChallengeDetail, type ChallengeDetail } from "./state";
+
+export {
+  getChallengeParticipantColor,
+  getChallengeParticipantNames,
+  renderChallengeParticipantNames,
+  getParticipantTodayCopy,
+} from "./participants";
 
 export const detailListenerRegistrars = {
-  detail: ["detail screen's back button", bindDetailControls],
+  detail: ["detail screen's back, invite-link and scoreboard buttons and its floaters", bindDetailControls],
+  resize: ["detail floaters' layers on a window resize", bindDetailResize],
 } as const;
 
 export const detailRenderSteps = { detail: renderChallengeDetail } as const;

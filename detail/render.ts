@@ -1,160 +1,34 @@
-// The texts of the detail screen's header and facts: the name pair with its mode glyph, the
-// status word, the period and the stakes. Pure: worked out from the record on every drawing.
-
-import { getActiveProfileAlias, setLoadedDetailChallengeReader } from "../core/session";
-import { formatDate, getDaysUntilStart } from "../core/dates";
-import { isPlainRecord } from "../core/storage";
-import { escapeHtml, normalizeAlias, repairMojibake, toText } from "../core/text";
-import { getLifecycleStatusText } from "../core/rules/lifecycle";
-import { formatStakeSummary, stakeSummarySeparator } from "../core/rules/stakes";
-import {
-  getCompetitionResultSummary,
-  getDashboardChallengeTitle,
-  renderDashboardChallengeScore,
-} from "../core/rules/outcome";
-import {
-  type ChallengeDetail,
-  resetDetailTransientFloaters,
-  getChallengeDetailState,
-  type ChallengeDetailState,
-} from "./load";
-import type { DashboardChallenge } from "../core/profile-stores";
-import {
-  getChallengeBadgeText,
-  getChallengeBadgeTone,
-  getDashboardChallengeBadgeKey,
-  getDashboardChallengeShortStatus,
-} from "../core/rules/badges";
-import { readDraft } from "../core/draft";
-import { byId, listen } from "../core/render";
-import { getDashboardChallengeById } from "../core/rules/lists";
-import { getTaskDisplayText, getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
-import { showScreen } from "../core/router";
-
-type DetailInput = ChallengeDetail | null | undefined;
-
-const noBreakSpace = "\u00a0";
-
-/** The glyph between the two names, with a no-break space either side. */
-export function getDetailModeSeparator(mode: unknown): string {
-  return `${noBreakSpace}${mode === "together" ? "🤝" : "\u2694\ufe0f"}${noBreakSpace}`;
-}
-
-function getParticipantAliases(challenge: ChallengeDetail): string[] {
-  const list = Array.isArray(challenge.participants) ? challenge.participants : [];
-  return list.map((item) => (isPlainRecord(item) ? repairMojibake(item.alias).trim() : ""));
-}
-
-/**
- * The headline: the two names joined by the mode glyph. The creator's name comes first unless
- * the viewer is the invited friend; without both names, the first two participants with the
- * viewer first; else "Challenge".
- */
-export function getDetailHeadline(challenge: DetailInput): string {
-  if (!challenge) return "Challenge";
-  const separator = getDetailModeSeparator(challenge.mode);
-  const viewer = normalizeAlias(getActiveProfileAlias());
-  const creator = repairMojibake(challenge.creatorDisplayName).trim();
-  const invited = repairMojibake(challenge.invitedDisplayName).trim();
-  if (creator && invited) {
-    const viewerIsInvited = viewer !== "" && normalizeAlias(invited) === viewer && normalizeAlias(creator) !== viewer;
-    return viewerIsInvited ? `${invited}${separator}${creator}` : `${creator}${separator}${invited}`;
-  }
-  const aliases = getParticipantAliases(challenge);
-  if (aliases.length >= 2) {
-    const own = aliases.findIndex((alias) => viewer !== "" && normalizeAlias(alias) === viewer);
-    const ordered = own > 0 ? [aliases[own], ...aliases.slice(0, own), ...aliases.slice(own + 1)] : aliases;
-    const [first, second] = ordered;
-    if (first && second) return `${first}${separator}${second}`;
-  }
-  return "Challenge";
-}
-
-/** The size mark of a title: smaller type in three steps for longer titles (UTF-16 units). */
-export function getDetailTitleSizeClass(title: unknown): "" | "is-compact" | "is-tight" | "is-ultra-tight" {
-  const length = toText(title).trim().length;
-  if (length >= 34) return "is-ultra-tight";
-  if (length >= 28) return "is-tight";
-  if (length >= 22) return "is-compact";
-  return "";
-}
-
-/** "Accepterad" for a running challenge that has not started yet, else the lifecycle word. */
-export function getChallengeStatusText(challenge: DetailInput): string {
-  const status = toText(challenge?.status);
-  if (status === "active" && getDaysUntilStart(challenge?.startDate) > 0) return "Accepterad";
-  return getLifecycleStatusText(status);
-}
-
-/** Whether a drawn competition waits for an answer to a Sudden Death proposal. */
-export function isDetailSuddenDeathProposalPending(
-  challenge: DetailInput,
-  tieAction: string,
-  tieProposedBy: string,
-): boolean {
-  if (!challenge || challenge.mode !== "competition") return false;
-  if (tieAction !== "proposed" || repairMojibake(tieProposedBy).trim() === "") return false;
-  return getCompetitionResultSummary(challenge).isDraw;
-}
-
-/** The status value of a loaded challenge. */
-export function getDetailStatusValue(challenge: DetailInput, tieAction: string, tieProposedBy: string): string {
-  if (isDetailSuddenDeathProposalPending(challenge, tieAction, tieProposedBy)) return "Aktiv";
-  return getChallengeStatusText(challenge);
-}
-
-/** "{n} dag: {start}-{end}" for one day, else "{n} dagar: {start}-{end}". */
-export function getDetailPeriodText(challenge: DetailInput): string {
-  const days = Number(challenge?.durationDays ?? 0);
-  const count = Number.isFinite(days) ? days : 0;
-  const range = `${formatDate(challenge?.startDate ?? "")}-${formatDate(challenge?.endDate ?? "")}`;
-  return `${count} ${count === 1 ? "dag" : "dagar"}: ${range}`;
-}
-
-/** The stakes as markup, one stake a line; "-" when the record does not carry them. */
-export function renderDetailStakes(challenge: DetailInput): string {
-  if (challenge?.stakeSummary === undefined || challenge.stakeSummary === null) return "-";
-  const text = formatStakeSummary(challenge.stakeSummary, toText(challenge.mode));
-  return text
-    .split(stakeSummarySeparator)
-    .map((line) => escapeHtml(line))
-    .join("<br>");
-}
-
-/** The creator's message, or "-" without one. */
-export function getDetailMessageText(challenge: DetailInput): string {
-  const message = repairMojibake(challenge?.inviteMessage).trim();
-  return message || "-";
-}
-
-// The match card at the top of the detail screen, drawn from the challenge as the dashboard
-// keeps it on the device: the other side's name, the score pill, the status badge and the
-// status line, as on the challenge's card in the list. It holds the place of the scoreboard
-// until the screen reads the full standings.
-
-/** The card's markup; "" without a stored challenge. */
-export function renderDetailMatchSummary(challenge: DashboardChallenge | null | undefined): string {
-  if (!challenge) return "";
-  const title = getDashboardChallengeTitle(challenge);
-  const copy = getDashboardChallengeShortStatus(challenge);
-  const key = getDashboardChallengeBadgeKey(challenge);
-  return [
-    `<div class="detail-summary">`,
-    `<div class="detail-summary-top">`,
-    `<p class="detail-summary-title">${escapeHtml(title)}</p>`,
-    renderDashboardChallengeScore(challenge),
-    `</div>`,
-    `<div class="detail-summary-status">`,
-    `<span class="challenge-badge" data-status-badge="${escapeHtml(key)}" data-badge-tone="${escapeHtml(getChallengeBadgeTone(challenge))}">${escapeHtml(getChallengeBadgeText(challenge))}</span>`,
-    copy ? `<span class="detail-summary-copy">${escapeHtml(copy)}</span>` : "",
-    `</div>`,
-    `</div>`,
-  ].join("");
-}
-
 // Drawing of the challenge detail screen from its state: the header with the status line,
-// the match card, the facts (period, daily goals, stakes, message) and the action bar with
-// the way back. Every drawing rewrites every area, so it can run at any time, shown or not.
+// the scoreboard, the facts (period, daily goals, stakes, message), the action bar and the
+// floaters' frames. Every drawing rewrites every area, so it can run at any time, shown or
+// not. The progress graph, the chat and the floaters' contents are drawn by their own parts
+// of the screen; until then their areas stay empty.
+
+import { readDraft } from "../core/draft";
+import { byId, listen, requestRender } from "../core/render";
+import { showScreen } from "../core/router";
+import { setLoadedDetailChallengeReader } from "../core/session";
+import { copyTextToClipboard } from "../core/clipboard";
+import { escapeHtml, repairMojibake, trimWhiteSpace } from "../core/text";
+import { getTaskEmoji, getTaskLabelText, getTaskDisplayText } from "../core/rules/goals";
+import {
+  getCurrentChallengeRole,
+  isCreatorNegotiationChallengeForCurrentUser,
+  isPendingReceivedChallengeForCurrentUser,
+} from "../core/rules/roles";
+import { getInviteUrl, openChallengeFromTap } from "../setup/index";
+import { bindDetailFloaterControls, resetDetailTransientFloaters, syncDetailOverlayHeights } from "./floaters";
+import {
+  getDetailHeadline,
+  getDetailMessageText,
+  getDetailPeriodText,
+  getDetailStatusValue,
+  getDetailTitleSizeClass,
+  renderDetailStakes,
+} from "./participants";
+import { getScoreboardParticipants } from "./prompts";
+import { handleDetailScoreboardClick, renderDetailScoreboard, renderDetailScoreboardCopy } from "./scoreboard";
+import { type ChallengeDetail, type ChallengeDetailState, getChallengeDetailState } from "./state";
 
 const titleSizeClasses = ["is-compact", "is-tight", "is-ultra-tight"] as const;
 
@@ -187,6 +61,22 @@ export function syncDetailActionsLayout(): void {
   ).length;
   bar.classList.toggle("is-single-action", visible <= 1);
 }
+
+export type InviteButtonLayout = { label: string; shown: boolean };
+
+/** The invite-link button of a loaded challenge, by the viewer's part in it. */
+export function getDetailInviteButtonLayout(challenge: ChallengeDetail): InviteButtonLayout {
+  if (isPendingReceivedChallengeForCurrentUser(challenge)) return { label: "Svara på utmaning", shown: true };
+  if (isCreatorNegotiationChallengeForCurrentUser(challenge)) return { label: "Se motförslag", shown: true };
+  const shown =
+    getCurrentChallengeRole(challenge) === "creator" &&
+    challenge.status === "pending" &&
+    trimWhiteSpace(challenge.inviteToken) !== "";
+  return { label: "Inbjudningslänk", shown };
+}
+
+/** The state whose drawing shows "Kopierad": the label lasts until the state next changes. */
+let copiedForState: ChallengeDetailState | null = null;
 
 function setText(id: string, text: string): void {
   const element = byId(id);
@@ -252,23 +142,37 @@ function renderPlaceholder(layout: PlaceholderLayout): void {
 
 function renderLoaded(state: ChallengeDetailState, challenge: ChallengeDetail): void {
   updateDetailTitleSizing(getDetailHeadline(challenge));
+  byId("detail-header")?.classList.add("is-scoreboard-led");
   setText("detail-status-value", getDetailStatusValue(challenge, state.tieAction, state.tieProposedBy));
   setText("detail-period", getDetailPeriodText(challenge));
   setMarkup("detail-stakes", renderDetailStakes(challenge));
   setText("detail-message", getDetailMessageText(challenge));
-  setHidden("detail-invite-link-button", true);
+
+  const invite = getDetailInviteButtonLayout(challenge);
+  const copied = invite.label === "Inbjudningslänk" && copiedForState === state;
+  setText("detail-invite-link-button", copied ? "Kopierad" : invite.label);
+  setHidden("detail-invite-link-button", !invite.shown);
   syncDetailActionsLayout();
 
-  setMarkup("detail-scoreboard-copy", renderDetailMatchSummary(getDashboardChallengeById(challenge.id)));
-  setMarkup("detail-scoreboard", "");
-  setMarkup("detail-history", "");
+  const participants = getScoreboardParticipants(challenge);
+  setMarkup("detail-scoreboard-copy", renderDetailScoreboardCopy(challenge, participants));
+  setMarkup("detail-scoreboard", renderDetailScoreboard(challenge, participants, state.tieAction));
 
   const items = renderDetailTaskItems(challenge.tasks);
   setMarkup("detail-task-list", items);
   setHidden("detail-task-empty", items !== "");
 
+  setMarkup("detail-history", "");
   setMarkup("detail-chat", "");
   setHidden("detail-chat-panel", false);
+
+  setMarkup("detail-completion-content", "");
+  setMarkup("detail-diploma-content", "");
+  setHidden("detail-completion-overlay", !state.showCompletionFloater);
+  setHidden("detail-completion-floater", !state.showCompletionFloater);
+  setHidden("detail-diploma-overlay", !state.showDiplomaFloater);
+  setHidden("detail-diploma-floater", !state.showDiplomaFloater);
+  syncDetailOverlayHeights();
 }
 
 /** Redraws the detail screen from its state, shown or not. */
@@ -285,12 +189,26 @@ export function renderChallengeDetail(): void {
   renderLoaded(state, state.challenge);
 }
 
-// The detail screen's controls: the back button, and telling the floater record which
-// challenge the screen has loaded.
-
 /** The back button: the return screen, in place of the detail's history entry. */
 export function handleDetailBackClick(): void {
   showScreen(getDetailReturnScreen(), { historyMode: "replace" });
+}
+
+/**
+ * The invite-link button: answers a received invite (in place of this history entry), opens
+ * a counter-proposal waiting for review, or copies a pending challenge's invite link.
+ */
+export async function handleDetailInviteLinkClick(): Promise<void> {
+  const state = getChallengeDetailState();
+  const challenge = state.challenge;
+  if (!challenge) return;
+  if (openChallengeFromTap(challenge, { historyMode: "replace" }) !== "detail") return;
+  const token = trimWhiteSpace(challenge.inviteToken);
+  if (!token || challenge.status !== "pending") return;
+  const copied = await copyTextToClipboard(getInviteUrl(token));
+  if (!copied || getChallengeDetailState() !== state) return;
+  copiedForState = state;
+  requestRender();
 }
 
 let bound = false;
@@ -300,9 +218,26 @@ export function bindDetailControls(): void {
   bound = true;
   setLoadedDetailChallengeReader(() => getChallengeDetailState().challenge);
   listen(byId("detail-back-button"), "click", handleDetailBackClick);
+  listen(byId("detail-invite-link-button"), "click", () => {
+    handleDetailInviteLinkClick().catch(() => undefined);
+  });
+  listen(byId("detail-scoreboard"), "click", handleDetailScoreboardClick);
+  bindDetailFloaterControls();
+}
+
+let resizeBound = false;
+
+/** The dimming layers follow the window's size while the detail screen is current. */
+export function bindDetailResize(): void {
+  if (resizeBound) return;
+  resizeBound = true;
+  window.addEventListener("resize", () => {
+    if (readDraft().currentScreen === "challenge-detail") syncDetailOverlayHeights();
+  });
 }
 
 /** Forgets the binding (tests, which build a fresh page each time). */
 export function resetDetailControlsForTests(): void {
   bound = false;
+  copiedForState = null;
 }

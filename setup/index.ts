@@ -30,7 +30,7 @@ export { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } 
 
 export { buildNegotiationScreenPatch, prepareNegotiationReview } from "./negotiation";
 
-export { canOfferNotificationPermissionPrompt } from "./share-floater";
+export { canOfferNotificationPermissionPrompt, getInviteUrl } from "./share-floater";
 
 export { requestFrame } from "./wizard";
 

@@ -70,10 +70,6 @@ export type DashboardChallenge = {
   updatedAt: TimeStamp;
   togetherGoalReachedAt: TimeStamp;
   togetherGoalDecision: TogetherGoalDecision;
-  /** The current terms, so a device can show the challenge without a detail read. */
-  tasks: string[];
-  stakeSummary: string;
-  inviteMessage: string;
 };
 
 export type ServerNoticeType = "accepted" | "negotiate" | "declined";

@@ -96,9 +96,6 @@ export function buildDashboardChallenge(
     updatedAt: challenge.updatedAt,
     togetherGoalReachedAt: challenge.togetherGoalReachedAt,
     togetherGoalDecision: challenge.togetherGoalDecision,
-    tasks: [...challenge.goals],
-    stakeSummary: challenge.stakeSummary,
-    inviteMessage: challenge.inviteMessage,
   };
 }
 

@@ -119,8 +119,14 @@ describe("GET /api/challenges/{id}/detail", () => {
     const challenge = seedWeek();
     const detail = (await getDetail(server, challenge.id, "Anna", "2026-03-04")).body.challenge;
     const item = (await getDashboard(server, "Anna", "2026-03-04")).body.dashboard.challenges[0];
-    const { history: _h, dayDetails: _d, messages: _m, ...rest } = detail;
+    const { history: _h, dayDetails: _d, messages: _m, tasks, stakeSummary, inviteMessage, ...rest } = detail;
     expect(rest).toEqual(item);
+    // The terms beyond the card's come with the detail read only.
+    expect([tasks, stakeSummary, inviteMessage]).toEqual([
+      challenge.goals,
+      challenge.stakeSummary,
+      challenge.inviteMessage,
+    ]);
   });
 
   it("lists today only once someone reported it, the one who has not with no items", async () => {

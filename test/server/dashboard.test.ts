@@ -138,9 +138,6 @@ describe("GET /api/dashboard", () => {
       updatedAt: "2026-03-03T10:00:00.000Z",
       togetherGoalReachedAt: "",
       togetherGoalDecision: "",
-      tasks: active.goals,
-      stakeSummary: "fika:En bulle",
-      inviteMessage: "",
     });
     expect(pendingItem).toMatchObject({
       name: "vs Cia",
