@@ -4,6 +4,7 @@ import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
 import { createChallengeRequestSchema } from "../http/schemas/challenges";
 import { handleChallengeRequest } from "../domain/challenges";
+import { profileKeyField, readProfileKey } from "../http/profile-key";
 
 export const challengeRateLimitedText = "Du har skickat många utmaningar på kort tid. Vänta en stund och försök igen.";
 
@@ -11,6 +12,7 @@ export const challengeRateLimitedText = "Du har skickat många utmaningar på ko
 export async function registerChallengeCreateRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post("/api/challenges", { config: routeRateLimit(20, "1 hour", challengeRateLimitedText) }, async (request) => {
     const input = parseBody(createChallengeRequestSchema, request.body);
-    return { ok: true, challenge: handleChallengeRequest(ctx.db, input, request.today) };
+    const answer = handleChallengeRequest(ctx.db, input, readProfileKey(request), request.today);
+    return { ok: true, challenge: answer.challenge, ...profileKeyField(answer.profileKey) };
   });
 }

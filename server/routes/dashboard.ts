@@ -7,6 +7,7 @@ import { readDashboardAnswer } from "../domain/dashboard";
 import { submitDailyReport } from "../domain/daily-report";
 import { acknowledgeNotices } from "../domain/notices";
 import { sendGzippedJson } from "../http/compression";
+import { requireKeyFor } from "../http/profile-key";
 
 /** The dashboard read, the daily report and the notice acknowledgement. */
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -14,17 +15,20 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
 
   app.get("/api/dashboard", async (request, reply) => {
     const alias = normalizeAlias(readQueryText(request.query, "alias"));
+    requireKeyFor(db, request, alias);
     const answer = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
     return sendGzippedJson(request, reply, answer);
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {
     const body = parseBody(dailyReportSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     return { ok: true, report: submitDailyReport(db, body.alias, body.items, request.today) };
   });
 
   app.post("/api/dashboard/creator-notification/seen", async (request) => {
     const body = parseBody(noticeSeenSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     acknowledgeNotices(db, body.alias, body.challengeId);
     return { ok: true };
   });

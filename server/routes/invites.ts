@@ -4,6 +4,7 @@ import { parseBody } from "../http/body";
 import { routeRateLimit } from "../http/api-plugin";
 import { inviteAnswerSchema } from "../http/schemas/invites";
 import { handleInviteAnswer, readInvite } from "../domain/invites";
+import { profileKeyField, readProfileKey } from "../http/profile-key";
 
 // Tokens are capabilities: a tight per-IP limit keeps guessing pointless.
 const inviteRateLimit = () => routeRateLimit(120, "1 minute");
@@ -14,13 +15,14 @@ export async function registerInviteRoutes(app: FastifyInstance, ctx: AppContext
     invite: readInvite(ctx.db, request.params.token, request.today),
   }));
 
-  app.post<{ Params: { token: string } }>("/api/invites/:token/respond", { config: inviteRateLimit() }, async (request) => ({
-    ok: true,
-    invite: handleInviteAnswer(
+  app.post<{ Params: { token: string } }>("/api/invites/:token/respond", { config: inviteRateLimit() }, async (request) => {
+    const answer = handleInviteAnswer(
       ctx.db,
       request.params.token,
       () => parseBody(inviteAnswerSchema, request.body),
+      readProfileKey(request),
       request.today,
-    ),
-  }));
+    );
+    return { ok: true, invite: answer.invite, ...profileKeyField(answer.profileKey) };
+  });
 }

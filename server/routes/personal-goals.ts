@@ -3,6 +3,7 @@ import type { AppContext } from "../http/context";
 import { parseBody } from "../http/body";
 import { addPersonalGoalSchema, removePersonalGoalSchema } from "../http/schemas/personal-goals";
 import { addPersonalGoal, removePersonalGoal } from "../domain/personal-goals";
+import { requireKeyFor } from "../http/profile-key";
 
 /** Adding and removing the user's own daily goals; the dashboard read lists them. */
 export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -10,6 +11,7 @@ export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppC
 
   app.post("/api/dashboard/personal-goals", async (request) => {
     const body = parseBody(addPersonalGoalSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     addPersonalGoal(db, body);
     return { ok: true };
   });
@@ -17,6 +19,7 @@ export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppC
   app.delete("/api/dashboard/personal-goals/:personalGoalId", async (request) => {
     const { personalGoalId } = request.params as { personalGoalId: string };
     const body = parseBody(removePersonalGoalSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     removePersonalGoal(db, body.alias, personalGoalId);
     return { ok: true };
   });

@@ -61,3 +61,37 @@ export function touchProfile(db: Db, alias: string, now: Date = new Date()): boo
 export function listProfiles(db: Db): ProfileRecord[] {
   return (db.prepare("SELECT * FROM profiles ORDER BY updated_at DESC, user_id").all() as Row[]).map(fromRow);
 }
+
+/** The stored SHA-256 of the profile's key: null for a profile from before keys, undefined when no such profile exists. */
+export function getProfileKeyHash(db: Db, alias: string): string | null | undefined {
+  const row = prepareCached(db, "SELECT key_hash FROM profiles WHERE display_name = ?").get(alias) as
+    | { key_hash: string | null }
+    | undefined;
+  return row ? row.key_hash : undefined;
+}
+
+export function setProfileKeyHash(db: Db, alias: string, keyHash: string): void {
+  prepareCached(db, "UPDATE profiles SET key_hash = ? WHERE display_name = ?").run(keyHash, alias);
+}
+
+/** Keeps the hash of a one-time hand-over code of the alias until it expires. */
+export function insertHandover(db: Db, alias: string, codeHash: string, createdAt: string, expiresAt: string): void {
+  db.prepare("INSERT INTO profile_handovers (code_hash, alias, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+    codeHash,
+    alias,
+    createdAt,
+    expiresAt,
+  );
+}
+
+/**
+ * Spends a hand-over code: removes it and answers whether it was the alias's and still
+ * valid. Expired codes go on the way, so the table holds only live ones.
+ */
+export function spendHandover(db: Db, alias: string, codeHash: string, now: string): boolean {
+  db.prepare("DELETE FROM profile_handovers WHERE expires_at <= ?").run(now);
+  return (
+    db.prepare("DELETE FROM profile_handovers WHERE code_hash = ? AND alias = ? AND expires_at > ?").run(codeHash, alias, now)
+      .changes > 0
+  );
+}
