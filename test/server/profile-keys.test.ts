@@ -1,0 +1,301 @@
+import crypto from "node:crypto";
+import path from "node:path";
+import fs from "node:fs";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callApi, heldProfileKeyOf, startTestServer, type TestServer } from "../fixtures/server";
+import { killIfRunning, makeTempDir, startServer, type RunningServer } from "../fixtures/server-process";
+import { upsertProfile } from "../../server/store/profiles";
+import { HeldKeys, requestAlias } from "../fixtures/profile-keys";
+import { createChallengeViaApi, creationRequest, onToday, today } from "./challenge-requests";
+
+const refusal = "Profilen används på en annan enhet.";
+const sha256 = (text: string) => crypto.createHash("sha256").update(text).digest("hex");
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => server.close());
+
+/** Every row of every table, to show that a refused request changed nothing at all. */
+function snapshot(): string {
+  const tables = server.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return JSON.stringify(tables.map((table) => [table, server.db.prepare(`SELECT * FROM "${table}"`).all()]));
+}
+
+const storedHash = (alias: string) =>
+  server.db.prepare("SELECT key_hash FROM profiles WHERE display_name = ?").pluck().get(alias) as string | null;
+
+/**
+ * Alva has challenged Bruno (accepted), and Cleo (still pending, so it can be deleted);
+ * Alva has a personal goal. Answers what the requests below name.
+ */
+async function seedWorld(): Promise<{ running: string; pending: string; goalId: string }> {
+  const running = await createChallengeViaApi(server);
+  expect(
+    (
+      await callApi(
+        server,
+        "POST",
+        `/api/invites/${running.inviteToken}/respond`,
+        { response: "accepted", invitedAlias: "Bruno" },
+        onToday,
+      )
+    ).status,
+  ).toBe(200);
+  const pending = await createChallengeViaApi(server, { friendAlias: "Cleo" });
+  expect(
+    (
+      await callApi(
+        server,
+        "POST",
+        "/api/dashboard/personal-goals",
+        { alias: "Alva", title: "Yoga", emoji: "🧘" },
+        onToday,
+      )
+    ).status,
+  ).toBe(200);
+  const goalId = server.db.prepare("SELECT id FROM personal_goals WHERE alias = 'Alva'").pluck().get() as string;
+  return { running: running.challengeId, pending: pending.challengeId, goalId };
+}
+
+type Seeds = Awaited<ReturnType<typeof seedWorld>>;
+type Request = [method: "GET" | "POST" | "DELETE", url: (seeds: Seeds) => string, body: (seeds: Seeds) => unknown];
+
+// Every route that acts or reads for an existing alias, each as Alva.
+const aliasRoutes: Record<string, Request> = {
+  "the dashboard read": ["GET", () => "/api/dashboard?alias=Alva", () => undefined],
+  "the daily report": [
+    "POST",
+    () => "/api/dashboard/daily-report",
+    () => ({
+      alias: "Alva",
+      items: [{ id: "", personalGoalId: "", label: "🏃 Springa", completed: true, comment: "" }],
+    }),
+  ],
+  "adding a personal goal": [
+    "POST",
+    () => "/api/dashboard/personal-goals",
+    () => ({ alias: "Alva", title: "Löpning", emoji: "🏃" }),
+  ],
+  "removing a personal goal": ["DELETE", (s) => `/api/dashboard/personal-goals/${s.goalId}`, () => ({ alias: "Alva" })],
+  "a notice seen": [
+    "POST",
+    () => "/api/dashboard/creator-notification/seen",
+    (s) => ({ alias: "Alva", challengeId: s.running }),
+  ],
+  "deleting a challenge": ["DELETE", (s) => `/api/challenges/${s.pending}`, () => ({ alias: "Alva" })],
+  "creating as the sender": ["POST", () => "/api/challenges", () => creationRequest({ friendAlias: "Dana" })],
+};
+
+// The keys a request may carry that are not the acting profile's; `other` names another profile.
+const presented: Record<string, (other: string) => Record<string, string>> = {
+  "without a key": () => ({ "x-profile-key": "" }),
+  "with a wrong key": () => ({ "x-profile-key": crypto.randomBytes(32).toString("hex") }),
+  "with another profile's key": (other) => ({ "x-profile-key": heldProfileKeyOf(server, other) }),
+};
+
+const cases = Object.entries(aliasRoutes).flatMap(([route, request]) =>
+  Object.entries(presented).map(([how, key]) => [route, how, request, key] as const),
+);
+
+describe("a request for an existing alias", () => {
+  it.each(cases)("%s %s is refused and changes nothing", async (_route, _how, [method, url, body], key) => {
+    const seeds = await seedWorld();
+    const before = snapshot();
+    const answer = await callApi(server, method, url(seeds), body(seeds), { ...onToday, ...key("Bruno") });
+    expect(answer).toMatchObject({ status: 403, body: { ok: false, error: refusal } });
+    expect(answer.body).not.toHaveProperty("dashboard");
+    expect(snapshot()).toBe(before);
+  });
+
+  it.each(Object.entries(aliasRoutes))(
+    "%s with the profile's own key goes through",
+    async (_route, [method, url, body]) => {
+      const seeds = await seedWorld();
+      expect((await callApi(server, method, url(seeds), body(seeds), onToday)).status).toBe(200);
+    },
+  );
+
+  it.each(Object.entries(presented))(
+    "an invite answer as an existing responder %s is refused and changes nothing",
+    async (_how, key) => {
+      await seedWorld();
+      const { inviteToken } = await createChallengeViaApi(server, { selfAlias: "Dana", friendAlias: "Eva" });
+      const before = snapshot();
+      const answer = await callApi(
+        server,
+        "POST",
+        `/api/invites/${inviteToken}/respond`,
+        { response: "accepted", invitedAlias: "Bruno" },
+        { ...onToday, ...key("Alva") },
+      );
+      expect(answer).toMatchObject({ status: 403, body: { ok: false, error: refusal } });
+      expect(snapshot()).toBe(before);
+    },
+  );
+
+  it.each(Object.entries(presented))(
+    "a counter-proposal as the proposer %s is refused and changes nothing",
+    async (_how, key) => {
+      await seedWorld();
+      const { inviteToken } = await createChallengeViaApi(server, { selfAlias: "Dana", friendAlias: "Bruno" });
+      expect(
+        (
+          await callApi(
+            server,
+            "POST",
+            `/api/invites/${inviteToken}/respond`,
+            { response: "negotiate", invitedAlias: "Bruno" },
+            onToday,
+          )
+        ).status,
+      ).toBe(200);
+      const before = snapshot();
+      const context = {
+        inviteToken,
+        sourceChallengeId: "",
+        creatorAlias: "Dana",
+        invitedAlias: "Bruno",
+        originalProposal: null,
+        reviewMode: false,
+      };
+      const answer = await callApi(
+        server,
+        "POST",
+        "/api/challenges",
+        creationRequest({ selfAlias: "Bruno", friendAlias: "Dana", negotiationContext: context }),
+        { ...onToday, ...key("Alva") },
+      );
+      expect(answer).toMatchObject({ status: 403, body: { ok: false, error: refusal } });
+      expect(snapshot()).toBe(before);
+    },
+  );
+});
+
+describe("the profile key", () => {
+  it("is answered once, to the request that created the profile, and only its hash is stored", async () => {
+    const first = await callApi(server, "POST", "/api/challenges", creationRequest(), onToday);
+    expect(first.body.profileKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(storedHash("Alva")).toBe(sha256(first.body.profileKey));
+    expect(snapshot()).not.toContain(first.body.profileKey);
+    const again = await callApi(server, "POST", "/api/challenges", creationRequest({ friendAlias: "Cleo" }), onToday);
+    expect(again.status).toBe(200);
+    expect(again.body).not.toHaveProperty("profileKey");
+    expect(storedHash("Alva")).toBe(sha256(first.body.profileKey));
+  });
+
+  it("is made for a new responder and answered beside the invite", async () => {
+    const { inviteToken } = await createChallengeViaApi(server);
+    const answer = await callApi(
+      server,
+      "POST",
+      `/api/invites/${inviteToken}/respond`,
+      { response: "accepted", invitedAlias: "Bruno" },
+      { ...onToday, "x-profile-key": "" },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.profileKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer.body.invite.invitedDisplayName).toBe("Bruno");
+    expect(storedHash("Bruno")).toBe(sha256(answer.body.profileKey));
+  });
+
+  it("is given to a profile from before keys by its next creating request, which then holds it", async () => {
+    upsertProfile(server.db, "Alva");
+    const read = await callApi(server, "GET", "/api/dashboard?alias=Alva", undefined, {
+      ...onToday,
+      "x-profile-key": "",
+    });
+    expect(read).toMatchObject({ status: 403, body: { error: refusal } });
+    const claimed = await callApi(server, "POST", "/api/challenges", creationRequest(), {
+      ...onToday,
+      "x-profile-key": "",
+    });
+    expect(claimed.body.profileKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(storedHash("Alva")).toBe(sha256(claimed.body.profileKey));
+    const late = await callApi(server, "POST", "/api/challenges", creationRequest({ friendAlias: "Cleo" }), {
+      ...onToday,
+      "x-profile-key": "",
+    });
+    expect(late).toMatchObject({ status: 403, body: { error: refusal } });
+  });
+
+  it("is given to a profile from before keys by its next invite answer", async () => {
+    const { inviteToken } = await createChallengeViaApi(server);
+    upsertProfile(server.db, "Bruno");
+    const answer = await callApi(
+      server,
+      "POST",
+      `/api/invites/${inviteToken}/respond`,
+      { response: "declined", invitedAlias: "Bruno" },
+      { ...onToday, "x-profile-key": "" },
+    );
+    expect(answer.status).toBe(200);
+    expect(storedHash("Bruno")).toBe(sha256(answer.body.profileKey));
+  });
+
+  it("is not needed for the open routes", async () => {
+    const { inviteToken } = await createChallengeViaApi(server);
+    for (const url of ["/api/profiles/name-availability?alias=Alva", `/api/invites/${inviteToken}`, "/api/health"]) {
+      expect((await callApi(server, "GET", url, undefined, { ...onToday, "x-profile-key": "" })).status).toBe(200);
+    }
+  });
+
+  it("may be sent from a configured foreign origin", async () => {
+    const foreign = await startTestServer({ corsOrigins: ["https://app.example"] });
+    try {
+      const preflight = await foreign.app.inject({
+        method: "OPTIONS",
+        url: "/api/dashboard?alias=Alva",
+        headers: { origin: "https://app.example", "access-control-request-headers": "x-profile-key" },
+      });
+      expect(String(preflight.headers["access-control-allow-headers"]).split(/,\s*/)).toContain("x-profile-key");
+    } finally {
+      await foreign.close();
+    }
+  });
+});
+
+describe("the request log of a running server", () => {
+  let running: RunningServer | undefined;
+  const dir = makeTempDir();
+  afterAll(() => {
+    killIfRunning(running);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("holds no profile key", async () => {
+    running = await startServer({
+      DATABASE_PATH: path.join(dir, "tumlo.db"),
+      LOG_LEVEL: "info",
+      ALLOW_TEST_DATE: "true",
+    });
+    const keys = new HeldKeys();
+    const send = async (method: string, url: string, body?: unknown) => {
+      const alias = requestAlias(url, body);
+      const response = await fetch(`${running!.url}${url}`, {
+        method,
+        headers: keys.headersFor(alias, {
+          ...onToday,
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        }),
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const answer = await response.json();
+      keys.remember(alias, answer);
+      return answer;
+    };
+    const created = await send("POST", "/api/challenges", creationRequest());
+    await send("GET", `/api/dashboard?alias=Alva`);
+    await send("GET", `/api/dashboard?alias=Alva`);
+    const key = keys.get("Alva");
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(created.challenge.challengeId).toBeTruthy();
+    await running.waitForOutput(/"route":"\/api\/dashboard"/);
+    expect(running.stdout() + running.stderr()).not.toContain(key);
+    expect(today).toBe(onToday["x-test-date"]);
+  });
+});
