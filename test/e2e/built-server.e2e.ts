@@ -40,7 +40,9 @@ test.describe("the built server", () => {
   test("answers the API in the envelope", async () => {
     const health = await fetch(new URL("/api/health", server.url));
     expect([health.status, (await health.json()).ok]).toEqual([200, true]);
-    const unknown = await fetch(new URL("/api/dashboard?alias=Ingen", server.url), { headers: { "accept-encoding": "gzip" } });
+    const unknown = await fetch(new URL("/api/dashboard?alias=Ingen", server.url), {
+      headers: { "accept-encoding": "gzip" },
+    });
     expect([unknown.status, await unknown.json()]).toEqual([404, { ok: false, error: "Användaren hittades inte." }]);
   });
 });

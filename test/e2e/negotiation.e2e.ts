@@ -1,7 +1,7 @@
 // Counter-proposals in the browser against the real server: two phones (browser contexts)
 // take turns editing and reviewing the terms of one challenge until one side answers.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import { apiCall, expect, giveDeviceKeys, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
 import {
   addDays,
   createChallenge,
@@ -91,7 +91,8 @@ async function answerNegotiate(page: Page, token: string): Promise<void> {
  * Opens the review of a counter-proposal as its reviewer finds it: the server's notice
  * "Nytt motförslag" when it shows, else a tap on the challenge in the challenges list.
  */
-async function openReviewFromList(page: Page, alias: string): Promise<"notice" | "list"> {
+async function openReviewFromList(page: Page, server: ServerProcess, alias: string): Promise<"notice" | "list"> {
+  await giveDeviceKeys(page, server, alias);
   await page.goto(`/?alias=${encodeURIComponent(alias)}`);
   await expect
     .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
@@ -176,7 +177,7 @@ test.describe("counter-proposals", () => {
 
     // Turn 2: A reviews, sees exactly the two changed terms, and negotiates on the stake.
     const pageA = phoneA.page;
-    await openReviewFromList(pageA, a);
+    await openReviewFromList(pageA, server, a);
     expect(await changedCards(pageA)).toEqual(["duration", "goals"]);
     await pageA.waitForTimeout(400);
     await pageA.screenshot({ path: test.info().outputPath("a-review-top.png") });
@@ -213,7 +214,7 @@ test.describe("counter-proposals", () => {
     await expect(screen(pageA, "challenges")).toBeVisible();
 
     // Turn 3: B reviews the stake change and accepts.
-    await openReviewFromList(pageB, b);
+    await openReviewFromList(pageB, server, b);
     expect(await changedCards(pageB)).toEqual(["stakes"]);
     await pageB.screenshot({ path: test.info().outputPath("b-review.png"), fullPage: true });
     await answerReview(pageB, "Acceptera");
@@ -250,6 +251,7 @@ test.describe("counter-proposals", () => {
       [pageA, a],
       [pageB, b],
     ] as const) {
+      await giveDeviceKeys(page, server, alias);
       await page.goto(`/?alias=${encodeURIComponent(alias)}`);
       await expect
         .poll(async () => {
@@ -302,7 +304,7 @@ test.describe("counter-proposals", () => {
       dialogs += 1;
       void dialog.dismiss();
     });
-    const road = await openReviewFromList(page, a);
+    const road = await openReviewFromList(page, server, a);
     expect(["notice", "list"]).toContain(road);
     expect(await changedCards(page)).toEqual(["duration"]);
     await expect(page.locator("#summary-message-copy")).toHaveText(markup);
@@ -371,7 +373,7 @@ test.describe("counter-proposals", () => {
 
     const phoneA = await openPhone(browser, server);
     const pageA = phoneA.page;
-    await openReviewFromList(pageA, a);
+    await openReviewFromList(pageA, server, a);
     expect(await changedCards(pageA)).toEqual(["duration"]);
     await pageA.locator("#summary-response-block").getByRole("button", { name: "Omförhandla" }).click();
 
@@ -409,7 +411,7 @@ test.describe("counter-proposals", () => {
     await proposeByApi(server, first, b, a, { durationDays: 7 });
     const phoneA = await openPhone(browser, server);
     const pageA = phoneA.page;
-    await openReviewFromList(pageA, a);
+    await openReviewFromList(pageA, server, a);
     const deleted = await apiCall(server, "DELETE", `/api/challenges/${first.challengeId}`, { alias: a });
     expect(deleted.status).toBe(200);
     await pageA.goto("/");
@@ -438,6 +440,8 @@ test.describe("counter-proposals", () => {
     const second = await sendChallenge(server, a, b);
     const phoneB = await openPhone(browser, server);
     const pageB = phoneB.page;
+    // B answered the first challenge through the API: B's phone holds that profile's key.
+    await giveDeviceKeys(pageB, server, b);
     await answerNegotiate(pageB, second.inviteToken);
     await pageB.locator("#negotiation-mode-floater").getByRole("button", { name: "Okej" }).click();
     await next(pageB, "step-1");
