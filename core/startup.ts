@@ -29,6 +29,13 @@ import { getCurrentStoredAlias } from "./rules/roles";
 import { getPendingReceivedChallengeFromDashboard } from "./rules/lists";
 import { renderFromState } from "./render";
 import { getShellServices, runBootstrapHooks, runScreenOpenHooks } from "./shell";
+import {
+  bindProfileHeldElsewhereControls,
+  dropAliasFromAddress,
+  isNameFreeToTake,
+  needsFreeNameForSwitch,
+  openProfileHeldElsewhereFloater,
+} from "./profile-switch";
 
 export type StartAddress = { pathname: string; search: string; hash: string };
 
@@ -215,6 +222,7 @@ export const coreListenerRegistrars = {
   layout: ["layout", bindLayoutListeners],
   history: ["history back and forward", bindHistoryNavigation],
   appLinks: ["app links", bindAppLinkListener],
+  profileElsewhere: ["profile held on another device floater", bindProfileHeldElsewhereControls],
 } satisfies Record<string, ListenerRegistrar>;
 
 let listenerRegistrars: readonly ListenerRegistrar[] = [];
@@ -273,12 +281,12 @@ export function applyProfileSwitchFromQuery(draft: Draft, queryAlias: string, is
 }
 
 /** The first screen for this start record, with the address and stores as they stand. */
-export function pickFirstScreen(start: Draft): FirstScreenChoice {
+export function pickFirstScreen(start: Draft, address = readPageAddress()): FirstScreenChoice {
   const storedAlias = getCurrentStoredAlias();
   const pending = storedAlias ? getPendingReceivedChallengeFromDashboard() : null;
   return decideFirstScreen({
     start,
-    address: readPageAddress(),
+    address,
     homeScreenFlag: shouldPreserveHomeScreenInSession(),
     storedAlias,
     dashboardPendingInviteToken: normalizeToken(pending?.inviteToken ?? ""),
@@ -305,7 +313,14 @@ export function showFirstScreen(first: FirstScreenChoice): void {
 
 /** The bootstrap: the start record, layout, one full draw, the subsystems' start-up hooks, then the first screen. */
 export function runBootstrap(): FirstScreenChoice {
-  let start = applyProfileSwitchFromQuery(readDraft(), getAliasFromQuery(), isPageReloadOrHistoryReturn());
+  const queryAlias = getAliasFromQuery();
+  const isReload = isPageReloadOrHistoryReturn();
+  const draft = readDraft();
+  // A switch to a profile whose key this device lacks waits for the server's word that no
+  // profile has the name; meanwhile the device starts as it is, the name out of the address.
+  const unproved = shouldSwitchProfile(draft, queryAlias, isReload) && needsFreeNameForSwitch(queryAlias);
+  if (unproved) dropAliasFromAddress();
+  let start = unproved ? draft : applyProfileSwitchFromQuery(draft, queryAlias, isReload);
   if (!readScreenName(start.currentScreen)) {
     start = { ...start, currentScreen: "home" };
     try {
@@ -320,7 +335,21 @@ export function runBootstrap(): FirstScreenChoice {
   runBootstrapHooks();
   const first = pickFirstScreen(start);
   showFirstScreen(first);
+  if (unproved) void switchToFreeName(queryAlias);
   return first;
+}
+
+/** The deferred "?alias=" switch: taken for a free name, refused with a floater for a profile held elsewhere. */
+async function switchToFreeName(alias: string): Promise<void> {
+  const free = await isNameFreeToTake(alias);
+  if (free === null) return;
+  if (!free) {
+    openProfileHeldElsewhereFloater(alias);
+    return;
+  }
+  const start = applyProfileSwitchFromQuery(readDraft(), alias, false);
+  renderFromState();
+  showFirstScreen(pickFirstScreen(start, { pathname: window.location.pathname, search: `?alias=${encodeURIComponent(alias)}`, hash: window.location.hash }));
 }
 
 /** Runs the page's start-up, once per page load. */

@@ -5,6 +5,7 @@
 import { requestRender } from "../core/render";
 import { type InviteRecord, getInviteAnswerStatus, getInviteChallengeId, readInviteRecord } from "../core/rules/invite";
 import { getLockedDeviceAlias, hasSeenInviteIntro, getActiveProfileAlias } from "../core/session";
+import { holdsProfileKey } from "../core/profile-keys";
 import { apiPath, fetchApi, readApiResult } from "../core/api";
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { writeDashboardState } from "../core/profile-stores";
@@ -107,7 +108,8 @@ export async function loadInvite(token: string): Promise<void> {
         invite !== null &&
         answer === "accepted" &&
         currentAlias === "" &&
-        normalizeAlias(invite.invitedDisplayName) !== "",
+        // Only the device that holds the invited profile's key may go on as that profile.
+        holdsProfileKey(invite.invitedDisplayName),
       invitedAliasDraft: lockedAlias || normalizeAlias(invite?.invitedDisplayName),
     });
   } catch (error) {

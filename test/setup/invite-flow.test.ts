@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The invite screen on the app's real markup: loading and routing, the answers and what they
 // write on the device, the floaters, and the openers of received invites.
+import { storeProfileKey } from "../../core/profile-keys";
 import { wireFreshApp } from "../fixtures/wiring";
 import fs from "node:fs";
 import path from "node:path";
@@ -238,6 +239,16 @@ describe("loading an invite", () => {
     expect(dashboardOf("Bo")?.responseNotification ?? null).toBeNull();
   });
 
+  it("an accepted invite on a device that does not hold the friend's key offers nothing", async () => {
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
+    });
+    expect(visibleScreens()).toEqual(["invite"]);
+    expect(byId("invite-resume-floater").hidden).toBe(true);
+    expect(draft().activeProfileAlias).toBe("");
+  });
+
   it("an accepted invite opened by its creator opens the dashboard unseeded, friend the invited name", async () => {
     storeDraft({ activeProfileAlias: "Anna", selfAlias: "Anna", isInviteUserMode: true });
     await openInvite("tok1", {
@@ -251,6 +262,8 @@ describe("loading an invite", () => {
   });
 
   it("an accepted invite on a device without a profile offers to continue as the friend", async () => {
+    // The device holds Bo's key (it made the profile, or it was handed over), yet has no active profile.
+    storeProfileKey("Bo", "b".repeat(64));
     await openInvite("tok1", {
       ok: true,
       invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
