@@ -349,7 +349,13 @@ async function switchToFreeName(alias: string): Promise<void> {
   }
   const start = applyProfileSwitchFromQuery(readDraft(), alias, false);
   renderFromState();
-  showFirstScreen(pickFirstScreen(start, { pathname: window.location.pathname, search: `?alias=${encodeURIComponent(alias)}`, hash: window.location.hash }));
+  showFirstScreen(
+    pickFirstScreen(start, {
+      pathname: window.location.pathname,
+      search: `?alias=${encodeURIComponent(alias)}`,
+      hash: window.location.hash,
+    }),
+  );
 }
 
 /** Runs the page's start-up, once per page load. */

@@ -476,7 +476,10 @@ export function handleInviteIntroAliasInput(): void {
   } else {
     const typed = normalizeAliasInput(input.value);
     if (input.value !== typed) input.value = typed;
+    const refused = getInviteViewState().introNameNote !== "";
     patchInviteViewState({ invitedAliasDraft: normalizeAlias(typed), introNameNote: "" });
+    // A new name takes the refusal of the old one away (the field itself is left as typed).
+    if (refused) renderInviteScreen();
   }
   const counter = byId("invite-intro-count");
   if (counter) counter.textContent = `(${input.value.length}/${maxAliasLength})`;
