@@ -204,7 +204,7 @@ describe("the bootstrap", () => {
       );
       await nextFrame();
       await nextFrame();
-      const floater = byId("profile-elsewhere-floater");
+      const floater = byId("profile-elsewhere-floater")!;
       if (available) {
         expect(readStoredDraft().activeProfileAlias).toBe("Kim");
         expect(visibleScreens()).toEqual(["dashboard"]);
@@ -214,10 +214,10 @@ describe("the bootstrap", () => {
         expect(readStoredDraft().activeProfileAlias).toBe("Anna");
         expect(currentAddress()).not.toContain("Kim");
         expect(floater.hidden).toBe(false);
-        expect(byId("profile-elsewhere-text").textContent).toBe(
+        expect(byId("profile-elsewhere-text")!.textContent).toBe(
           "Profilen Kim hör till en annan enhet, så den kan inte öppnas här. Den här enheten fortsätter som förut.",
         );
-        byId("profile-elsewhere-confirm").click();
+        byId("profile-elsewhere-confirm")!.click();
         expect(floater.hidden).toBe(true);
       }
     } finally {
