@@ -74,24 +74,24 @@ export function setProfileKeyHash(db: Db, alias: string, keyHash: string): void 
   prepareCached(db, "UPDATE profiles SET key_hash = ? WHERE display_name = ?").run(keyHash, alias);
 }
 
-/** Keeps the hash of a one-time hand-over code of the alias until it expires. */
-export function insertHandover(db: Db, alias: string, codeHash: string, createdAt: string, expiresAt: string): void {
-  db.prepare("INSERT INTO profile_handovers (code_hash, alias, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-    codeHash,
-    alias,
-    createdAt,
-    expiresAt,
-  );
+/** Keeps a one-time hand-over of the alias (its code's hash and the sealed key) until it expires. */
+export function insertHandover(
+  db: Db,
+  handover: { alias: string; codeHash: string; sealedKey: string; createdAt: string; expiresAt: string },
+): void {
+  db.prepare(
+    "INSERT INTO profile_handovers (code_hash, alias, sealed_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(handover.codeHash, handover.alias, handover.sealedKey, handover.createdAt, handover.expiresAt);
 }
 
 /**
- * Spends a hand-over code: removes it and answers whether it was the alias's and still
- * valid. Expired codes go on the way, so the table holds only live ones.
+ * Spends a hand-over code: removes it and answers its sealed key when it was the alias's and
+ * still valid, else null. Expired codes go on the way, so the table holds only live ones.
  */
-export function spendHandover(db: Db, alias: string, codeHash: string, now: string): boolean {
+export function spendHandover(db: Db, alias: string, codeHash: string, now: string): string | null {
   db.prepare("DELETE FROM profile_handovers WHERE expires_at <= ?").run(now);
-  return (
-    db.prepare("DELETE FROM profile_handovers WHERE code_hash = ? AND alias = ? AND expires_at > ?").run(codeHash, alias, now)
-      .changes > 0
-  );
+  const row = db
+    .prepare("DELETE FROM profile_handovers WHERE code_hash = ? AND alias = ? AND expires_at > ? RETURNING sealed_key")
+    .get(codeHash, alias, now) as { sealed_key: string } | undefined;
+  return row ? row.sealed_key : null;
 }

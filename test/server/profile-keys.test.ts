@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callApi, heldProfileKeyOf, startTestServer, type TestServer } from "../fixtures/server";
 import { killIfRunning, makeTempDir, startServer, type RunningServer } from "../fixtures/server-process";
 import { upsertProfile } from "../../server/store/profiles";
+import { createHandover } from "../../server/domain/handover";
 import { HeldKeys, requestAlias } from "../fixtures/profile-keys";
 import { createChallengeViaApi, creationRequest, onToday, today } from "./challenge-requests";
 
@@ -259,6 +260,109 @@ describe("the profile key", () => {
   });
 });
 
+describe("hand-over to another context of the same user", () => {
+  const handoverText = "Överföringen gick inte. Öppna länken igen från din andra enhet.";
+  const redeem = (body: unknown) =>
+    callApi(server, "POST", "/api/profiles/handover/redeem", body, { ...onToday, "x-profile-key": "" });
+
+  it("answers a one-time code, kept only as its hash, that a keyless context redeems for the key once", async () => {
+    await createChallengeViaApi(server);
+    const before = Date.now();
+    const made = await callApi(server, "POST", "/api/profiles/handover", { alias: "Alva" }, onToday);
+    expect(made.status).toBe(200);
+    const { code, expiresAt } = made.body.handover;
+    expect(code).toMatch(/^[0-9a-f]{32}$/);
+    expect(Date.parse(expiresAt) - before).toBeGreaterThanOrEqual(10 * 60_000 - 1000);
+    expect(Date.parse(expiresAt) - before).toBeLessThanOrEqual(10 * 60_000 + 1000);
+    const rows = snapshot();
+    expect(rows).toContain(sha256(code));
+    expect(rows).not.toContain(code.slice(0, 32) + '"');
+    expect(rows).not.toContain(heldProfileKeyOf(server, "Alva"));
+
+    const redeemed = await redeem({ alias: "Alva", code });
+    expect(redeemed).toMatchObject({ status: 200, body: { ok: true, profileKey: heldProfileKeyOf(server, "Alva") } });
+    expect(await redeem({ alias: "Alva", code })).toMatchObject({
+      status: 403,
+      body: { ok: false, error: handoverText },
+    });
+    expect(server.db.prepare("SELECT COUNT(*) FROM profile_handovers").pluck().get()).toBe(0);
+  });
+
+  it("a new code leaves an older one valid", async () => {
+    await createChallengeViaApi(server);
+    const first = (await callApi(server, "POST", "/api/profiles/handover", { alias: "Alva" }, onToday)).body.handover
+      .code;
+    const second = (await callApi(server, "POST", "/api/profiles/handover", { alias: "Alva" }, onToday)).body.handover
+      .code;
+    expect((await redeem({ alias: "Alva", code: first })).status).toBe(200);
+    expect((await redeem({ alias: "Alva", code: second })).status).toBe(200);
+  });
+
+  it("an expired code is refused with the one text", async () => {
+    await createChallengeViaApi(server);
+    const key = heldProfileKeyOf(server, "Alva");
+    const old = createHandover(server.db, "Alva", key, new Date(Date.now() - 10 * 60_000 - 1));
+    expect(await redeem({ alias: "Alva", code: old.code })).toMatchObject({
+      status: 403,
+      body: { error: handoverText },
+    });
+  });
+
+  it.each([
+    [
+      "a wrong code",
+      (code: string) => ({ alias: "Alva", code: `${code.slice(0, 31)}${code.endsWith("0") ? "1" : "0"}` }),
+    ],
+    ["another alias", (code: string) => ({ alias: "Bruno", code })],
+    ["an unknown alias", (code: string) => ({ alias: "Ingen", code })],
+    ["a code that is no code", () => ({ alias: "Alva", code: "x" })],
+    ["no code", () => ({ alias: "Alva" })],
+    ["a name no name may be", (code: string) => ({ alias: "A\u0000", code })],
+  ])("%s is refused with the one text and spends nothing", async (_label, body) => {
+    await seedWorld();
+    const { code } = (await callApi(server, "POST", "/api/profiles/handover", { alias: "Alva" }, onToday)).body
+      .handover;
+    expect(await redeem(body(code))).toMatchObject({ status: 403, body: { ok: false, error: handoverText } });
+    expect((await redeem({ alias: "Alva", code })).status).toBe(200);
+  });
+
+  it.each(Object.entries(presented))("asking for a code %s is refused and stores nothing", async (_how, key) => {
+    await seedWorld();
+    const before = snapshot();
+    const answer = await callApi(
+      server,
+      "POST",
+      "/api/profiles/handover",
+      { alias: "Alva" },
+      { ...onToday, ...key("Bruno") },
+    );
+    expect(answer).toMatchObject({ status: 403, body: { ok: false, error: refusal } });
+    expect(snapshot()).toBe(before);
+  });
+
+  it("asking for a code of an unknown alias is refused as unknown", async () => {
+    const answer = await callApi(server, "POST", "/api/profiles/handover", { alias: "Ingen" }, onToday);
+    expect(answer).toMatchObject({ status: 404, body: { error: "Användaren hittades inte." } });
+  });
+
+  it("redeeming is limited per address", async () => {
+    const limited = await startTestServer({ rateLimit: true });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i += 1) {
+        const answer = await callApi(limited, "POST", "/api/profiles/handover/redeem", {
+          alias: "Alva",
+          code: "0".repeat(32),
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([...Array(10).fill(403), 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe("the request log of a running server", () => {
   let running: RunningServer | undefined;
   const dir = makeTempDir();
@@ -267,7 +371,7 @@ describe("the request log of a running server", () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it("holds no profile key", async () => {
+  it("holds no profile key and no hand-over code", async () => {
     running = await startServer({
       DATABASE_PATH: path.join(dir, "tumlo.db"),
       LOG_LEVEL: "info",
@@ -294,8 +398,14 @@ describe("the request log of a running server", () => {
     const key = keys.get("Alva");
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     expect(created.challenge.challengeId).toBeTruthy();
-    await running.waitForOutput(/"route":"\/api\/dashboard"/);
-    expect(running.stdout() + running.stderr()).not.toContain(key);
+    const handover = await send("POST", "/api/profiles/handover", { alias: "Alva" });
+    const code = handover.handover.code;
+    expect((await send("POST", "/api/profiles/handover/redeem", { alias: "Alva", code })).profileKey).toBe(key);
+    await running.waitForOutput(/"route":"\/api\/profiles\/handover\/redeem"/);
+    const log = running.stdout() + running.stderr();
+    expect(log).toContain('"route":"/api/dashboard"');
+    expect(log).not.toContain(key);
+    expect(log).not.toContain(code);
     expect(today).toBe(onToday["x-test-date"]);
   });
 });
