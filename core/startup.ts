@@ -32,7 +32,11 @@ import { getShellServices, runBootstrapHooks, runScreenOpenHooks } from "./shell
 import {
   bindProfileHeldElsewhereControls,
   dropAliasFromAddress,
+  dropQueryParams,
+  getHandoverCodeFromSearch,
   isNameFreeToTake,
+  openHandoverFailedFloater,
+  redeemHandoverCode,
   needsFreeNameForSwitch,
   openProfileHeldElsewhereFloater,
 } from "./profile-switch";
@@ -316,6 +320,9 @@ export function runBootstrap(): FirstScreenChoice {
   const queryAlias = getAliasFromQuery();
   const isReload = isPageReloadOrHistoryReturn();
   const draft = readDraft();
+  // A hand-over code leaves the address at once, whatever comes of it.
+  const handoverCode = getHandoverCodeFromSearch(window.location.search);
+  if (handoverCode) return runHandoverBootstrap(draft, queryAlias, handoverCode);
   // A switch to a profile whose key this device lacks waits for the server's word that no
   // profile has the name; meanwhile the device starts as it is, the name out of the address.
   const unproved = shouldSwitchProfile(draft, queryAlias, isReload) && needsFreeNameForSwitch(queryAlias);
@@ -337,6 +344,32 @@ export function runBootstrap(): FirstScreenChoice {
   showFirstScreen(first);
   if (unproved) void switchToFreeName(queryAlias);
   return first;
+}
+
+/** Start-up with a hand-over in the address: as the device stands, then as the profile once the code is redeemed. */
+function runHandoverBootstrap(draft: Draft, alias: string, code: string): FirstScreenChoice {
+  dropQueryParams("handover", "alias");
+  let start = draft;
+  if (!readScreenName(start.currentScreen)) start = { ...start, currentScreen: "home" };
+  syncNativeAppClass();
+  syncAppHeightVar();
+  renderFromState();
+  runBootstrapHooks();
+  const first = pickFirstScreen(start);
+  showFirstScreen(first);
+  void takeHandedOverProfile(alias, code);
+  return first;
+}
+
+async function takeHandedOverProfile(alias: string, code: string): Promise<void> {
+  const failure = alias ? await redeemHandoverCode(alias, code) : "";
+  if (!alias || failure) {
+    openHandoverFailedFloater(failure || "Överföringen gick inte. Öppna länken igen från din andra enhet.");
+    return;
+  }
+  const start = applyProfileSwitchFromQuery(readDraft(), alias, false);
+  renderFromState();
+  showFirstScreen(pickFirstScreen(start, { pathname: "/", search: `?alias=${encodeURIComponent(alias)}`, hash: "" }));
 }
 
 /** The deferred "?alias=" switch: taken for a free name, refused with a floater for a profile held elsewhere. */
