@@ -34,6 +34,7 @@ import {
   dropAliasFromAddress,
   dropQueryParams,
   getHandoverCodeFromSearch,
+  handoverTexts,
   isNameFreeToTake,
   openHandoverFailedFloater,
   redeemHandoverCode,
@@ -322,12 +323,24 @@ export function runBootstrap(): FirstScreenChoice {
   const draft = readDraft();
   // A hand-over code leaves the address at once, whatever comes of it.
   const handoverCode = getHandoverCodeFromSearch(window.location.search);
-  if (handoverCode) return runHandoverBootstrap(draft, queryAlias, handoverCode);
+  if (handoverCode) {
+    dropQueryParams("handover", "alias");
+    const first = startFrom(draft);
+    void takeHandedOverProfile(queryAlias, handoverCode);
+    return first;
+  }
   // A switch to a profile whose key this device lacks waits for the server's word that no
   // profile has the name; meanwhile the device starts as it is, the name out of the address.
   const unproved = shouldSwitchProfile(draft, queryAlias, isReload) && needsFreeNameForSwitch(queryAlias);
   if (unproved) dropAliasFromAddress();
-  let start = unproved ? draft : applyProfileSwitchFromQuery(draft, queryAlias, isReload);
+  const first = startFrom(unproved ? draft : applyProfileSwitchFromQuery(draft, queryAlias, isReload));
+  if (unproved) void switchToFreeName(queryAlias);
+  return first;
+}
+
+/** From the start record: layout, one full draw, the subsystems' start-up hooks, then the first screen. */
+function startFrom(record: Draft): FirstScreenChoice {
+  let start = record;
   if (!readScreenName(start.currentScreen)) {
     start = { ...start, currentScreen: "home" };
     try {
@@ -342,53 +355,28 @@ export function runBootstrap(): FirstScreenChoice {
   runBootstrapHooks();
   const first = pickFirstScreen(start);
   showFirstScreen(first);
-  if (unproved) void switchToFreeName(queryAlias);
   return first;
 }
 
-/** Start-up with a hand-over in the address: as the device stands, then as the profile once the code is redeemed. */
-function runHandoverBootstrap(draft: Draft, alias: string, code: string): FirstScreenChoice {
-  dropQueryParams("handover", "alias");
-  let start = draft;
-  if (!readScreenName(start.currentScreen)) start = { ...start, currentScreen: "home" };
-  syncNativeAppClass();
-  syncAppHeightVar();
+/** A switch start-up could not take at once: made now, with the first screen the address would have given. */
+function switchProfileLate(alias: string): void {
+  const start = applyProfileSwitchFromQuery(readDraft(), alias, false);
   renderFromState();
-  runBootstrapHooks();
-  const first = pickFirstScreen(start);
-  showFirstScreen(first);
-  void takeHandedOverProfile(alias, code);
-  return first;
+  const address = { pathname: window.location.pathname, search: `?alias=${encodeURIComponent(alias)}`, hash: "" };
+  showFirstScreen(pickFirstScreen(start, address));
 }
 
 async function takeHandedOverProfile(alias: string, code: string): Promise<void> {
-  const failure = alias ? await redeemHandoverCode(alias, code) : "";
-  if (!alias || failure) {
-    openHandoverFailedFloater(failure || "Överföringen gick inte. Öppna länken igen från din andra enhet.");
-    return;
-  }
-  const start = applyProfileSwitchFromQuery(readDraft(), alias, false);
-  renderFromState();
-  showFirstScreen(pickFirstScreen(start, { pathname: "/", search: `?alias=${encodeURIComponent(alias)}`, hash: "" }));
+  const failure = alias ? await redeemHandoverCode(alias, code) : handoverTexts.redeemFallback;
+  if (failure) openHandoverFailedFloater(failure);
+  else switchProfileLate(alias);
 }
 
 /** The deferred "?alias=" switch: taken for a free name, refused with a floater for a profile held elsewhere. */
 async function switchToFreeName(alias: string): Promise<void> {
   const free = await isNameFreeToTake(alias);
-  if (free === null) return;
-  if (!free) {
-    openProfileHeldElsewhereFloater(alias);
-    return;
-  }
-  const start = applyProfileSwitchFromQuery(readDraft(), alias, false);
-  renderFromState();
-  showFirstScreen(
-    pickFirstScreen(start, {
-      pathname: window.location.pathname,
-      search: `?alias=${encodeURIComponent(alias)}`,
-      hash: window.location.hash,
-    }),
-  );
+  if (free === true) switchProfileLate(alias);
+  else if (free === false) openProfileHeldElsewhereFloater(alias);
 }
 
 /** Runs the page's start-up, once per page load. */

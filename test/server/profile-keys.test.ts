@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import path from "node:path";
 import fs from "node:fs";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, heldProfileKeyOf, startTestServer, type TestServer } from "../fixtures/server";
+import { callApi, heldProfileKeyOf, snapshotDatabase, startTestServer, type TestServer } from "../fixtures/server";
 import { killIfRunning, makeTempDir, startServer, type RunningServer } from "../fixtures/server-process";
 import { upsertProfile } from "../../server/store/profiles";
 import { createHandover } from "../../server/domain/handover";
@@ -18,14 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-/** Every row of every table, to show that a refused request changed nothing at all. */
-function snapshot(): string {
-  const tables = server.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .pluck()
-    .all() as string[];
-  return JSON.stringify(tables.map((table) => [table, server.db.prepare(`SELECT * FROM "${table}"`).all()]));
-}
+const snapshot = () => snapshotDatabase(server.db);
 
 const storedHash = (alias: string) =>
   server.db.prepare("SELECT key_hash FROM profiles WHERE display_name = ?").pluck().get(alias) as string | null;
