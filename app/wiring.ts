@@ -19,6 +19,7 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   setup.homeCreate,
   core.homeInfo,
   core.displayName,
+  core.profileElsewhere,
   setup.wizard,
   setup.changeBadges,
   setup.summary,

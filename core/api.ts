@@ -11,6 +11,7 @@ import { getTestDateOverride } from "./dates";
 import { toText, normalizeAlias } from "./text";
 import { tryReadLocalItem } from "./storage";
 import { apiBaseUrlStorageKey } from "./storage";
+import { getProfileKey, storeProfileKey } from "./profile-keys";
 
 /** What the user reads when no answer came (network down, server unreachable, time limit). */
 export const networkErrorMessage = "Kunde inte ansluta just nu. Försök igen.";
@@ -156,17 +157,64 @@ async function sendOnce(
   }
 }
 
+/** The header that proves the alias a request acts or reads for. */
+export const profileKeyHeader = "x-profile-key";
+
+/**
+ * The alias a request acts or reads for: the query's `alias`, else the JSON body's sender
+ * (`selfAlias`), invite responder (`invitedAlias`) or `alias`; "" when it names none.
+ */
+export function readRequestAlias(url: string, body: BodyInit | null | undefined): string {
+  const query = /[?&]alias=([^&#]*)/.exec(url);
+  if (query) {
+    try {
+      return normalizeAlias(decodeURIComponent(query[1].replace(/\+/g, " ")));
+    } catch {
+      return "";
+    }
+  }
+  if (typeof body !== "string") return "";
+  let fields: unknown;
+  try {
+    fields = JSON.parse(body);
+  } catch {
+    return "";
+  }
+  if (!isPlainRecord(fields)) return "";
+  for (const field of ["selfAlias", "invitedAlias", "alias"]) {
+    const alias = normalizeAlias(fields[field]);
+    if (alias) return alias;
+  }
+  return "";
+}
+
+/**
+ * A successful answer that made or claimed a profile brings its key once: it is kept for
+ * the alias the request named, else for the invite's answering party.
+ */
+async function keepAnsweredProfileKey(response: Response, alias: string): Promise<void> {
+  if (response.status < 200 || response.status > 299) return;
+  const result = await readApiBody(response.clone());
+  if (result.ok !== true || typeof result.profileKey !== "string") return;
+  const invite = isPlainRecord(result.invite) ? result.invite : {};
+  storeProfileKey(alias || invite.invitedDisplayName, result.profileKey);
+}
+
 /**
  * Sends one request to the server and gives its answer whatever the HTTP status; it parses
  * nothing. The base address goes in front of "/api/…" paths; the test date, while one is
  * set, travels in "x-test-date" (a caller's own such header is replaced or removed). A GET
  * or HEAD that fails on the network is sent once more after 350 ms; other methods are sent
- * once. An abort is raised at once and never retried. The whole call, retry and its wait
- * included, has 30 s for its answer. A network failure is raised as an Error with the
- * Swedish text for the user.
+ * once. The device's key of the alias the request names travels in "x-profile-key", and a
+ * key an answer brings is kept. An abort is raised at once and never retried. The whole
+ * call, retry and its wait included, has 30 s for its answer. A network failure is raised
+ * as an Error with the Swedish text for the user.
  */
 export async function fetchApi(url: string, options: ApiRequestOptions = {}): Promise<Response> {
   const headers = new Headers(options.headers ?? undefined);
+  const alias = readRequestAlias(url, options.body);
+  const profileKey = alias ? getProfileKey(alias) : "";
+  if (profileKey) headers.set(profileKeyHeader, profileKey);
   const testDate = getTestDateOverride();
   if (testDate) headers.set("x-test-date", testDate);
   else headers.delete("x-test-date");
@@ -179,7 +227,9 @@ export async function fetchApi(url: string, options: ApiRequestOptions = {}): Pr
   const deadline = Date.now() + requestTimeoutMs;
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await sendOnce(target, init, options.signal, deadline - Date.now());
+      const response = await sendOnce(target, init, options.signal, deadline - Date.now());
+      if (method === "POST") await keepAnsweredProfileKey(response, alias);
+      return response;
     } catch (error) {
       if (isAbortError(error)) throw error;
       if (!isTransientFetchError(error)) throw error;

@@ -5,6 +5,7 @@ import { byId, listen } from "./render";
 import { revealDashboardFloater } from "./layout";
 import { getLockedDeviceAlias, rememberProfiles } from "./session";
 import { requestApi, checkProfileNameAvailability, nameAvailabilityFallbackText } from "./api";
+import { holdsProfileKey } from "./profile-keys";
 import { trimWhiteSpace, maxAliasLength, normalizeAlias, normalizeAliasInput } from "./text";
 import { readDraft, writeDraft } from "./draft";
 import { showScreen } from "./router";
@@ -260,7 +261,8 @@ export async function submitDisplayName(): Promise<void> {
     return;
   }
   const current = getCurrentAlias();
-  if (current && current.toLowerCase() === name.toLowerCase()) {
+  // A name whose key the device holds is one of the user's own profiles, not a taken one.
+  if ((current && current.toLowerCase() === name.toLowerCase()) || holdsProfileKey(name)) {
     takeName(name);
     return;
   }

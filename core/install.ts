@@ -1,5 +1,8 @@
 import { byId } from "./render";
 import { revealDashboardFloater, updatePageDimOverlayState } from "./layout";
+import { getLockedDeviceAlias } from "./session";
+import { holdsProfileKey } from "./profile-keys";
+import { dropQueryParams, requestHandoverCode } from "./profile-switch";
 import {
   isIosDevice,
   isAndroidDevice,
@@ -247,6 +250,28 @@ export function openInstallGuideFloater(): void {
   overlay.hidden = false;
   floater.hidden = false;
   revealDashboardFloater(floater);
+  if (isIosDevice()) void writeHandoverAddress();
+}
+
+/**
+ * On an iPhone the home-screen app gets storage of its own, so it would start without the
+ * profile's key. While the guide is open the address carries a one-time hand-over code: the
+ * app added from this page starts at it and redeems the code (Safari takes the current address).
+ */
+async function writeHandoverAddress(): Promise<void> {
+  const alias = getLockedDeviceAlias();
+  if (!alias || !holdsProfileKey(alias)) return;
+  let code = "";
+  try {
+    code = await requestHandoverCode(alias);
+  } catch (error) {
+    setText("install-guide-note", error instanceof Error && error.message ? error.message : "");
+    return;
+  }
+  const floater = byId("install-guide-floater");
+  if (!floater || floater.hidden) return;
+  const query = new URLSearchParams({ alias, handover: code });
+  window.history.replaceState(window.history.state, "", `/?${query.toString()}`);
 }
 
 export function closeInstallGuideFloater(): void {
@@ -255,6 +280,8 @@ export function closeInstallGuideFloater(): void {
   if (!overlay || !floater) return;
   overlay.hidden = true;
   floater.hidden = true;
+  // The code was for the app added while the guide was open: later entries don't carry it.
+  dropQueryParams("handover");
   // The dashboard's navigation takes taps again at once, not at the next render.
   updatePageDimOverlayState();
 }

@@ -29,6 +29,18 @@ import { getCurrentStoredAlias } from "./rules/roles";
 import { getPendingReceivedChallengeFromDashboard } from "./rules/lists";
 import { renderFromState } from "./render";
 import { getShellServices, runBootstrapHooks, runScreenOpenHooks } from "./shell";
+import {
+  bindProfileHeldElsewhereControls,
+  dropAliasFromAddress,
+  dropQueryParams,
+  getHandoverCodeFromSearch,
+  handoverTexts,
+  isNameFreeToTake,
+  openHandoverFailedFloater,
+  redeemHandoverCode,
+  needsFreeNameForSwitch,
+  openProfileHeldElsewhereFloater,
+} from "./profile-switch";
 
 export type StartAddress = { pathname: string; search: string; hash: string };
 
@@ -215,6 +227,7 @@ export const coreListenerRegistrars = {
   layout: ["layout", bindLayoutListeners],
   history: ["history back and forward", bindHistoryNavigation],
   appLinks: ["app links", bindAppLinkListener],
+  profileElsewhere: ["profile held on another device floater", bindProfileHeldElsewhereControls],
 } satisfies Record<string, ListenerRegistrar>;
 
 let listenerRegistrars: readonly ListenerRegistrar[] = [];
@@ -273,12 +286,12 @@ export function applyProfileSwitchFromQuery(draft: Draft, queryAlias: string, is
 }
 
 /** The first screen for this start record, with the address and stores as they stand. */
-export function pickFirstScreen(start: Draft): FirstScreenChoice {
+export function pickFirstScreen(start: Draft, address = readPageAddress()): FirstScreenChoice {
   const storedAlias = getCurrentStoredAlias();
   const pending = storedAlias ? getPendingReceivedChallengeFromDashboard() : null;
   return decideFirstScreen({
     start,
-    address: readPageAddress(),
+    address,
     homeScreenFlag: shouldPreserveHomeScreenInSession(),
     storedAlias,
     dashboardPendingInviteToken: normalizeToken(pending?.inviteToken ?? ""),
@@ -305,7 +318,29 @@ export function showFirstScreen(first: FirstScreenChoice): void {
 
 /** The bootstrap: the start record, layout, one full draw, the subsystems' start-up hooks, then the first screen. */
 export function runBootstrap(): FirstScreenChoice {
-  let start = applyProfileSwitchFromQuery(readDraft(), getAliasFromQuery(), isPageReloadOrHistoryReturn());
+  const queryAlias = getAliasFromQuery();
+  const isReload = isPageReloadOrHistoryReturn();
+  const draft = readDraft();
+  // A hand-over code leaves the address at once, whatever comes of it.
+  const handoverCode = getHandoverCodeFromSearch(window.location.search);
+  if (handoverCode) {
+    dropQueryParams("handover", "alias");
+    const first = startFrom(draft);
+    void takeHandedOverProfile(queryAlias, handoverCode);
+    return first;
+  }
+  // A switch to a profile whose key this device lacks waits for the server's word that no
+  // profile has the name; meanwhile the device starts as it is, the name out of the address.
+  const unproved = shouldSwitchProfile(draft, queryAlias, isReload) && needsFreeNameForSwitch(queryAlias);
+  if (unproved) dropAliasFromAddress();
+  const first = startFrom(unproved ? draft : applyProfileSwitchFromQuery(draft, queryAlias, isReload));
+  if (unproved) void switchToFreeName(queryAlias);
+  return first;
+}
+
+/** From the start record: layout, one full draw, the subsystems' start-up hooks, then the first screen. */
+function startFrom(record: Draft): FirstScreenChoice {
+  let start = record;
   if (!readScreenName(start.currentScreen)) {
     start = { ...start, currentScreen: "home" };
     try {
@@ -321,6 +356,27 @@ export function runBootstrap(): FirstScreenChoice {
   const first = pickFirstScreen(start);
   showFirstScreen(first);
   return first;
+}
+
+/** A switch start-up could not take at once: made now, with the first screen the address would have given. */
+function switchProfileLate(alias: string): void {
+  const start = applyProfileSwitchFromQuery(readDraft(), alias, false);
+  renderFromState();
+  const address = { pathname: window.location.pathname, search: `?alias=${encodeURIComponent(alias)}`, hash: "" };
+  showFirstScreen(pickFirstScreen(start, address));
+}
+
+async function takeHandedOverProfile(alias: string, code: string): Promise<void> {
+  const failure = alias ? await redeemHandoverCode(alias, code) : handoverTexts.redeemFallback;
+  if (failure) openHandoverFailedFloater(failure);
+  else switchProfileLate(alias);
+}
+
+/** The deferred "?alias=" switch: taken for a free name, refused with a floater for a profile held elsewhere. */
+async function switchToFreeName(alias: string): Promise<void> {
+  const free = await isNameFreeToTake(alias);
+  if (free === true) switchProfileLate(alias);
+  else if (free === false) openProfileHeldElsewhereFloater(alias);
 }
 
 /** Runs the page's start-up, once per page load. */

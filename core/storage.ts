@@ -27,6 +27,9 @@ export const dashboardTaskGroupsStorageKey = "kw_dashboard_task_groups";
 
 export const challengeEventNotificationsStorageKey = "kw_challenge_event_notifications";
 
+/** Device-wide map: alias to the profile's key, for the profiles this device holds. */
+export const profileKeysStorageKey = "kw_profile_keys";
+
 /** The cookie that carries the device's profile fields. */
 export const deviceProfileCookieName = "kw_device_profile";
 

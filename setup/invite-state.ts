@@ -28,6 +28,9 @@ export type InviteViewState = {
   showStartShiftFloater: boolean;
   showResumeFloater: boolean;
   invitedAliasDraft: string;
+  /** The intro's refusal of the typed name ("" while none), and whether its check is under way. */
+  introNameNote: string;
+  isCheckingIntroName: boolean;
 };
 
 export function getDefaultInviteViewState(): InviteViewState {
@@ -43,6 +46,8 @@ export function getDefaultInviteViewState(): InviteViewState {
     showStartShiftFloater: false,
     showResumeFloater: false,
     invitedAliasDraft: "",
+    introNameNote: "",
+    isCheckingIntroName: false,
   };
 }
 

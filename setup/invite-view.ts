@@ -37,6 +37,9 @@ import {
 import { getPairLabelHtml } from "./summary";
 import { getTaskEmoji, getTaskLabelText } from "../core/rules/goals";
 import { getLockedDeviceAlias, markInviteIntroSeen } from "../core/session";
+import { holdsProfileKey } from "../core/profile-keys";
+import { checkProfileNameAvailability, nameAvailabilityFallbackText } from "../core/api";
+import { duplicateProfileNameMessage } from "../core/home-floaters";
 import { byId, bySelector, listen } from "../core/render";
 import { syncInviteOverlayHeights } from "../core/layout";
 import { setHidden, setMarkup, setText } from "./wizard";
@@ -76,7 +79,7 @@ export type InviteScreenView = {
   noteText: string;
   noteTone: InviteNoteTone;
   statusButtons: InviteStatusButtons;
-  intro: { open: boolean; creatorName: string; alias: string; locked: boolean };
+  intro: { open: boolean; creatorName: string; alias: string; locked: boolean; nameNote: string; checking: boolean };
   startShift: { open: boolean; daysLine: string; pointsLine: string };
   declinedOpen: boolean;
   resume: { open: boolean; title: string; subtitle: string; confirmLabel: string };
@@ -92,7 +95,7 @@ export type InviteViewContext = {
 export const inviteCreatorNoteText = "Du är skaparen av den här utmaningen. Mottagaren behöver svara.";
 
 const closedFloaters = {
-  intro: { open: false, creatorName: "-", alias: "", locked: false },
+  intro: { open: false, creatorName: "-", alias: "", locked: false, nameNote: "", checking: false },
   startShift: { open: false, daysLine: "", pointsLine: "" },
   declinedOpen: false,
   resume: { open: false, title: "", subtitle: "", confirmLabel: "" },
@@ -258,6 +261,8 @@ export function buildInviteScreenView(state: InviteViewState, context: InviteVie
       creatorName: trimWhiteSpace(repairMojibake(creatorName)) ? creatorName : "-",
       alias: answeringAlias,
       locked: hasProfile,
+      nameNote: state.introNameNote,
+      checking: state.isCheckingIntroName,
     },
     startShift: {
       open: state.showStartShiftFloater,
@@ -365,8 +370,15 @@ function drawIntroFloater(view: InviteScreenView): void {
     input.readOnly = view.intro.locked;
     input.classList.toggle("is-locked", view.intro.locked);
     setText("invite-intro-count", `(${input.value.length}/${maxAliasLength})`);
+    input.setAttribute("aria-invalid", view.intro.nameNote ? "true" : "false");
   }
+  setText("invite-intro-hint", view.intro.nameNote || inviteIntroHintText);
+  byId("invite-intro-hint")?.classList.toggle("is-error", view.intro.nameNote !== "");
+  setDisabled("invite-intro-confirm", view.intro.checking);
 }
+
+/** The intro's hint under the name field while no refusal stands. */
+export const inviteIntroHintText = "Detta blir ditt användarnamn i Tumlo";
 
 function drawFloaters(view: InviteScreenView): void {
   drawIntroFloater(view);
@@ -419,8 +431,39 @@ export function renderInviteScreen(): void {
 /** "Se utmaning": this challenge's intro counts as seen on the device from now on. */
 export function closeInviteIntroFloater(): void {
   markInviteIntroSeen(getInviteChallengeId(getInviteViewState().invite));
-  patchInviteViewState({ showIntroFloater: false });
+  patchInviteViewState({ showIntroFloater: false, introNameNote: "" });
   renderInviteScreen();
+}
+
+/**
+ * "Se utmaning" with a typed name: checked as the display-name floater checks a name. A name
+ * whose key the device holds is the user's own; another taken name is refused and the intro
+ * stays open, since the server would refuse answering under it.
+ */
+export async function confirmInviteIntro(): Promise<void> {
+  const state = getInviteViewState();
+  const name = normalizeAlias(state.invitedAliasDraft);
+  if (getLockedDeviceAlias() || !name || holdsProfileKey(name)) {
+    closeInviteIntroFloater();
+    return;
+  }
+  if (state.isCheckingIntroName) return;
+  patchInviteViewState({ isCheckingIntroName: true, introNameNote: "" });
+  renderInviteScreen();
+  let note = "";
+  try {
+    const availability = await checkProfileNameAvailability(name);
+    if (!availability.available) note = duplicateProfileNameMessage;
+  } catch (error) {
+    note = error instanceof Error && error.message ? error.message : nameAvailabilityFallbackText;
+  }
+  patchInviteViewState({ isCheckingIntroName: false, introNameNote: note });
+  if (!note) {
+    closeInviteIntroFloater();
+    return;
+  }
+  renderInviteScreen();
+  byId<HTMLInputElement>("invite-intro-alias")?.focus({ preventScroll: true });
 }
 
 /**
@@ -437,7 +480,10 @@ export function handleInviteIntroAliasInput(): void {
   } else {
     const typed = normalizeAliasInput(input.value);
     if (input.value !== typed) input.value = typed;
-    patchInviteViewState({ invitedAliasDraft: normalizeAlias(typed) });
+    const refused = getInviteViewState().introNameNote !== "";
+    patchInviteViewState({ invitedAliasDraft: normalizeAlias(typed), introNameNote: "" });
+    // A new name takes the refusal of the old one away (the field itself is left as typed).
+    if (refused) renderInviteScreen();
   }
   const counter = byId("invite-intro-count");
   if (counter) counter.textContent = `(${input.value.length}/${maxAliasLength})`;
@@ -478,10 +524,10 @@ export function bindInviteIntroControls(): void {
   listen(byId("invite-intro-alias"), "keydown", (event) => {
     if (event.key === "Enter") {
       event.preventDefault();
-      closeInviteIntroFloater();
+      void confirmInviteIntro();
     }
   });
-  listen(byId("invite-intro-confirm"), "click", () => closeInviteIntroFloater());
+  listen(byId("invite-intro-confirm"), "click", () => void confirmInviteIntro());
 }
 
 /** The three answers, "Bekräfta", "Starta idag?", the declined note and the resume offer. */

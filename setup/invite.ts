@@ -11,6 +11,7 @@ import {
   readInviteRecord,
 } from "../core/rules/invite";
 import { getLockedDeviceAlias, hasSeenInviteIntro, getActiveProfileAlias } from "../core/session";
+import { holdsProfileKey } from "../core/profile-keys";
 import { apiPath, fetchApi, readApiResult } from "../core/api";
 import { readDraft, writeDraft, type Draft } from "../core/draft";
 import { writeDashboardState } from "../core/profile-stores";
@@ -134,7 +135,8 @@ export async function loadInvite(token: string): Promise<void> {
         invite !== null &&
         answer === "accepted" &&
         currentAlias === "" &&
-        normalizeAlias(invite.invitedDisplayName) !== "",
+        // Only the device that holds the invited profile's key may go on as that profile.
+        holdsProfileKey(invite.invitedDisplayName),
       invitedAliasDraft: lockedAlias || normalizeAlias(invite?.invitedDisplayName),
     });
     if (isInviteWaitingForOtherParty(invite, draft)) scheduleWaitingInvitePoll(token);

@@ -18,6 +18,7 @@ import { buildStakeSummary, type StakeEntry } from "./stakes";
 import { recordActingProfile, resolveFriendProfile } from "./profiles";
 import { loadChallengeByInviteToken } from "./invites";
 import { queueNegotiateNotice } from "./notices";
+import { checkActingKey } from "./profile-keys";
 
 export const maxDurationDays = 365;
 export const maxGoals = 5;
@@ -75,6 +76,9 @@ export type CreateChallengeInput = {
 };
 
 export type { CreatedChallenge };
+
+/** What a creation or counter-proposal answers: the challenge, and the sender's key when this request gave one. */
+export type ChallengeRequestAnswer = { challenge: CreatedChallenge; profileKey: string | null };
 
 /** A start before today is raised to today; one more than a year ahead is refused. */
 export function resolveStartDate(requested: string, today: string): string {
@@ -156,20 +160,27 @@ export function newChallengeRecord(
  * A new challenge: the creator's profile upserted, the friend resolved to a known profile's
  * spelling where one matches, the challenge stored pending with a fresh invite token.
  */
-export function createChallenge(db: Db, input: CreateChallengeInput, today: string, now: Date = new Date()): CreatedChallenge {
+export function createChallenge(
+  db: Db,
+  input: CreateChallengeInput,
+  presentedKey: string,
+  today: string,
+  now: Date = new Date(),
+): ChallengeRequestAnswer {
   const terms = buildProposalTerms(input, today);
-  recordActingProfile(db, input.selfAlias, now);
+  const profileKey = recordActingProfile(db, input.selfAlias, presentedKey, now);
   const friend = resolveFriendProfile(db, input.friendAlias);
   const invitedAlias = friend ? friend.displayName : input.friendAlias;
   const record = newChallengeRecord(input.selfAlias, invitedAlias, terms, nowStamp(now));
   insertChallenge(db, record);
-  return {
+  const challenge: CreatedChallenge = {
     challengeId: record.id,
     inviteToken: record.inviteToken,
     // No push service is wired up yet, so no push can have been accepted.
     directInvitePushSent: false,
     invitedAliasKnown: friend !== null,
   };
+  return { challenge, profileKey };
 }
 
 /**
@@ -180,9 +191,12 @@ export function createChallenge(db: Db, input: CreateChallengeInput, today: stri
 export function submitCounterProposal(
   db: Db,
   input: CreateChallengeInput,
+  presentedKey: string,
   today: string,
   now: Date = new Date(),
-): CreatedChallenge {
+): ChallengeRequestAnswer {
+  // The sender proves the alias before anything about the invite is told.
+  checkActingKey(db, input.selfAlias, presentedKey);
   const challenge = loadChallengeByInviteToken(db, input.negotiationToken, today, now);
   if (
     challenge.status !== "pending" ||
@@ -192,7 +206,7 @@ export function submitCounterProposal(
     throw new DomainError("conflict", t.counterNotAllowed);
   }
   const terms = buildProposalTerms(input, today);
-  recordActingProfile(db, input.selfAlias, now);
+  const profileKey = recordActingProfile(db, input.selfAlias, presentedKey, now);
   const updated = updateChallenge(db, challenge.id, {
     ...terms,
     originalProposal: getProposalTerms(challenge),
@@ -203,17 +217,28 @@ export function submitCounterProposal(
   })!;
   queueNegotiateNotice(db, updated, updated.creatorAlias, input.selfAlias, now);
   return {
-    challengeId: updated.id,
-    inviteToken: updated.inviteToken,
-    directInvitePushSent: false,
-    invitedAliasKnown: true,
+    challenge: {
+      challengeId: updated.id,
+      inviteToken: updated.inviteToken,
+      directInvitePushSent: false,
+      invitedAliasKnown: true,
+    },
+    profileKey,
   };
 }
 
 /** Creates a challenge or takes a counter-proposal, in one transaction. */
-export function handleChallengeRequest(db: Db, input: CreateChallengeInput, today: string, now: Date = new Date()): CreatedChallenge {
+export function handleChallengeRequest(
+  db: Db,
+  input: CreateChallengeInput,
+  presentedKey: string,
+  today: string,
+  now: Date = new Date(),
+): ChallengeRequestAnswer {
   return inTransaction(db, () =>
-    input.negotiationToken === null ? createChallenge(db, input, today, now) : submitCounterProposal(db, input, today, now),
+    input.negotiationToken === null
+      ? createChallenge(db, input, presentedKey, today, now)
+      : submitCounterProposal(db, input, presentedKey, today, now),
   );
 }
 

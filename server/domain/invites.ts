@@ -99,26 +99,36 @@ function declinedPatch(stamp: string): Partial<ChallengeRecord> {
   };
 }
 
+/** An answer as the rules applied it: the challenge afterwards, and the answering party's key when this answer gave one. */
+export type AppliedAnswer = { challenge: ChallengeRecord; profileKey: string | null };
+
 /** The invited party's answer to an invite nobody has answered yet. */
-function answerInvite(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date): ChallengeRecord {
+function answerInvite(
+  db: Db,
+  challenge: ChallengeRecord,
+  answer: InviteAnswer,
+  presentedKey: string,
+  today: string,
+  now: Date,
+): AppliedAnswer {
   const responder = answer.invitedAlias || challenge.invitedAlias;
   if (sameAliasIgnoringCase(responder, challenge.creatorAlias)) throw new DomainError("forbidden", inviteTexts.creatorCannotAnswer);
   if (!responder) throw new DomainError("invalid", inviteTexts.invalidAlias);
-  recordActingProfile(db, responder, now);
+  const profileKey = recordActingProfile(db, responder, presentedKey, now);
   const stamp = nowStamp(now);
   // The answering alias becomes the invited party, whatever name the creator typed.
   const base: Partial<ChallengeRecord> = { invitedAlias: responder };
   if (answer.response === "accepted") {
     const updated = updateChallenge(db, challenge.id, { ...base, ...acceptedPatch(challenge, today, answer.shiftStartToToday, stamp) })!;
     queueAcceptedNotice(db, updated, updated.creatorAlias, responder, today, now);
-    return updated;
+    return { challenge: updated, profileKey };
   }
   if (answer.response === "declined") {
     const updated = updateChallenge(db, challenge.id, { ...base, ...declinedPatch(stamp) })!;
     queueDeclinedNotice(db, updated, updated.creatorAlias, responder, now);
-    return updated;
+    return { challenge: updated, profileKey };
   }
-  return updateChallenge(db, challenge.id, {
+  const negotiating = updateChallenge(db, challenge.id, {
     ...base,
     invitedResponseStatus: "negotiate",
     negotiationState: "awaiting_proposal",
@@ -126,13 +136,21 @@ function answerInvite(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, 
     originalProposal: null,
     updatedAt: stamp,
   })!;
+  return { challenge: negotiating, profileKey };
 }
 
 /**
  * The reviewer's answer to a standing counter-proposal. "negotiate" swaps the roles at once:
  * the reviewer becomes the invited party who writes the next proposal.
  */
-function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date): ChallengeRecord {
+function answerReview(
+  db: Db,
+  challenge: ChallengeRecord,
+  answer: InviteAnswer,
+  presentedKey: string,
+  today: string,
+  now: Date,
+): AppliedAnswer {
   const reviewer = challenge.creatorAlias;
   const proposer = challenge.invitedAlias;
   if (answer.invitedAlias !== reviewer) {
@@ -142,20 +160,20 @@ function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, 
   // An answer to terms the reviewer never saw (another proposal came since, or none named)
   // would bind him to them: refused, and the client reads the current proposal.
   if (answer.negotiationRound !== challenge.negotiationRound) throw new DomainError("conflict", inviteTexts.staleRound);
-  recordActingProfile(db, reviewer, now);
+  const profileKey = recordActingProfile(db, reviewer, presentedKey, now);
   markNotificationsOfTypeSeen(db, reviewer, challenge.id, "negotiate", now);
   const stamp = nowStamp(now);
   if (answer.response === "accepted") {
     const updated = updateChallenge(db, challenge.id, acceptedPatch(challenge, today, answer.shiftStartToToday, stamp))!;
     queueAcceptedNotice(db, updated, proposer, reviewer, today, now);
-    return updated;
+    return { challenge: updated, profileKey };
   }
   if (answer.response === "declined") {
     const updated = updateChallenge(db, challenge.id, declinedPatch(stamp))!;
     queueDeclinedNotice(db, updated, proposer, reviewer, now);
-    return updated;
+    return { challenge: updated, profileKey };
   }
-  return updateChallenge(db, challenge.id, {
+  const swapped = updateChallenge(db, challenge.id, {
     creatorAlias: proposer,
     invitedAlias: reviewer,
     negotiationState: "awaiting_proposal",
@@ -163,15 +181,23 @@ function answerReview(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, 
     originalProposal: null,
     updatedAt: stamp,
   })!;
+  return { challenge: swapped, profileKey };
 }
 
 /** Dispatches an answer by the challenge's state; answers the challenge as stored afterwards. */
-export function respondToInvite(db: Db, challenge: ChallengeRecord, answer: InviteAnswer, today: string, now: Date = new Date()): ChallengeRecord {
+export function respondToInvite(
+  db: Db,
+  challenge: ChallengeRecord,
+  answer: InviteAnswer,
+  presentedKey: string,
+  today: string,
+  now: Date = new Date(),
+): AppliedAnswer {
   if (challenge.status !== "pending") throw new DomainError("conflict", inviteTexts.alreadyAnswered);
-  if (challenge.negotiationState === "awaiting_review") return answerReview(db, challenge, answer, today, now);
+  if (challenge.negotiationState === "awaiting_review") return answerReview(db, challenge, answer, presentedKey, today, now);
   if (challenge.negotiationState === "awaiting_proposal") throw new DomainError("conflict", inviteTexts.proposalBeingWritten);
   if (challenge.invitedResponseStatus !== "pending") throw new DomainError("conflict", inviteTexts.alreadyAnswered);
-  return answerInvite(db, challenge, answer, today, now);
+  return answerInvite(db, challenge, answer, presentedKey, today, now);
 }
 
 /** GET /api/invites/{token}: the invite after the lazy transitions. */
@@ -184,12 +210,14 @@ export function handleInviteAnswer(
   db: Db,
   rawToken: unknown,
   parseAnswer: () => InviteAnswer,
+  presentedKey: string,
   today: string,
   now: Date = new Date(),
-): InviteRecord {
+): { invite: InviteRecord; profileKey: string | null } {
   return inTransaction(db, () => {
     const challenge = loadChallengeByInviteToken(db, rawToken, today, now);
     const answer = parseAnswer();
-    return buildInviteRecord(respondToInvite(db, challenge, answer, today, now));
+    const applied = respondToInvite(db, challenge, answer, presentedKey, today, now);
+    return { invite: buildInviteRecord(applied.challenge), profileKey: applied.profileKey };
   });
 }

@@ -3,6 +3,7 @@ import type { Db } from "../store/db";
 import { findProfilesIgnoringCase, getProfileByAlias, upsertProfile, type ProfileRecord } from "../store/profiles";
 import { DomainError, noUserText } from "./errors";
 import { normalizeAlias } from "./normalize";
+import { checkActingKey, issueProfileKeyIfMissing } from "./profile-keys";
 
 export type { NameAvailability };
 
@@ -26,9 +27,14 @@ export function resolveFriendProfile(db: Db, alias: string): ProfileRecord | nul
   return matches.length === 1 ? matches[0] : null;
 }
 
-/** The profile of a party who acts (creates, answers, proposes): created or touched. */
-export function recordActingProfile(db: Db, alias: string, now: Date = new Date()): ProfileRecord {
-  return upsertProfile(db, alias, now);
+/**
+ * The profile of a party who acts (creates, answers, proposes): its key checked, then created
+ * or touched. Answers the profile's new key when this request created or claimed it, else null.
+ */
+export function recordActingProfile(db: Db, alias: string, presentedKey: string, now: Date = new Date()): string | null {
+  checkActingKey(db, alias, presentedKey);
+  upsertProfile(db, alias, now);
+  return issueProfileKeyIfMissing(db, alias);
 }
 
 /** The normalised alias of an existing profile, else "Användaren hittades inte." (the app acts on it). */

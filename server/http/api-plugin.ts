@@ -6,7 +6,7 @@ import { resolveRequestToday } from "../today";
 import { createTurnQueue } from "./turns";
 
 const corsMethods = "GET, HEAD, POST, DELETE, OPTIONS";
-const corsHeaders = "content-type, x-test-date";
+const corsHeaders = "content-type, x-test-date, x-profile-key";
 
 function isAdminPath(url: string): boolean {
   return /^\/api\/admin(\/|\?|$)/.test(url);

@@ -4,6 +4,7 @@ import type { AppContext } from "../http/context";
 import { parseBody, readQueryText } from "../http/body";
 import { postMessageSchema, tieBreakSchema, togetherCompletionSchema } from "../http/schemas/detail";
 import { sendGzippedJson } from "../http/compression";
+import { requireKeyFor } from "../http/profile-key";
 import { readChallengeDetailAnswer } from "../domain/detail";
 import { postChatMessage } from "../domain/messages";
 import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices";
@@ -17,6 +18,7 @@ export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: A
   // The answer is compressed JSON already: a kept one when nothing it shows has changed.
   app.get<Params>("/api/challenges/:challengeId/detail", async (request, reply) => {
     const alias = readQueryText(request.query, "alias");
+    requireKeyFor(db, request, alias);
     const answer = readChallengeDetailAnswer(db, request.params.challengeId, alias, request.today, {
       useCache: ctx.config.dashboardCache,
     });
@@ -25,11 +27,13 @@ export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: A
 
   app.post<Params>("/api/challenges/:challengeId/messages", async (request): Promise<ApiSuccess<{ message: ChatMessage }>> => {
     const body = parseBody(postMessageSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     return { ok: true, message: postChatMessage(db, request.params.challengeId, body.alias, body.body, request.today) };
   });
 
   app.post<Params>("/api/challenges/:challengeId/tie-break", async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
     const body = parseBody(tieBreakSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
     return { ok: true, challenge: answerTieBreak(db, input, request.today) };
   });
@@ -38,6 +42,7 @@ export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: A
     "/api/challenges/:challengeId/together-completion",
     async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
       const body = parseBody(togetherCompletionSchema, request.body);
+      requireKeyFor(db, request, body.alias);
       const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
       return { ok: true, challenge: answerTogetherCompletion(db, input, request.today) };
     },

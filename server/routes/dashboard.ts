@@ -12,6 +12,7 @@ import type { DailyReportRequest, NoticeSeenRequest } from "../../wire";
 
 const dailyReportRequest = readsRequest<DailyReportRequest>()(dailyReportSchema);
 const noticeSeenRequest = readsRequest<NoticeSeenRequest>()(noticeSeenSchema);
+import { requireKeyFor } from "../http/profile-key";
 
 /** The dashboard read, the daily report and the notice acknowledgement. */
 export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -19,17 +20,20 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
 
   app.get("/api/dashboard", async (request, reply) => {
     const alias = normalizeAlias(readQueryText(request.query, "alias"));
+    requireKeyFor(db, request, alias);
     const answer = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
     return sendGzippedJson(request, reply, answer);
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {
     const body = parseBody(dailyReportRequest, request.body);
+    requireKeyFor(db, request, body.alias);
     return { ok: true, report: submitDailyReport(db, body.alias, body.items, request.today) };
   });
 
   app.post("/api/dashboard/creator-notification/seen", async (request) => {
     const body = parseBody(noticeSeenRequest, request.body);
+    requireKeyFor(db, request, body.alias);
     acknowledgeNotices(db, body.alias, body.challengeId);
     return { ok: true };
   });

@@ -6,6 +6,7 @@ import type { InviteAnswerRequest } from "../../wire";
 import { inviteAnswerSchema } from "../http/schemas/invites";
 import { readsRequest } from "../http/schemas/fields";
 import { handleInviteAnswer, readInvite } from "../domain/invites";
+import { profileKeyField, readProfileKey } from "../http/profile-key";
 
 const answerSchema = readsRequest<InviteAnswerRequest>()(inviteAnswerSchema);
 
@@ -18,13 +19,14 @@ export async function registerInviteRoutes(app: FastifyInstance, ctx: AppContext
     invite: readInvite(ctx.db, request.params.token, request.today),
   }));
 
-  app.post<{ Params: { token: string } }>("/api/invites/:token/respond", { config: inviteRateLimit() }, async (request) => ({
-    ok: true,
-    invite: handleInviteAnswer(
+  app.post<{ Params: { token: string } }>("/api/invites/:token/respond", { config: inviteRateLimit() }, async (request) => {
+    const answer = handleInviteAnswer(
       ctx.db,
       request.params.token,
       () => parseBody(answerSchema, request.body),
+      readProfileKey(request),
       request.today,
-    ),
-  }));
+    );
+    return { ok: true, invite: answer.invite, ...profileKeyField(answer.profileKey) };
+  });
 }

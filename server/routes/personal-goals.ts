@@ -8,6 +8,7 @@ import type { AddPersonalGoalRequest, RemovePersonalGoalRequest } from "../../wi
 
 const addSchema = readsRequest<AddPersonalGoalRequest>()(addPersonalGoalSchema);
 const removeSchema = readsRequest<RemovePersonalGoalRequest>()(removePersonalGoalSchema);
+import { requireKeyFor } from "../http/profile-key";
 
 /** Adding and removing the user's own daily goals; the dashboard read lists them. */
 export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -15,6 +16,7 @@ export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppC
 
   app.post("/api/dashboard/personal-goals", async (request) => {
     const body = parseBody(addSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     addPersonalGoal(db, body);
     return { ok: true };
   });
@@ -22,6 +24,7 @@ export async function registerPersonalGoalRoutes(app: FastifyInstance, ctx: AppC
   app.delete("/api/dashboard/personal-goals/:personalGoalId", async (request) => {
     const { personalGoalId } = request.params as { personalGoalId: string };
     const body = parseBody(removeSchema, request.body);
+    requireKeyFor(db, request, body.alias);
     removePersonalGoal(db, body.alias, personalGoalId);
     return { ok: true };
   });

@@ -289,4 +289,23 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 5,
+    name: "profile keys and hand-over codes, kept as hashes",
+    // A profile key proves the alias; only its SHA-256 is kept, so the database alone lets
+    // nobody act as anyone. A profile from before keys has NULL and is claimed by its next
+    // creating or answering request. A hand-over keeps its code's hash and the key sealed
+    // with the code, so only the holder of the code can open it.
+    sql: `
+      ALTER TABLE profiles ADD COLUMN key_hash TEXT;
+      CREATE TABLE profile_handovers (
+        code_hash TEXT PRIMARY KEY,
+        alias TEXT NOT NULL,
+        sealed_key TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX profile_handovers_alias ON profile_handovers (alias);
+    `,
+  },
 ];

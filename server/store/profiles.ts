@@ -61,3 +61,37 @@ export function touchProfile(db: Db, alias: string, now: Date = new Date()): boo
 export function listProfiles(db: Db): ProfileRecord[] {
   return (db.prepare("SELECT * FROM profiles ORDER BY updated_at DESC, user_id").all() as Row[]).map(fromRow);
 }
+
+/** The stored SHA-256 of the profile's key: null for a profile from before keys, undefined when no such profile exists. */
+export function getProfileKeyHash(db: Db, alias: string): string | null | undefined {
+  const row = prepareCached(db, "SELECT key_hash FROM profiles WHERE display_name = ?").get(alias) as
+    | { key_hash: string | null }
+    | undefined;
+  return row ? row.key_hash : undefined;
+}
+
+export function setProfileKeyHash(db: Db, alias: string, keyHash: string): void {
+  prepareCached(db, "UPDATE profiles SET key_hash = ? WHERE display_name = ?").run(keyHash, alias);
+}
+
+/** Keeps a one-time hand-over of the alias (its code's hash and the sealed key) until it expires. */
+export function insertHandover(
+  db: Db,
+  handover: { alias: string; codeHash: string; sealedKey: string; createdAt: string; expiresAt: string },
+): void {
+  db.prepare(
+    "INSERT INTO profile_handovers (code_hash, alias, sealed_key, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(handover.codeHash, handover.alias, handover.sealedKey, handover.createdAt, handover.expiresAt);
+}
+
+/**
+ * Spends a hand-over code: removes it and answers its sealed key when it was the alias's and
+ * still valid, else null. Expired codes go on the way, so the table holds only live ones.
+ */
+export function spendHandover(db: Db, alias: string, codeHash: string, now: string): string | null {
+  db.prepare("DELETE FROM profile_handovers WHERE expires_at <= ?").run(now);
+  const row = db
+    .prepare("DELETE FROM profile_handovers WHERE code_hash = ? AND alias = ? AND expires_at > ? RETURNING sealed_key")
+    .get(codeHash, alias, now) as { sealed_key: string } | undefined;
+  return row ? row.sealed_key : null;
+}

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import fs from "node:fs";
+import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const spies = vi.hoisted(() => ({
@@ -72,7 +74,17 @@ import { byId, resetElementCache } from "../../core/render";
 import { registerPageListeners, resetStartupForTests, runStartup } from "../../core/startup";
 import { showScreen } from "../../core/router";
 import { getInviteViewState } from "../../setup/invite-state";
+import { storeProfileKey } from "../../core/profile-keys";
+import { installTransport, jsonResponse } from "../fixtures/transport";
 import { buildRouterPage, currentAddress, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
+
+/** The page's own markup of the floater that refuses a profile held on another device. */
+function profileElsewhereMarkup(): string {
+  const page = fs.readFileSync(path.join(import.meta.dirname, "..", "..", "public", "index.html"), "utf8");
+  const match = /<!-- floater:profile-elsewhere[\s\S]*?(?=<!-- floater:)/.exec(page);
+  if (!match) throw new Error("the page has no profile-elsewhere floater");
+  return match[0];
+}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -157,6 +169,7 @@ describe("the bootstrap", () => {
 
   it("?alias=Kim switches the profile, remembers it and opens the dashboard", () => {
     storeDraft({ activeProfileAlias: "Anna", selfAlias: "Anna", currentScreen: "step-3", recentProfiles: ["Anna"] });
+    storeProfileKey("Kim", "d".repeat(64));
     window.history.replaceState(null, "", "/?alias=Kim");
     const replace = vi.spyOn(window.history, "replaceState");
     const push = vi.spyOn(window.history, "pushState");
@@ -170,6 +183,49 @@ describe("the bootstrap", () => {
     expect(replace).toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
     expect(document.cookie).toContain("kw_device_profile=");
+  });
+
+  it.each([
+    ["a name no profile has yet is taken once the server says so", true],
+    ["a profile another device holds is refused; the device stays on its own profile", false],
+  ])("?alias= without the key: %s", async (_label, available) => {
+    storeDraft({ activeProfileAlias: "Anna", selfAlias: "Anna", currentScreen: "home", recentProfiles: ["Anna"] });
+    storeProfileKey("Anna", "e".repeat(64));
+    document.body.insertAdjacentHTML("beforeend", profileElsewhereMarkup());
+    resetElementCache();
+    const transport = installTransport();
+    transport.answerJson({ ok: true, available, alias: "Kim", displayName: available ? "" : "Kim" });
+    transport.answerWith(() => jsonResponse({ ok: true, dashboard: {} }));
+    try {
+      window.history.replaceState(null, "", "/?alias=Kim");
+      runStartup();
+      // Until the server answers, the device is still Anna's and the address names nobody else.
+      expect(readStoredDraft().activeProfileAlias).toBe("Anna");
+      expect(currentAddress()).not.toContain("Kim");
+      await vi.waitFor(() =>
+        expect(transport.calls.some((call) => call.url.includes("name-availability?alias=Kim"))).toBe(true),
+      );
+      await nextFrame();
+      await nextFrame();
+      const floater = byId("profile-elsewhere-floater")!;
+      if (available) {
+        expect(readStoredDraft().activeProfileAlias).toBe("Kim");
+        expect(visibleScreens()).toEqual(["dashboard"]);
+        expect(currentAddress()).toBe("/?alias=Kim");
+        expect(floater.hidden).toBe(true);
+      } else {
+        expect(readStoredDraft().activeProfileAlias).toBe("Anna");
+        expect(currentAddress()).not.toContain("Kim");
+        expect(floater.hidden).toBe(false);
+        expect(byId("profile-elsewhere-text")!.textContent).toBe(
+          "Profilen Kim hör till en annan enhet, så den kan inte öppnas här. Den här enheten fortsätter som förut.",
+        );
+        byId("profile-elsewhere-confirm")!.click();
+        expect(floater.hidden).toBe(true);
+      }
+    } finally {
+      transport.restore();
+    }
   });
 
   it("a saved screen outside the screens is stored as home", () => {
@@ -262,6 +318,7 @@ describe("the bootstrap", () => {
 
   it("a store that refuses every write still starts on a screen", () => {
     storeDraft({ activeProfileAlias: "Anna", currentScreen: "step-2" });
+    storeProfileKey("Kim", "d".repeat(64));
     window.history.replaceState(null, "", "/?alias=Kim");
     const setItem = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");

@@ -1,5 +1,14 @@
 import type { Browser, Locator, Page } from "@playwright/test";
-import { test, expect, apiCall, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
+import {
+  test,
+  expect,
+  apiCall,
+  giveDeviceKeys,
+  readDeviceStore,
+  trackDialogs,
+  trackPageErrors,
+  uniqueAlias,
+} from "./fixtures";
 import { createChallenge, markNoticesSeen, openDevice, serverDashboard, type Seeded } from "./seed";
 import type { ServerProcess } from "./server-process";
 import { detailScoreboardPromptSets } from "../../detail/prompts";
@@ -80,6 +89,7 @@ async function openListOnDay(page: Page, server: ServerProcess, alias: string, d
   // Every read, the first one included, runs on `day`: a read on the real day would end the challenges.
   const challenges = (await serverDashboard(server, alias, onDay(day))).challenges;
   const lifecycle = Object.fromEntries(challenges.map((item: any) => [item.id, item.lifecycleStatus]));
+  await giveDeviceKeys(page, server, alias);
   await page.goto(new URL("/manifest.webmanifest", server.url).href);
   await page.evaluate(
     ({ alias, day, lifecycle }) => {

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import Database from "better-sqlite3";
 import { test as base, expect, type Page } from "@playwright/test";
 import { startServerProcess, type ServerProcess } from "./server-process";
+import { HeldKeys, requestAlias } from "../fixtures/profile-keys";
 
 export { expect };
 
@@ -41,7 +42,51 @@ export function readDb<T>(server: ServerProcess, run: (db: Database.Database) =>
   }
 }
 
-/** A JSON call to the worker's server outside the browser (seeding, checks). */
+// The keys of the profiles the tests made through the API, per server: what the phones of
+// those profiles hold in their key stores.
+const heldKeys = new Map<string, HeldKeys>();
+
+function keysOf(server: ServerProcess): HeldKeys {
+  let keys = heldKeys.get(server.url);
+  if (!keys) heldKeys.set(server.url, (keys = new HeldKeys()));
+  return keys;
+}
+
+/** The key of an alias as its own phone holds it ("" when the tests made no such profile through the API). */
+export function profileKeyOf(server: ServerProcess, alias: string): string {
+  return keysOf(server).get(alias);
+}
+
+/** Keeps a key a page's own answer brought, so that seeding for that alias goes on as the same user. */
+export function holdProfileKey(server: ServerProcess, alias: string, key: string): void {
+  keysOf(server).set(alias, key);
+}
+
+/**
+ * Puts the keys of these aliases into the device's key store before the app runs on each
+ * load of the page, as the phone that made (or was handed) each profile holds it.
+ */
+export async function giveDeviceKeys(page: Page, server: ServerProcess, ...aliases: string[]): Promise<void> {
+  const keys = Object.fromEntries(
+    aliases.map((alias) => [alias, profileKeyOf(server, alias)] as const).filter(([, key]) => key),
+  );
+  if (Object.keys(keys).length === 0) return;
+  await page.addInitScript((held) => {
+    const storeKey = "kw_profile_keys";
+    let stored: Record<string, string> = {};
+    try {
+      stored = JSON.parse(window.localStorage.getItem(storeKey) ?? "{}") ?? {};
+    } catch {
+      stored = {};
+    }
+    window.localStorage.setItem(storeKey, JSON.stringify({ ...stored, ...held }));
+  }, keys);
+}
+
+/**
+ * A JSON call to the worker's server outside the browser (seeding, checks). It carries the
+ * held key of the alias the request names and keeps a key an answer brings.
+ */
 export async function apiCall(
   server: ServerProcess,
   method: "GET" | "POST" | "DELETE",
@@ -49,9 +94,11 @@ export async function apiCall(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; body: any }> {
+  const alias = requestAlias(path, body);
+  const sent = keysOf(server).headersFor(alias, headers);
   const response = await fetch(new URL(path, server.url), {
     method,
-    headers: body === undefined ? headers : { "content-type": "application/json", ...headers },
+    headers: body === undefined ? sent : { "content-type": "application/json", ...sent },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   let parsed: unknown = {};
@@ -60,6 +107,7 @@ export async function apiCall(
   } catch {
     parsed = {};
   }
+  keysOf(server).remember(alias, parsed);
   return { status: response.status, body: parsed };
 }
 

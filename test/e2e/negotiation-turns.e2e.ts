@@ -2,7 +2,7 @@
 // on a screen or answer terms it never saw: a review that went stale, the waits for the other
 // party, a counter-proposal whose challenge went away, and the typed start date.
 import type { Page } from "@playwright/test";
-import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias, giveDeviceKeys } from "./fixtures";
 import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
 import { addDays, createChallenge, readInvite, respond, serverToday, type ChallengeTerms, type Seeded } from "./seed";
 import type { ServerProcess } from "./server-process";
@@ -90,7 +90,7 @@ test.describe("counter-proposal turns", () => {
     // A reviews B's first proposal (7 days) on this phone and leaves it open.
     const phoneA = await openPhone(browser, server);
     const page = phoneA.page;
-    await openReviewFromList(page, a);
+    await openReviewFromList(page, server, a);
     await expect(page.locator("#summary-duration")).toContainText("7 dagar");
     expect(await changedCards(page)).toEqual(["duration"]);
 
@@ -149,6 +149,7 @@ test.describe("counter-proposal turns", () => {
     const phoneB = await openPhone(browser, server);
     const pageA = phoneA.page;
     await pageA.clock.install();
+    await giveDeviceKeys(pageA, server, a);
     await pageA.goto(`/?alias=${encodeURIComponent(a)}`);
     await expect(screen(pageA, "dashboard")).toBeVisible();
 
@@ -219,7 +220,7 @@ test.describe("counter-proposal turns", () => {
     await pageB.goto(`/invite/${created.inviteToken}`);
     await expect(pageB.locator("#invite-response-note")).toHaveText(`Motförslaget väntar på svar från ${a}.`);
     const phoneA = await openPhone(browser, server);
-    await openReviewFromList(phoneA.page, a);
+    await openReviewFromList(phoneA.page, server, a);
     await answerReview(phoneA.page, "Acceptera");
     await expect(screen(phoneA.page, "dashboard")).toBeVisible();
     await pageB.clock.fastForward(15_000);

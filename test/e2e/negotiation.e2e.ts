@@ -1,6 +1,6 @@
 // Counter-proposals in the browser against the real server: two phones (browser contexts)
 // take turns editing and reviewing the terms of one challenge until one side answers.
-import { apiCall, expect, readDeviceStore, test, uniqueAlias } from "./fixtures";
+import { apiCall, expect, giveDeviceKeys, readDeviceStore, test, uniqueAlias } from "./fixtures";
 import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
 import {
   addDays,
@@ -109,7 +109,7 @@ test.describe("counter-proposals", () => {
 
     // Turn 2: A reviews, sees exactly the two changed terms, and negotiates on the stake.
     const pageA = phoneA.page;
-    await openReviewFromList(pageA, a);
+    await openReviewFromList(pageA, server, a);
     expect(await changedCards(pageA)).toEqual(["duration", "goals"]);
     await pageA.waitForTimeout(400);
     await pageA.screenshot({ path: test.info().outputPath("a-review-top.png") });
@@ -146,7 +146,7 @@ test.describe("counter-proposals", () => {
     await expect(screen(pageA, "challenges")).toBeVisible();
 
     // Turn 3: B reviews the stake change and accepts.
-    await openReviewFromList(pageB, b);
+    await openReviewFromList(pageB, server, b);
     expect(await changedCards(pageB)).toEqual(["stakes"]);
     await pageB.screenshot({ path: test.info().outputPath("b-review.png"), fullPage: true });
     await answerReview(pageB, "Acceptera");
@@ -183,6 +183,7 @@ test.describe("counter-proposals", () => {
       [pageA, a],
       [pageB, b],
     ] as const) {
+      await giveDeviceKeys(page, server, alias);
       await page.goto(`/?alias=${encodeURIComponent(alias)}`);
       await expect
         .poll(async () => {
@@ -230,7 +231,7 @@ test.describe("counter-proposals", () => {
       dialogs += 1;
       void dialog.dismiss();
     });
-    const road = await openReviewFromList(page, a);
+    const road = await openReviewFromList(page, server, a);
     expect(["notice", "list"]).toContain(road);
     expect(await changedCards(page)).toEqual(["duration"]);
     await expect(page.locator("#summary-message-copy")).toHaveText(markup);
@@ -299,7 +300,7 @@ test.describe("counter-proposals", () => {
 
     const phoneA = await openPhone(browser, server);
     const pageA = phoneA.page;
-    await openReviewFromList(pageA, a);
+    await openReviewFromList(pageA, server, a);
     expect(await changedCards(pageA)).toEqual(["duration"]);
     await pageA.locator("#summary-response-block").getByRole("button", { name: "Omförhandla" }).click();
 
@@ -337,7 +338,7 @@ test.describe("counter-proposals", () => {
     await proposeByApi(server, first, b, a, { durationDays: 7 });
     const phoneA = await openPhone(browser, server);
     const pageA = phoneA.page;
-    await openReviewFromList(pageA, a);
+    await openReviewFromList(pageA, server, a);
     const deleted = await apiCall(server, "DELETE", `/api/challenges/${first.challengeId}`, { alias: a });
     expect(deleted.status).toBe(200);
     await pageA.goto("/");
@@ -366,6 +367,8 @@ test.describe("counter-proposals", () => {
     const second = await sendChallenge(server, a, b);
     const phoneB = await openPhone(browser, server);
     const pageB = phoneB.page;
+    // B answered the first challenge through the API: B's phone holds that profile's key.
+    await giveDeviceKeys(pageB, server, b);
     await answerNegotiate(pageB, second.inviteToken);
     await pageB.locator("#negotiation-mode-floater").getByRole("button", { name: "Okej" }).click();
     await next(pageB, "step-1");

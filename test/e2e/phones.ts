@@ -2,7 +2,7 @@
 // with its page errors collected, the wizard's steps and summary badges, the invite's
 // "Förhandla" answer and the review as its reviewer finds it.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { expect, readDeviceStore, trackPageErrors } from "./fixtures";
+import { expect, readDeviceStore, trackPageErrors, giveDeviceKeys } from "./fixtures";
 import { openDevice } from "./seed";
 import type { ServerProcess } from "./server-process";
 
@@ -42,7 +42,8 @@ export async function answerNegotiate(page: Page, token: string): Promise<void> 
  * Opens the review of a counter-proposal as its reviewer finds it: the server's notice
  * "Nytt motförslag" when it shows, else a tap on the challenge in the challenges list.
  */
-export async function openReviewFromList(page: Page, alias: string): Promise<"notice" | "list"> {
+export async function openReviewFromList(page: Page, server: ServerProcess, alias: string): Promise<"notice" | "list"> {
+  await giveDeviceKeys(page, server, alias);
   await page.goto(`/?alias=${encodeURIComponent(alias)}`);
   await expect
     .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)

@@ -3,7 +3,7 @@
 // page bound to a profile by "/?alias=", a device primed so that no notice takes the screen.
 
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { apiCall, expect } from "./fixtures";
+import { apiCall, expect, giveDeviceKeys } from "./fixtures";
 import type { ServerProcess } from "./server-process";
 
 /** Today in the server's zone, as "YYYY-MM-DD". */
@@ -161,8 +161,9 @@ export async function openDevice(
   return { context, page: await context.newPage() };
 }
 
-/** Opens the app bound to `alias` by "/?alias="; its first screen, "Din Dag", shows. */
+/** Opens the app bound to `alias` by "/?alias=" on its own phone (holding its key); its first screen, "Din Dag", shows. */
 export async function openAs(page: Page, server: ServerProcess, alias: string): Promise<void> {
+  await giveDeviceKeys(page, server, alias);
   await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
 }
@@ -198,6 +199,7 @@ export async function primeDevice(page: Page, server: ServerProcess, alias: stri
     lifecycle[challenge.id] = challenge.lifecycleStatus;
     if (challenge.lifecycleStatus === "completed") seenDiplomas[challenge.id] = true;
   }
+  await giveDeviceKeys(page, server, alias);
   await page.goto(new URL("/manifest.webmanifest", server.url).href);
   await page.evaluate(({ key, record }) => localStorage.setItem(key, JSON.stringify(record)), {
     key: `kw_dashboard_state:${alias}`,

@@ -1,6 +1,6 @@
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../fixtures/server";
+import { profileKeyFor, startTestServer, type TestServer } from "../fixtures/server";
 import { seedChallenge, seedProfiles } from "../fixtures/dashboard-seed";
 import { getDashboardCacheUse, readCachedDashboard, storeCachedDashboard } from "../../server/domain/dashboard-cache";
 import { openDatabase } from "../../server/store/db";
@@ -28,8 +28,16 @@ describe("answers compressed as the request accepts", () => {
   });
   afterAll(async () => server.close());
 
+  // Anna's device: the dashboard read carries her key (the other routes ignore it).
   const get = (url: string, acceptEncoding?: string) =>
-    server.app.inject({ method: "GET", url, headers: acceptEncoding ? { "accept-encoding": acceptEncoding } : {} });
+    server.app.inject({
+      method: "GET",
+      url,
+      headers: {
+        "x-profile-key": profileKeyFor(server, "Anna"),
+        ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+      },
+    });
 
   it.each([
     // route, Accept-Encoding, expected encoding
@@ -75,7 +83,11 @@ describe("answers compressed as the request accepts", () => {
       server.app.inject({
         method: "GET",
         url,
-        headers: { "x-test-date": "2026-03-04", ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}) },
+        headers: {
+          "x-test-date": "2026-03-04",
+          "x-profile-key": profileKeyFor(server, "Anna"),
+          ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+        },
       });
     const plain = await read();
     expect(plain.headers["content-encoding"]).toBeUndefined();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { callApi, startTestServer, type TestServer } from "../fixtures/server";
+import { callApi, profileKeyFor, startTestServer, type TestServer } from "../fixtures/server";
 import { getChallengeById } from "../../server/store/challenges";
 import { insertNotification } from "../../server/store/notifications";
 import {
@@ -358,7 +358,11 @@ describe("GET /api/dashboard", () => {
 
   it("answers HEAD like GET and can be repeated safely", async () => {
     seedChallenge(server.db);
-    const head = await server.app.inject({ method: "HEAD", url: "/api/dashboard?alias=Anna", headers: onDay(today) });
+    const head = await server.app.inject({
+      method: "HEAD",
+      url: "/api/dashboard?alias=Anna",
+      headers: { ...onDay(today), "x-profile-key": profileKeyFor(server, "Anna") },
+    });
     expect(head.statusCode).toBe(200);
     const first = await readDashboard("Anna");
     expect(first.headers["content-type"]).toBe("application/json; charset=utf-8");

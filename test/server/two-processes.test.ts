@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { killIfRunning, makeTempDir, startServer, type RunningServer } from "../fixtures/server-process";
 import { creationRequest, onToday, today } from "./challenge-requests";
+import { HeldKeys, requestAlias } from "../fixtures/profile-keys";
 
 // Two real server processes on one database file, written to at the same time: one writer at
 // a time, the other waits for the lock instead of failing, and every acknowledged write stays.
@@ -30,13 +31,22 @@ afterAll(async () => {
 
 type Answer = { status: number; body: any };
 
+// Both processes serve the same profiles, so one set of held keys serves both.
+const keys = new HeldKeys();
+
 async function call(server: RunningServer, method: string, url: string, body?: unknown): Promise<Answer> {
+  const alias = requestAlias(url, body);
   const response = await fetch(`${server.url}${url}`, {
     method,
-    headers: { ...onToday, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    headers: keys.headersFor(alias, {
+      ...onToday,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    }),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: response.status, body: await response.json() };
+  const answer = { status: response.status, body: await response.json() };
+  keys.remember(alias, answer.body);
+  return answer;
 }
 
 /** The i-th request goes to the first or the second process in turn. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The invite screen on the app's real markup: loading and routing, the answers and what they
 // write on the device, the floaters, and the openers of received invites.
+import { storeProfileKey } from "../../core/profile-keys";
 import { wireFreshApp } from "../fixtures/wiring";
 import fs from "node:fs";
 import path from "node:path";
@@ -91,8 +92,13 @@ function visibleScreens(): string[] {
     .map((section) => section.dataset.screen ?? "");
 }
 
+/** The requests sent, without the intro's name checks (which `confirmIntro` answers). */
+function sentCalls() {
+  return transport.calls.filter((call) => !call.url.includes("/api/profiles/name-availability"));
+}
+
 function requestBody(index: number): unknown {
-  return JSON.parse(String(transport.calls[index].body));
+  return JSON.parse(String(sentCalls()[index].body));
 }
 
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 40));
@@ -124,10 +130,20 @@ function typeIntroAlias(value: string): HTMLInputElement {
   return input;
 }
 
-/** Answers the intro with a typed name, then chooses "accept" (nothing is sent yet). */
-function chooseAcceptAs(alias: string): void {
-  typeIntroAlias(alias);
+/**
+ * "Se utmaning": a name to answer as is first checked with the server, which is answered
+ * here as free (`check` false when no check goes out: a locked or empty name).
+ */
+async function confirmIntro(check = true): Promise<void> {
+  if (check) transport.answerJson({ ok: true, available: true, alias: "", displayName: "" });
   click("invite-intro-confirm");
+  await nextFrame();
+}
+
+/** Answers the intro with a typed name, then chooses "accept" (nothing is sent yet). */
+async function chooseAcceptAs(alias: string): Promise<void> {
+  typeIntroAlias(alias);
+  await confirmIntro(alias !== "");
   click("invite-accept-button");
 }
 
@@ -238,6 +254,16 @@ describe("loading an invite", () => {
     expect(dashboardOf("Bo")?.responseNotification ?? null).toBeNull();
   });
 
+  it("an accepted invite on a device that does not hold the friend's key offers nothing", async () => {
+    await openInvite("tok1", {
+      ok: true,
+      invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
+    });
+    expect(visibleScreens()).toEqual(["invite"]);
+    expect(byId("invite-resume-floater").hidden).toBe(true);
+    expect(draft().activeProfileAlias).toBe("");
+  });
+
   it("an accepted invite opened by its creator opens the dashboard unseeded, friend the invited name", async () => {
     storeDraft({ activeProfileAlias: "Anna", selfAlias: "Anna", isInviteUserMode: true });
     await openInvite("tok1", {
@@ -251,6 +277,8 @@ describe("loading an invite", () => {
   });
 
   it("an accepted invite on a device without a profile offers to continue as the friend", async () => {
+    // The device holds Bo's key (it made the profile, or it was handed over), yet has no active profile.
+    storeProfileKey("Bo", "b".repeat(64));
     await openInvite("tok1", {
       ok: true,
       invite: { ...pendingInvite, invitedResponseStatus: "accepted", status: "active" },
@@ -359,9 +387,35 @@ describe("the intro floater", () => {
     expect(input.value).toBe("Bo");
   });
 
+  it("a taken name is refused with the taken text and the intro stays open", async () => {
+    await openInvite("tok1");
+    typeIntroAlias("Tova");
+    transport.answerJson({ ok: true, available: false, alias: "Tova", displayName: "Tova" });
+    click("invite-intro-confirm");
+    await nextFrame();
+    expect(transport.calls.at(-1)?.url).toMatch(/\/api\/profiles\/name-availability\?alias=Tova$/);
+    expect(byId("invite-intro-floater").hidden).toBe(false);
+    expect(byId("invite-intro-hint").textContent).toBe("Namnet används redan. Välj ett annat namn.");
+    expect(stores.local.readJson("kw_invite_intro_seen") ?? null).toBeNull();
+    // Typing again takes the refusal away.
+    typeIntroAlias("Tova 2");
+    expect(byId("invite-intro-hint").textContent).toBe("Detta blir ditt användarnamn i Tumlo");
+  });
+
+  it("a name whose key the device holds is the user's own and needs no check", async () => {
+    storeProfileKey("Tova", "c".repeat(64));
+    await openInvite("tok1");
+    typeIntroAlias("Tova");
+    const sent = transport.calls.length;
+    click("invite-intro-confirm");
+    await nextFrame();
+    expect(transport.calls).toHaveLength(sent);
+    expect(byId("invite-intro-floater").hidden).toBe(true);
+  });
+
   it("'Se utmaning' closes it for good for this challenge on the device", async () => {
     await openInvite("tok1");
-    click("invite-intro-confirm");
+    await confirmIntro();
     expect(byId("invite-intro-floater").hidden).toBe(true);
     expect(stores.local.readJson("kw_invite_intro_seen")).toEqual({ c1: true });
     await openInvite("tok1");
@@ -373,7 +427,7 @@ describe("answering", () => {
   it("accepting binds the device to the invited name, seeds the dashboard with a local notice and opens it", async () => {
     storeDraft({ pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
     await openInvite("tok1");
-    click("invite-intro-confirm");
+    await confirmIntro();
     click("invite-accept-button");
     expect(byId("invite-accept-button").getAttribute("aria-pressed")).toBe("true");
     expect(byId("invite-response-note").textContent).toBe("Du accepterar och antar utmaningen!");
@@ -383,8 +437,8 @@ describe("answering", () => {
     });
     click("invite-confirm-button");
     await vi.waitFor(() => expect(visibleScreens()).toEqual(["dashboard"]));
-    expect(transport.calls[1].url).toMatch(/\/api\/invites\/tok1\/respond$/);
-    expect(transport.calls[1].headers["content-type"]).toBe("application/json");
+    expect(sentCalls()[1].url).toMatch(/\/api\/invites\/tok1\/respond$/);
+    expect(sentCalls()[1].headers["content-type"]).toBe("application/json");
     expect(requestBody(1)).toEqual({ response: "accepted", invitedAlias: "Bo", shiftStartToToday: false });
     expect(draft()).toMatchObject({
       selfAlias: "Bo",
@@ -417,12 +471,12 @@ describe("answering", () => {
       ok: true,
       invite: { ...pendingInvite, startDate: "2026-03-08", endDate: "2026-03-17" },
     });
-    click("invite-intro-confirm");
+    await confirmIntro();
     click("invite-accept-button");
     expect(byId("invite-response-note").textContent).toBe("Startdatumet har passerat. Bekräfta för att starta idag.");
     click("invite-confirm-button");
     await Promise.resolve();
-    expect(transport.calls).toHaveLength(1);
+    expect(sentCalls()).toHaveLength(1);
     expect(byId("invite-start-shift-floater").hidden).toBe(false);
     expect(byId("invite-start-shift-days").textContent).toBe("10 dagar från idag.");
     expect(byId("invite-start-shift-points").textContent).toBe("Poängen börjar räknas idag.");
@@ -430,7 +484,7 @@ describe("answering", () => {
     click("invite-start-shift-renegotiate");
     expect(byId("invite-start-shift-floater").hidden).toBe(true);
     expect(byId("invite-negotiate-button").getAttribute("aria-pressed")).toBe("true");
-    expect(transport.calls).toHaveLength(1);
+    expect(sentCalls()).toHaveLength(1);
 
     click("invite-accept-button");
     click("invite-confirm-button");
@@ -454,7 +508,7 @@ describe("answering", () => {
     storeDraft({ activeProfileAlias: "Bo", pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
     stores.local.writeJson("kw_dashboard_state:Bo", { responseNotification: { type: "challenge-sent" } });
     await openInvite("tok1");
-    click("invite-intro-confirm");
+    await confirmIntro(false);
     click("invite-decline-button");
     expect(byId("invite-response-note").textContent).toBe("Du avböjer utmaningen. Är du säker?");
     transport.answerJson({ ok: true, invite: { invitedResponseStatus: "declined", status: "declined" } });
@@ -471,9 +525,9 @@ describe("answering", () => {
 
   it("a friend who types the creator's name sends nothing and gets the creator text", async () => {
     await openInvite("tok1");
-    chooseAcceptAs("Anna");
+    await chooseAcceptAs("Anna");
     await submit();
-    expect(transport.calls).toHaveLength(1);
+    expect(sentCalls()).toHaveLength(1);
     expect(byId("invite-title").textContent).toBe("Utmaningen kunde inte laddas");
     expect(byId("invite-response-note").textContent).toBe(
       "Du är skaparen av den här utmaningen. Mottagaren behöver svara.",
@@ -498,7 +552,7 @@ describe("answering", () => {
 
   it("an emptied name is sent as empty; a refusal shows the server's text and writes nothing", async () => {
     await openInvite("tok1");
-    chooseAcceptAs("");
+    await chooseAcceptAs("");
     transport.answerJson({ ok: false, error: "Ogiltigt namn." }, 400);
     await submit();
     expect(requestBody(1)).toMatchObject({ invitedAlias: "" });
@@ -510,7 +564,7 @@ describe("answering", () => {
 
   it("a store that refuses the effects counts as a failed answer", async () => {
     await openInvite("tok1");
-    click("invite-intro-confirm");
+    await confirmIntro();
     click("invite-accept-button");
     transport.answerWith(() => {
       stores.local.failWith("full");
@@ -527,7 +581,7 @@ describe("answering", () => {
   it("negotiating opens step 1 with the counter-proposal draft and forgets the waiting invite", async () => {
     storeDraft({ pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
     await openInvite("tok1");
-    click("invite-intro-confirm");
+    await confirmIntro();
     click("invite-negotiate-button");
     expect(byId("invite-response-note").textContent).toBe("Du vill förhandla om villkoren. Bekräfta?");
     transport.answerJson({ ok: true, invite: { ...pendingInvite, invitedResponseStatus: "negotiate" } });
@@ -551,7 +605,7 @@ describe("answering", () => {
 
   it("a second confirm while one answer is on its way sends nothing more", async () => {
     await openInvite("tok1");
-    click("invite-intro-confirm");
+    await confirmIntro();
     click("invite-decline-button");
     transport.hang();
     void submitInviteResponse();
@@ -560,7 +614,7 @@ describe("answering", () => {
     expect(byId("invite-confirm-button").textContent).toBe("Skickar...");
     expect(byId<HTMLButtonElement>("invite-confirm-button").disabled).toBe(true);
     await submit();
-    expect(transport.calls).toHaveLength(2);
+    expect(sentCalls()).toHaveLength(2);
     replaceInviteViewState(getDefaultInviteViewState());
   });
 });
