@@ -36,6 +36,7 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   core.layout,
   core.history,
   dashboard.visibility,
+  dashboard.leaving,
   core.appLinks,
 ];
 

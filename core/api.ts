@@ -27,6 +27,11 @@ export type ApiRequestOptions = {
   headers?: HeadersInit;
   body?: BodyInit | null;
   signal?: AbortSignal | null;
+  /**
+   * Let the request outlive the page (`fetch`'s `keepalive`): a report sent while the page is
+   * hidden, closed or reloaded still reaches the server. Its body must stay under 64 KB.
+   */
+  keepalive?: boolean;
 };
 
 /** The envelope of every server answer; payload fields stand beside `ok` and `error`. */
@@ -154,7 +159,8 @@ async function sendOnce(url: string, init: RequestInit, callerSignal: AbortSigna
  * set, travels in "x-test-date" (a caller's own such header is replaced or removed). A GET
  * or HEAD that fails on the network is sent once more after 350 ms; other methods are sent
  * once. An abort is raised at once and never retried. Each attempt has 30 s for its whole
- * answer. A network failure is raised as an Error with the Swedish text for the user.
+ * answer. A network failure is raised as an Error with the Swedish text for the user. With
+ * `keepalive` the request is sent with `fetch`'s `keepalive`, so it outlives the page.
  */
 export async function fetchApi(url: string, options: ApiRequestOptions = {}): Promise<Response> {
   const headers = new Headers(options.headers ?? undefined);
@@ -166,6 +172,7 @@ export async function fetchApi(url: string, options: ApiRequestOptions = {}): Pr
   const target = resolveApiUrl(url);
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) init.body = options.body;
+  if (options.keepalive === true) init.keepalive = true;
 
   for (let attempt = 1; ; attempt += 1) {
     try {
