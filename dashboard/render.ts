@@ -180,12 +180,22 @@ function getResultBadge(entry: DashboardTaskEntry, done: boolean): ResultBadge |
   return null;
 }
 
-type CommentButton = { text: string; label: string };
+/**
+ * The add sign of a card's comment button, drawn as an inline SVG like the bottom
+ * navigation's icons: the "＋" glyph (U+FF0B) needs a CJK font that many phones lack.
+ */
+export const dashboardAddIconMarkup =
+  '<svg class="task-card-comment-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" aria-hidden="true" focusable="false"><path d="M12 5v14M5 12h14"/></svg>';
+
+/** The comment glyph of a card whose goal carries a comment. */
+export const dashboardCommentIconText = "💬";
+
+type CommentButton = { markup: string; label: string };
 
 function getCommentButton(entry: DashboardTaskEntry, hasComment: boolean): CommentButton {
-  if (entry.isPersonal === true) return { text: "＋", label: "Hantera eget mål" };
-  if (hasComment) return { text: "💬", label: "Redigera kommentar" };
-  return { text: "＋", label: "Lägg till kommentar" };
+  if (entry.isPersonal === true) return { markup: dashboardAddIconMarkup, label: "Hantera eget mål" };
+  if (hasComment) return { markup: escapeHtml(dashboardCommentIconText), label: "Redigera kommentar" };
+  return { markup: dashboardAddIconMarkup, label: "Lägg till kommentar" };
 }
 
 /** Whether an entry's comment button shows and takes taps: done or personal, never in merge mode. */
@@ -232,7 +242,7 @@ export function renderDashboardTaskCard(
     `<span class="task-card-emoji" aria-hidden="true">${escapeHtml(getTaskEmoji(entry.title))}</span>`,
     `<span class="task-card-label">${escapeHtml(getTaskLabelText(entry.title))}${suddenDeath}</span>`,
     `</span>`,
-    `<button type="button" class="${buttonClasses.join(" ")}" data-task-comment-button data-task-id="${escapeHtml(id)}" aria-label="${escapeHtml(button.label)}"${buttonAttributes}>${escapeHtml(button.text)}</button>`,
+    `<button type="button" class="${buttonClasses.join(" ")}" data-task-comment-button data-task-id="${escapeHtml(id)}" aria-label="${escapeHtml(button.label)}"${buttonAttributes}>${button.markup}</button>`,
     `</div>`,
   ].join("");
 }
