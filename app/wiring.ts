@@ -38,6 +38,7 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   detail.resize,
   core.history,
   dashboard.visibility,
+  dashboard.leaving,
   core.appLinks,
 ];
 

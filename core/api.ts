@@ -31,6 +31,11 @@ export type ApiRequestOptions = {
   headers?: HeadersInit;
   body?: BodyInit | null;
   signal?: AbortSignal | null;
+  /**
+   * Let the request outlive the page (`fetch`'s `keepalive`): a report sent while the page is
+   * hidden, closed or reloaded still reaches the server. Its body must stay under 64 KB.
+   */
+  keepalive?: boolean;
 };
 
 /** The envelope of every server answer; payload fields stand beside `ok` and `error`. */
@@ -208,7 +213,8 @@ async function keepAnsweredProfileKey(response: Response, alias: string): Promis
  * once. The device's key of the alias the request names travels in "x-profile-key", and a
  * key an answer brings is kept. An abort is raised at once and never retried. The whole
  * call, retry and its wait included, has 30 s for its answer. A network failure is raised
- * as an Error with the Swedish text for the user.
+ * as an Error with the Swedish text for the user. With `keepalive` the request is sent with
+ * `fetch`'s `keepalive`, so it outlives the page.
  */
 export async function fetchApi(url: string, options: ApiRequestOptions = {}): Promise<Response> {
   const headers = new Headers(options.headers ?? undefined);
@@ -223,6 +229,7 @@ export async function fetchApi(url: string, options: ApiRequestOptions = {}): Pr
   const target = resolveApiUrl(url);
   const init: RequestInit = { method, headers };
   if (options.body !== undefined) init.body = options.body;
+  if (options.keepalive === true) init.keepalive = true;
 
   const deadline = Date.now() + requestTimeoutMs;
   for (let attempt = 1; ; attempt += 1) {

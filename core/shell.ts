@@ -54,6 +54,8 @@ export type DashboardLocalWrites = {
   removeChallenge: (challengeId: unknown) => void;
   /** loads the dashboard now and waits for it */
   reload: () => Promise<unknown>;
+  /** loads the dashboard in the background (no loading state) and waits for it */
+  refreshInBackground: () => Promise<unknown>;
 };
 
 type ScreenChangeHook = (change: ScreenChange) => void;
@@ -84,6 +86,7 @@ const defaultServices: ShellServices = {
     writeChallengeSentNotice: () => undefined,
     removeChallenge: () => undefined,
     reload: async () => undefined,
+    refreshInBackground: async () => undefined,
   },
 };
 

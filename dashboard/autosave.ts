@@ -17,7 +17,8 @@ import { byId, requestRender } from "../core/render";
 import { getActiveProfileAlias } from "../core/session";
 import { requestApi } from "../core/api";
 import { isPlainRecord } from "../core/storage";
-import { loadDashboardReport } from "./load";
+import { getShellServices } from "../core/shell";
+import { hasUnsavedDashboardTaskStates } from "./state";
 
 // One goal of the day's report: `personalGoalId` is "" for a challenge goal, `label` the
 // goal's title with its emoji, `comment` "" for a personal goal, else the stored comment.
@@ -46,7 +47,11 @@ export function buildDailyReportRequest(
   };
 }
 
-/** The states of the posted goals as the device holds them now: what the server accepted. */
+/**
+ * The states of the posted goals as the request carries them: what the server accepts when
+ * it answers. A change made while the request runs is not in it, and stays a change not
+ * saved yet.
+ */
 export function buildSubmittedTaskStates(
   tasks: readonly DashboardTask[],
   taskStates: Record<string, TaskState>,
@@ -224,6 +229,13 @@ let runningSave: Promise<void> | null = null;
 
 let queuedAgain = false;
 
+/** The follow-up save goes out as soon as the running one ends (the page was hidden meanwhile). */
+let sendAgainAtOnce = false;
+
+/** How many report requests were sent in this page life, and how many await their answer. */
+let reportsSent = 0;
+let reportsInFlight = 0;
+
 function readDelay(options: QueueDashboardAutosaveOptions): number {
   const delay = options.delay;
   if (typeof delay !== "number" || !Number.isFinite(delay)) return dashboardAutosaveDelayMs;
@@ -265,6 +277,36 @@ export function isDashboardAutosaveRunning(): boolean {
   return runningSave !== null;
 }
 
+/**
+ * The mark a dashboard read takes when it starts: its answer may predate a report when one was
+ * in flight then, or one was sent before the answer came (`mayPredateDashboardReport`).
+ */
+export type DashboardReportMark = { sent: number; inFlight: boolean };
+
+export function markDashboardReports(): DashboardReportMark {
+  return { sent: reportsSent, inFlight: reportsInFlight > 0 };
+}
+
+/** Whether the server may have answered a read taken at `mark` before it stored a report. */
+export function mayPredateDashboardReport(mark: DashboardReportMark): boolean {
+  return mark.inFlight || reportsSent !== mark.sent;
+}
+
+/** Posts one report; every report goes out with `keepalive`, so it outlives the page. */
+async function postDailyReport(request: DailyReportRequest): Promise<Record<string, unknown>> {
+  reportsSent += 1;
+  reportsInFlight += 1;
+  try {
+    return await requestApi(
+      dailyReportPath,
+      { method: "POST", json: request, keepalive: true },
+      dailyReportFallbackText,
+    );
+  } finally {
+    reportsInFlight -= 1;
+  }
+}
+
 type SavedReport = { submittedAt: string; reportDate: string };
 
 function readSavedReport(result: Record<string, unknown>): SavedReport {
@@ -294,10 +336,18 @@ export function saveDashboardTasksAutomatically(): Promise<void> {
     requestRender();
     return Promise.resolve();
   }
-  const save = runSave(alias, buildDailyReportRequest(alias, tasks, state.taskStates), tasks).finally(() => {
+  const request = buildDailyReportRequest(alias, tasks, state.taskStates);
+  // What this save sends is what it records as accepted: a change made meanwhile is not.
+  const sent = buildSubmittedTaskStates(tasks, state.taskStates);
+  const save = runSave(alias, request, sent).finally(() => {
     if (runningSave === save) runningSave = null;
-    if (queuedAgain) {
-      queuedAgain = false;
+    if (!queuedAgain) return;
+    queuedAgain = false;
+    if (sendAgainAtOnce) {
+      sendAgainAtOnce = false;
+      stopAutosaveTimer();
+      saveDashboardTasksAutomatically().catch(() => undefined);
+    } else {
       queueDashboardAutosave({ delay: dashboardAutosaveRequeueDelayMs });
     }
   });
@@ -305,11 +355,7 @@ export function saveDashboardTasksAutomatically(): Promise<void> {
   return save;
 }
 
-async function runSave(
-  alias: string,
-  request: ReturnType<typeof buildDailyReportRequest>,
-  tasks: ReturnType<typeof getActiveDashboardTasks>,
-): Promise<void> {
+async function runSave(alias: string, request: DailyReportRequest, sent: Record<string, TaskState>): Promise<void> {
   const profileKey = normalizeAlias(alias);
   // An answer that arrives after the profile changed belongs to the old profile's record:
   // it must not mark the new profile's goals as saved.
@@ -318,17 +364,17 @@ async function runSave(
     updateDashboardAutosaveNote(
       writeDashboardState({ autosaveStatus: "saving", autosaveError: "", autosaveFlashUntil: 0 }),
     );
-    const result = await requestApi(dailyReportPath, { method: "POST", json: request }, dailyReportFallbackText);
+    const result = await postDailyReport(request);
     if (!isSameProfile()) return;
     const report = readSavedReport(result);
     writeDashboardState({
-      submittedTaskStates: buildSubmittedTaskStates(tasks, readDashboardState().taskStates),
+      submittedTaskStates: sent,
       lastSubmittedAt: formatSubmittedAt(report.submittedAt),
       reportDate: report.reportDate,
       autosaveError: "",
     });
     try {
-      await loadDashboardReport({ background: true });
+      await getShellServices().dashboard.refreshInBackground();
     } catch {
       // The report is saved; a refresh that could not be stored changes nothing about that.
     }
@@ -349,9 +395,62 @@ async function runSave(
   }
 }
 
+/**
+ * A refresh found device states that differ from the ones last accepted for the same day (a
+ * tick made just before a reload, or while a foreground load ran): a save is queued, unless
+ * one already waits; while one runs, one more follows it.
+ */
+export function queueDashboardAutosaveForUnsavedChanges(): void {
+  if (autosaveTimer !== null) return;
+  if (runningSave) {
+    queuedAgain = true;
+    return;
+  }
+  queueDashboardAutosave();
+}
+
+/** Whether the day holds something not sent yet: a save waits or is asked for, or a state differs from the accepted one. */
+function hasPendingDay(state: DashboardState, tasks: readonly DashboardTask[]): boolean {
+  if (autosaveTimer !== null || queuedAgain) return true;
+  return hasUnsavedDashboardTaskStates(tasks, state.taskStates, state.submittedTaskStates);
+}
+
+/**
+ * The page is being hidden (`unloading` false) or unloaded (`unloading` true): the pending day
+ * is sent at once instead of after its wait. While a save runs, a hidden page sends the day
+ * again as soon as that save ends; a page on its way out sends it now beside it, since nothing
+ * of the page may run after this.
+ */
+export function flushDashboardAutosave({ unloading }: { unloading: boolean }): void {
+  const alias = getActiveProfileAlias();
+  if (!normalizeAlias(alias)) return;
+  const state = readDashboardState();
+  const tasks = getActiveDashboardTasks(state);
+  if (tasks.length === 0 || !hasPendingDay(state, tasks)) return;
+  if (runningSave) {
+    queuedAgain = true;
+    if (!unloading) {
+      sendAgainAtOnce = true;
+      return;
+    }
+    postDailyReport(buildDailyReportRequest(alias, tasks, state.taskStates)).catch(() => undefined);
+    return;
+  }
+  stopAutosaveTimer();
+  saveDashboardTasksAutomatically().catch(() => undefined);
+}
+
+/** `pagehide`: the page is closed, reloaded or left. */
+export function handleDashboardPageHide(): void {
+  flushDashboardAutosave({ unloading: true });
+}
+
 /** Forgets the timer, the running save and the queued-again flag (tests). */
 export function resetDashboardAutosaveForTests(): void {
   stopAutosaveTimer();
   runningSave = null;
   queuedAgain = false;
+  sendAgainAtOnce = false;
+  reportsSent = 0;
+  reportsInFlight = 0;
 }

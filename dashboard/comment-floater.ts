@@ -28,6 +28,7 @@ import { dashboardCommentSendDelayMs, queueDashboardAutosave } from "./autosave"
 import { closeDashboardComment, updateDashboardComment } from "./tasks-edits";
 import { isDashboardTaskMergeActive, separateDashboardTaskGroup } from "./tasks-groups";
 import { loadChallengeDetail, resetChallengeDetailState, resetDetailTransientFloaters } from "../detail/index";
+import { dashboardAddIconMarkup, dashboardCommentIconText } from "./icons";
 
 export const dashboardCommentSectionTitle = "Lägg till dagskommentar:";
 
@@ -219,7 +220,8 @@ function syncCardCommentBadge(entryId: string, text: string): void {
   const button = findCommentButton(entryId);
   if (!button) return;
   const hasText = trimWhiteSpace(text) !== "";
-  button.textContent = hasText ? "💬" : "＋";
+  if (hasText) button.textContent = dashboardCommentIconText;
+  else button.innerHTML = dashboardAddIconMarkup;
   button.setAttribute("aria-label", hasText ? "Redigera kommentar" : "Lägg till kommentar");
   button.classList.toggle("is-active", hasText);
 }

@@ -22,6 +22,7 @@ import {
 } from "./seed";
 import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "./seed";
 import { removeChallengeFromDashboardState } from "./state";
+import { handleDashboardPageHide } from "./autosave";
 
 export { loadDashboardReport } from "./load";
 
@@ -34,6 +35,10 @@ export const dashboardListenerRegistrars = {
   challenges: ["challenges list and the delete confirmation", bindChallengesControls],
   focus: ["window focus", () => window.addEventListener("focus", handleDashboardWindowFocus)],
   visibility: ["page visibility", () => document.addEventListener("visibilitychange", handlePageVisibilityChange)],
+  leaving: [
+    "the pending daily report sent when the page is left",
+    () => window.addEventListener("pagehide", handleDashboardPageHide),
+  ],
 } as const;
 
 /** The drawing of "Din Dag" and of the challenges list, in the render pass's order. */
@@ -79,6 +84,7 @@ export function registerDashboard(): void {
       },
       removeChallenge: removeChallengeFromDashboardState,
       reload: () => loadDashboardReport({ background: false }),
+      refreshInBackground: () => loadDashboardReport({ background: true }),
     },
   });
 }

@@ -21,7 +21,19 @@ import { getActiveProfileAlias, rememberProfiles } from "../core/session";
 import { buildQueryString, fetchApi, getDashboardLoadErrorMessage, isAbortError, readApiResult } from "../core/api";
 import { formatSubmittedAt } from "../core/dates";
 import { syncPendingReceivedInviteFromChallenges } from "../core/rules/roles";
-import { buildDashboardStateFromServer, getServerTaskStates, mergeDashboardTaskStates } from "./state";
+import {
+  buildDashboardStateFromServer,
+  carryTaskStatesToNewIds,
+  getServerTaskStates,
+  hasUnsavedDashboardTaskStates,
+  mergeDashboardTaskStates,
+} from "./state";
+import {
+  flushDashboardAutosave,
+  markDashboardReports,
+  mayPredateDashboardReport,
+  queueDashboardAutosaveForUnsavedChanges,
+} from "./autosave";
 import { readDraft } from "../core/draft";
 import { armEveningReminder } from "./reminder";
 
@@ -175,12 +187,18 @@ async function runDashboardLoad(
   }
 
   let followUp: { context: DashboardRefreshContext; plan: DashboardRefreshFollowUpPlan };
+  let hasUnsavedChanges = false;
   try {
+    const reports = markDashboardReports();
     const response = await fetchApi(`/api/dashboard${buildQueryString({ alias })}`, { signal });
     const result = await readApiResult(response, dashboardLoadFallbackText);
     // An answer for a profile that is no longer active belongs to nobody on screen: drop it.
     if (!isCurrentProfile()) return;
-    followUp = writeDashboardReport(alias, readDashboardReport(result.dashboard), isCurrentProfile);
+    const written = writeDashboardReport(alias, readDashboardReport(result.dashboard), isCurrentProfile, {
+      mayPredateReport: mayPredateDashboardReport(reports),
+    });
+    followUp = written;
+    hasUnsavedChanges = written.hasUnsavedChanges;
   } catch (error) {
     if (isAbortError(error)) return;
     if (!isCurrentProfile()) return;
@@ -188,6 +206,10 @@ async function runDashboardLoad(
     renderDashboardLists();
     return;
   }
+
+  // Ticks the server has not accepted for this day (made just before a reload, or while a
+  // foreground load ran) go out with a save of their own.
+  if (hasUnsavedChanges) queueDashboardAutosaveForUnsavedChanges();
 
   // The refresh itself succeeded; what follows (notices, hand-overs) reports its own trouble.
   try {
@@ -234,12 +256,25 @@ function getKeptFloaterFields(current: DashboardState, tasks: DashboardTask[]): 
   };
 }
 
-/** Reconciles the record with the report and writes it in one write; gives what the follow-ups need. */
+type WriteReportOptions = {
+  /**
+   * The read was under way while a daily report was: the server's states may be older than
+   * what the device sent, so the device's states win over them whole.
+   */
+  mayPredateReport: boolean;
+};
+
+/**
+ * Reconciles the record with the report and writes it in one write; gives what the follow-ups
+ * need, and whether the device holds states for this report day that the server has not
+ * accepted.
+ */
 function writeDashboardReport(
   alias: string,
   report: DashboardReport,
   isCurrentProfile: () => boolean,
-): { context: DashboardRefreshContext; plan: DashboardRefreshFollowUpPlan } {
+  options: WriteReportOptions,
+): { context: DashboardRefreshContext; plan: DashboardRefreshFollowUpPlan; hasUnsavedChanges: boolean } {
   const serverStates = getServerTaskStates(report.tasks);
   // Read now, after the answer arrived, so ticks and comments made meanwhile take part.
   const current = readDashboardState();
@@ -248,14 +283,18 @@ function writeDashboardReport(
   rememberProfiles(alias, ...getChallengeAliases(report.challenges));
 
   const keepsLocalProgress = current.reportDate === report.reportDate;
+  const localWins = options.mayPredateReport;
+  // A goal stored under another id (an older app version's) keeps its device states.
+  const localStates = carryTaskStatesToNewIds(current.activeTasks, report.tasks, current.taskStates);
+  const localSubmitted = carryTaskStatesToNewIds(current.activeTasks, report.tasks, current.submittedTaskStates);
   const taskStates = keepsLocalProgress
-    ? mergeDashboardTaskStates(report.tasks, serverStates, current.taskStates, {
-        submittedStates: current.submittedTaskStates,
-      })
+    ? mergeDashboardTaskStates(report.tasks, serverStates, localStates, { submittedStates: localSubmitted, localWins })
     : mergeDashboardTaskStates(report.tasks, serverStates);
   const submittedTaskStates = keepsLocalProgress
-    ? mergeDashboardTaskStates(report.tasks, serverStates, current.submittedTaskStates)
+    ? mergeDashboardTaskStates(report.tasks, serverStates, localSubmitted, { localWins })
     : mergeDashboardTaskStates(report.tasks, serverStates);
+  const hasUnsavedChanges =
+    keepsLocalProgress && hasUnsavedDashboardTaskStates(report.tasks, localStates, localSubmitted);
 
   const context: DashboardRefreshContext = {
     alias,
@@ -283,7 +322,7 @@ function writeDashboardReport(
     pendingCompletionDiplomaIds: plan.pendingCompletionDiplomaIds,
     responseNotification: plan.responseNotification,
   });
-  return { context, plan };
+  return { context, plan, hasUnsavedChanges };
 }
 
 /** Stores a failed refresh: the error text, and for an unknown profile an emptied dashboard. */
@@ -321,10 +360,16 @@ export function handleDashboardWindowFocus(): void {
 /**
  * The page's visibility changed. Turning visible refreshes the dashboard or the challenges
  * list in the foreground, or the home screen's profile in the background, then re-arms the
- * reminder; turning hidden does nothing.
+ * reminder; turning hidden (the user switched app or locked the phone) sends the pending daily
+ * report at once, since the page may never run again.
  */
 export function handlePageVisibilityChange(): void {
-  if (typeof document === "undefined" || document.visibilityState !== "visible") return;
+  if (typeof document === "undefined") return;
+  if (document.visibilityState === "hidden") {
+    flushDashboardAutosave({ unloading: false });
+    return;
+  }
+  if (document.visibilityState !== "visible") return;
   const screen = readDraft().currentScreen;
   if (isDashboardRefreshScreen(screen)) {
     loadDashboardReport().catch(() => undefined);

@@ -1,6 +1,7 @@
 // The day's progress as the overview shows it: the percentage and its ten-step colour tone.
 /** round(completed / total × 100) with halves rounded up; 0 without goals. */
 
+import { dashboardAddIconMarkup, dashboardCommentIconText } from "./icons";
 import { formatDashboardDateLabel, getTodayDateValue } from "../core/dates";
 import { byId } from "../core/render";
 import {
@@ -172,12 +173,12 @@ function getResultBadge(entry: DashboardTaskEntry, done: boolean): ResultBadge |
   return null;
 }
 
-type CommentButton = { text: string; label: string };
+type CommentButton = { markup: string; label: string };
 
 function getCommentButton(entry: DashboardTaskEntry, hasComment: boolean): CommentButton {
-  if (entry.isPersonal === true) return { text: "＋", label: "Hantera eget mål" };
-  if (hasComment) return { text: "💬", label: "Redigera kommentar" };
-  return { text: "＋", label: "Lägg till kommentar" };
+  if (entry.isPersonal === true) return { markup: dashboardAddIconMarkup, label: "Hantera eget mål" };
+  if (hasComment) return { markup: escapeHtml(dashboardCommentIconText), label: "Redigera kommentar" };
+  return { markup: dashboardAddIconMarkup, label: "Lägg till kommentar" };
 }
 
 /** Whether an entry's comment button shows and takes taps: done or personal, never in merge mode. */
@@ -224,7 +225,7 @@ export function renderDashboardTaskCard(
     `<span class="task-card-emoji" aria-hidden="true">${escapeHtml(getTaskEmoji(entry.title))}</span>`,
     `<span class="task-card-label">${escapeHtml(getTaskLabelText(entry.title))}${suddenDeath}</span>`,
     `</span>`,
-    `<button type="button" class="${buttonClasses.join(" ")}" data-task-comment-button data-task-id="${escapeHtml(id)}" aria-label="${escapeHtml(button.label)}"${buttonAttributes}>${escapeHtml(button.text)}</button>`,
+    `<button type="button" class="${buttonClasses.join(" ")}" data-task-comment-button data-task-id="${escapeHtml(id)}" aria-label="${escapeHtml(button.label)}"${buttonAttributes}>${button.markup}</button>`,
     `</div>`,
   ].join("");
 }

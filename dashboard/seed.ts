@@ -24,7 +24,7 @@ import {
   formatDate,
 } from "../core/dates";
 import type { Draft } from "../core/draft";
-import { getSuggestedTogetherTarget } from "../core/rules/goals";
+import { getGoalTaskId, getSuggestedTogetherTarget } from "../core/rules/goals";
 
 /** Colour of the second participant (the creator first, the rest in Swedish alphabetical order). */
 export const secondParticipantColor = "var(--color-amber)";
@@ -224,11 +224,9 @@ export function buildOpponentStartSubtitleHtml(
   return `Utmaningen mot <span class="notice-opponent-name" style="color: ${escapeHtml(colour)}">${escapeHtml(name)}</span> startar ${escapeHtml(getStartDayWord(startDate))}!`;
 }
 
-/** The id of one of today's goals of a seeded challenge: "task-" and the goal in lower case, runs of other signs as "-". */
+/** The id of one of today's goals of a seeded challenge: the server's id of its label (`getGoalTaskId`). */
 export function getSeededTaskId(goal: unknown): string {
-  return `task-${trimWhiteSpace(goal)
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")}`;
+  return getGoalTaskId(goal);
 }
 
 function getSeededStatusText(mode: string, startDate: string, goalCount: number): string {

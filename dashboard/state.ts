@@ -138,6 +138,47 @@ function isUnsavedLocalState(local: Record<string, unknown>, submitted: TaskStat
   return hasCommentField(local) && toText(local.comment) !== saved.comment;
 }
 
+/**
+ * Whether any of the tasks holds a device state that differs from the state the server last
+ * accepted for it (a missing accepted state counts as not done with an empty comment): a
+ * change not sent yet, or sent without an answer.
+ */
+export function hasUnsavedDashboardTaskStates(tasks: unknown, localStates: unknown, submittedStates: unknown): boolean {
+  for (const task of asList<DashboardTask>(tasks)) {
+    const id = getDashboardTaskId(task);
+    if (!id) continue;
+    const local = isPlainRecord(localStates) && Object.hasOwn(localStates, id) ? localStates[id] : undefined;
+    if (!isPlainRecord(local)) continue;
+    const submitted =
+      isPlainRecord(submittedStates) && Object.hasOwn(submittedStates, id) ? readTaskState(submittedStates[id]) : null;
+    if (isUnsavedLocalState(local, submitted)) return true;
+  }
+  return false;
+}
+
+/**
+ * The states laid over to the ids of a new task list where a goal of the same title was
+ * stored under another id (ids of an older app version): a tick or comment not saved yet
+ * follows its goal instead of being dropped. States already under a new id stay as they are.
+ */
+export function carryTaskStatesToNewIds(previousTasks: unknown, tasks: unknown, states: unknown): TaskStateMap {
+  const carried: TaskStateMap = isPlainRecord(states) ? { ...(states as TaskStateMap) } : {};
+  const previousIdsByTitle = new Map<string, string>();
+  for (const task of asList<DashboardTask>(previousTasks)) {
+    const id = getDashboardTaskId(task);
+    if (id && task.isPersonal !== true && !previousIdsByTitle.has(toText(task.title))) {
+      previousIdsByTitle.set(toText(task.title), id);
+    }
+  }
+  for (const task of asList<DashboardTask>(tasks)) {
+    const id = getDashboardTaskId(task);
+    if (!id || task.isPersonal === true || Object.hasOwn(carried, id)) continue;
+    const previousId = previousIdsByTitle.get(toText(task.title));
+    if (previousId && previousId !== id && Object.hasOwn(carried, previousId)) carried[id] = carried[previousId];
+  }
+  return carried;
+}
+
 export type MergeTaskStatesOptions = {
   /**
    * The states the server last accepted. When given, a device state that differs from its
@@ -145,6 +186,11 @@ export type MergeTaskStatesOptions = {
    * a refresh that lands before the save does not undo an un-tick.
    */
   submittedStates?: unknown;
+  /**
+   * The server's states may be older than what the device has sent (the read was under way
+   * while a report was): every device state wins over the server's whole.
+   */
+  localWins?: boolean;
 };
 
 /**
@@ -172,6 +218,10 @@ export function mergeDashboardTaskStates(
       continue;
     }
     const comment = hasCommentField(localValue) ? toText(localValue.comment) : server.comment;
+    if (options.localWins === true) {
+      merged[id] = { done: localValue.done === true, comment };
+      continue;
+    }
     if (hasSubmitted) {
       const submitted =
         isPlainRecord(options.submittedStates) && Object.hasOwn(options.submittedStates, id)

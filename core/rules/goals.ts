@@ -172,6 +172,45 @@ export function splitGoalEntriesBySource(goals: unknown, photoProofMap?: unknown
 // both together. A title made in the wizard begins with an emoji ("💧 2l vatten"); a title
 // without one gets the emoji of the first keyword rule that its text holds, else "✨".
 
+// The id of one of today's challenge goals, as the server gives it (contract §2.2): the app
+// seeds an accepted invite's goals with it, so ticks made on them survive the first refresh.
+
+const utf8 = new TextEncoder();
+
+/**
+ * The readable part of a goal's id: the label composed (NFC) and in lower case, every run of
+ * characters other than Unicode letters and digits as one "-", none at either end.
+ */
+export function getGoalTaskIdSlug(label: string): string {
+  return label
+    .normalize("NFC")
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, "-")
+    .replace(/^-+|-+$/g, "");
+}
+
+/** FNV-1a (32 bits) of the label's UTF-8 bytes, as 8 lower-case hex digits. */
+export function getGoalLabelHash(label: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of utf8.encode(label)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, "0");
+}
+
+/**
+ * "task-", the slug, "-" and the hash of the exact normalised label ("task-" and the hash
+ * alone when the slug is empty). It depends on the label alone, so a goal keeps its id all day
+ * whatever other challenges start or end; labels that share a slug differ by their hash.
+ */
+export function getGoalTaskId(label: unknown): string {
+  const normalised = normalizeGoalLabel(label);
+  const slug = getGoalTaskIdSlug(normalised);
+  const hash = getGoalLabelHash(normalised);
+  return slug ? `task-${slug}-${hash}` : `task-${hash}`;
+}
+
 /** The emoji of a title that has none and matches no keyword rule. */
 export const defaultTaskEmoji = "✨";
 

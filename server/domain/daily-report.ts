@@ -41,9 +41,11 @@ function labelOrEmpty(label: string): string {
 /**
  * Saves the alias's report of today: the submission time, the done flag and comment of every
  * item that names one of today's challenge goals (by task id, else by label), and the done
- * flag of the alias's own personal goals. Unknown items are ignored and goals not in the
- * report keep what was stored; a later report of the day overwrites an earlier one. Then the
- * alias's challenges are advanced (a together target may just have been reached).
+ * flag of the alias's own personal goals. Unknown items are ignored whole (an invalid comment
+ * on one refuses nothing) and goals not in the report keep what was stored; a comment that
+ * would be stored with a forbidden character refuses the report. A later report of the day
+ * overwrites an earlier one. Then the alias's challenges are advanced (a together target may
+ * just have been reached).
  */
 export function saveDailyReport(
   db: Db,
@@ -53,8 +55,6 @@ export function saveDailyReport(
   now: Date = new Date(),
 ): SavedReport {
   if (items.length > dailyReportMaxItems) throw new DomainError("invalid", tooManyItemsText);
-  const comments = items.map((item) => cutDailyComment(item.comment));
-  if (comments.some((comment) => hasInvalidCharacters(comment))) throw new DomainError("invalid", invalidCommentText);
 
   // Only running challenges give goals or move with time. Their time-based transitions come
   // first (they decide which goals are today's); the standings are summed once, after this
@@ -66,19 +66,32 @@ export function saveDailyReport(
   const byId = new Map<string, TodayGoal>(goals.map((goal) => [goal.id, goal]));
   const byLabel = new Map<string, TodayGoal>(goals.map((goal) => [goal.label, goal]));
 
-  const submittedAt = nowStamp(now);
-  upsertDailyReport(db, alias, today, submittedAt);
-  items.forEach((item, position) => {
+  // Only what would be stored is checked: an item that names no goal of today, and the
+  // comment of a personal goal's item, are ignored whole.
+  const goalItems: { goal: TodayGoal; completed: boolean; comment: string }[] = [];
+  const personalItems: DailyReportItem[] = [];
+  for (const item of items) {
     if (item.personalGoalId) {
-      if (isPersonalGoalOwnedBy(db, item.personalGoalId, alias)) {
-        upsertPersonalGoalCheck(db, alias, today, item.personalGoalId, item.completed);
-      }
-      return;
+      personalItems.push(item);
+      continue;
     }
     const goal = byId.get(item.id) ?? byLabel.get(labelOrEmpty(item.label));
-    if (!goal) return;
-    upsertReportItem(db, alias, today, goal.label, item.completed, comments[position]);
-  });
+    if (!goal) continue;
+    const comment = cutDailyComment(item.comment);
+    if (hasInvalidCharacters(comment)) throw new DomainError("invalid", invalidCommentText);
+    goalItems.push({ goal, completed: item.completed, comment });
+  }
+
+  const submittedAt = nowStamp(now);
+  upsertDailyReport(db, alias, today, submittedAt);
+  for (const item of personalItems) {
+    if (isPersonalGoalOwnedBy(db, item.personalGoalId, alias)) {
+      upsertPersonalGoalCheck(db, alias, today, item.personalGoalId, item.completed);
+    }
+  }
+  for (const { goal, completed, comment } of goalItems) {
+    upsertReportItem(db, alias, today, goal.label, completed, comment);
+  }
   touchProfile(db, alias, now);
 
   if (challenges.some((challenge) => challenge.mode === "together" && challenge.status === "active")) {

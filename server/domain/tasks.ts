@@ -1,6 +1,7 @@
 import type { DashboardTask } from "../../wire";
 import type { ChallengeRecord } from "../store/challenges";
 import type { PersonalGoalRow, ReportItemRow } from "../store/reports";
+import { collapseAndCut, maxGoalLabelLength } from "./normalize";
 import { isChallengeCountedToday, isSuddenDeathRunning } from "./points";
 
 export type { DashboardTask };
@@ -13,24 +14,51 @@ export type TodayGoal = {
   suddenDeathCount: number;
 };
 
+const utf8 = new TextEncoder();
+
 /**
- * The id the app gives a goal: "task-" and the label in lower case with every run of
- * characters other than a–z and 0–9 as one "-" (the app seeds accepted invites with it).
+ * The readable part of a goal's id: the label composed (NFC) and in lower case, every run of
+ * characters other than Unicode letters and digits as one "-", none at either end. "Läs" and
+ * "Lös" keep apart; labels that differ only in case, emoji or punctuation share it.
  */
-export function getTaskIdBase(label: string): string {
-  return `task-${label.trim().toLowerCase().replace(/[^a-z0-9]+/g, "-")}`;
+export function getTaskIdSlug(label: string): string {
+  return label
+    .normalize("NFC")
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, "-")
+    .replace(/^-+|-+$/g, "");
+}
+
+/** FNV-1a (32 bits) of the label's UTF-8 bytes, as 8 lower-case hex digits. */
+export function getTaskLabelHash(label: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of utf8.encode(label)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, "0");
+}
+
+/**
+ * The id of a challenge goal: "task-", the slug, "-" and the hash of the exact normalised
+ * label ("task-" and the hash alone when the slug is empty). It depends on the label alone,
+ * so a goal keeps its id all day whatever other challenges start or end, and two labels that
+ * share a slug still differ by their hash. The app seeds accepted invites with the same id.
+ */
+export function getTaskId(label: string): string {
+  const normalised = collapseAndCut(label, maxGoalLabelLength);
+  const slug = getTaskIdSlug(normalised);
+  const hash = getTaskLabelHash(normalised);
+  return slug ? `task-${slug}-${hash}` : `task-${hash}`;
 }
 
 export function getPersonalTaskId(personalGoalId: string): string {
   return `personal-${personalGoalId}`;
 }
 
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /**
  * Today's challenge goals of an alias: the goals of every challenge counted today, a label
- * shared by several challenges once. Ids are stable: labels that give the same id are
- * told apart by "-2", "-3" … in code-unit order of the labels.
+ * shared by several challenges once, each with the id of its label (`getTaskId`).
  */
 export function buildTodayGoals(challenges: ChallengeRecord[], today: string): TodayGoal[] {
   const goals = new Map<string, TodayGoal>();
@@ -40,7 +68,7 @@ export function buildTodayGoals(challenges: ChallengeRecord[], today: string): T
     for (const label of challenge.goals) {
       let goal = goals.get(label);
       if (!goal) {
-        goal = { id: "", label, challengeIds: [], suddenDeathCount: 0 };
+        goal = { id: getTaskId(label), label, challengeIds: [], suddenDeathCount: 0 };
         goals.set(label, goal);
       }
       if (goal.challengeIds.includes(challenge.id)) continue;
@@ -48,30 +76,7 @@ export function buildTodayGoals(challenges: ChallengeRecord[], today: string): T
       if (suddenDeath) goal.suddenDeathCount += 1;
     }
   }
-  assignTaskIds([...goals.values()]);
   return [...goals.values()];
-}
-
-function assignTaskIds(goals: TodayGoal[]): void {
-  const byBase = new Map<string, TodayGoal[]>();
-  for (const goal of goals) {
-    const base = getTaskIdBase(goal.label);
-    const group = byBase.get(base);
-    if (group) group.push(goal);
-    else byBase.set(base, [goal]);
-  }
-  const taken = new Set(byBase.keys());
-  for (const [base, group] of byBase) {
-    group.sort((a, b) => byCodeUnits(a.label, b.label));
-    group[0].id = base;
-    let suffix = 2;
-    for (const goal of group.slice(1)) {
-      while (taken.has(`${base}-${suffix}`)) suffix += 1;
-      goal.id = `${base}-${suffix}`;
-      taken.add(goal.id);
-      suffix += 1;
-    }
-  }
 }
 
 /** Today's list: challenge goals with the alias's ticks and comments, then personal goals. */

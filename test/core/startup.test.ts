@@ -111,14 +111,21 @@ describe("listener registration", () => {
     onWindow.mockRestore();
     onDocument.mockRestore();
     const first = (name: string) => calls.indexOf(name);
-    for (const name of ["window:focus", "window:popstate", "document:visibilitychange", "window:tumloAppLinkOpen"]) {
+    for (const name of [
+      "window:focus",
+      "window:popstate",
+      "document:visibilitychange",
+      "window:pagehide",
+      "window:tumloAppLinkOpen",
+    ]) {
       expect(calls.filter((call) => call === name)).toHaveLength(1);
     }
     expect(first("window:beforeinstallprompt")).toBeLessThan(first("window:focus"));
     expect(first("window:focus")).toBeLessThan(first("window:resize"));
     expect(first("window:resize")).toBeLessThan(first("window:popstate"));
     expect(first("window:popstate")).toBeLessThan(first("document:visibilitychange"));
-    expect(first("document:visibilitychange")).toBeLessThan(first("window:tumloAppLinkOpen"));
+    expect(first("document:visibilitychange")).toBeLessThan(first("window:pagehide"));
+    expect(first("window:pagehide")).toBeLessThan(first("window:tumloAppLinkOpen"));
   });
 
   it("gives each navigation button one click listener", () => {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { getShellServices, provideShellServices } from "../../core/shell";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/load", () => ({ loadDashboardReport: vi.fn(async () => undefined) }));
@@ -7,8 +8,11 @@ import { writeDraft } from "../../core/draft";
 import { readDashboardState, writeDashboardState, type DashboardState } from "../../core/profile-stores";
 import {
   dashboardAutosaveDelayMs,
+  flushDashboardAutosave,
+  handleDashboardPageHide,
   isDashboardAutosaveQueued,
   queueDashboardAutosave,
+  queueDashboardAutosaveForUnsavedChanges,
   resetDashboardAutosaveForTests,
 } from "../../dashboard/autosave";
 import {
@@ -63,6 +67,13 @@ beforeEach(() => {
   transport = installTransport();
   vi.mocked(loadDashboardReport).mockClear();
   buildDashboardPage();
+  // A saved report refreshes the dashboard through the shell, as the wiring provides it.
+  provideShellServices({
+    dashboard: {
+      ...getShellServices().dashboard,
+      refreshInBackground: () => loadDashboardReport({ background: true }),
+    },
+  });
   bindDashboardControls();
   writeDashboardState({
     createdChallenges: [makeChallenge({ id: "c1" })],
@@ -189,13 +200,37 @@ describe("one save at a time", () => {
     expect(state().autosaveStatus).toBe("saved");
   });
 
-  it("records as submitted the states as they stand when the answer comes", async () => {
-    transport.answerJsonAfter(500, savedAnswer).answerJson(savedAnswer);
+  it("records as submitted exactly what the save sent: an un-tick made while it ran stays unsaved and goes next", async () => {
+    transport.answerJson(savedAnswer).answerJsonAfter(500, savedAnswer).answerJson(savedAnswer);
     tap(cardById("task-a"));
-    await advance(900);
     tap(cardById("task-b"));
+    await advance(800);
+    expect(state().autosaveStatus).toBe("saved");
+    tap(cardById("task-c"));
+    await advance(800);
+    expect(posts()).toHaveLength(2);
+    // While the third goal's save is on its way, the first goal is un-ticked.
+    await advance(100);
+    tap(cardById("task-a"));
     await advance(400);
-    expect(state().submittedTaskStates["task-b"]).toEqual({ done: true, comment: "" });
+    expect(state().submittedTaskStates).toEqual({
+      "task-a": { done: true, comment: "" },
+      "task-b": { done: true, comment: "" },
+      "task-c": { done: true, comment: "" },
+    });
+    expect(state().taskStates["task-a"]).toEqual({ done: false, comment: "" });
+    await advance(400);
+    expect(posts()).toHaveLength(3);
+    expect(sentItems(posts()[2]).map((item) => item.completed)).toEqual([false, true, true]);
+    await advance(0);
+    expect(state().submittedTaskStates["task-a"]).toEqual({ done: false, comment: "" });
+  });
+
+  it("sends every report with keepalive and as JSON", async () => {
+    transport.answerJson(savedAnswer);
+    tap(cardById("task-a"));
+    await advance(800);
+    expect(posts()[0]).toMatchObject({ keepalive: true, headers: { "content-type": "application/json" } });
   });
 
   it("a tick while the dashboard loads in the foreground posts nothing; the next tick after the load posts both", async () => {
@@ -257,6 +292,108 @@ describe("one save at a time", () => {
       completed: true,
       comment: "",
     });
+  });
+});
+
+describe("leaving the page", () => {
+  it("hidden: the waiting day is sent at once, with keepalive, and recorded as saved", async () => {
+    transport.answerJson(savedAnswer);
+    tap(cardById("task-a"));
+    await advance(100);
+    flushDashboardAutosave({ unloading: false });
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0].keepalive).toBe(true);
+    expect(sentItems(posts()[0]).map((item) => item.completed)).toEqual([true, false, false]);
+    expect(isDashboardAutosaveQueued()).toBe(false);
+    await advance(0);
+    expect(state().autosaveStatus).toBe("saved");
+    expect(state().submittedTaskStates["task-a"]).toEqual({ done: true, comment: "" });
+    await advance(2000);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it("pagehide: the waiting day is sent at once, in the event itself", () => {
+    transport.answerJson(savedAnswer);
+    tap(cardById("task-b"));
+    handleDashboardPageHide();
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0].keepalive).toBe(true);
+    expect(sentItems(posts()[0]).map((item) => item.completed)).toEqual([false, true, false]);
+  });
+
+  it("sends nothing when nothing is pending", async () => {
+    transport.answerJson(savedAnswer);
+    tap(cardById("task-a"));
+    await advance(800);
+    await advance(0);
+    expect(posts()).toHaveLength(1);
+    flushDashboardAutosave({ unloading: false });
+    handleDashboardPageHide();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it("sends a change that a failed save left unsaved", async () => {
+    transport.answerJson({ ok: false, error: "Nej." }, 500).answerJson(savedAnswer);
+    tap(cardById("task-a"));
+    await advance(800);
+    await advance(0);
+    expect(state().autosaveStatus).toBe("error");
+    handleDashboardPageHide();
+    expect(posts()).toHaveLength(2);
+    expect(sentItems(posts()[1]).map((item) => item.completed)).toEqual([true, false, false]);
+  });
+
+  it("hidden while a save runs: the day goes again as soon as that save ends, not 250 ms later", async () => {
+    transport.answerJsonAfter(500, savedAnswer).answerJson(savedAnswer);
+    tap(cardById("task-a"));
+    await advance(800);
+    tap(cardById("task-b"));
+    flushDashboardAutosave({ unloading: false });
+    expect(posts()).toHaveLength(1);
+    await advance(500);
+    expect(posts()).toHaveLength(2);
+    expect(sentItems(posts()[1]).map((item) => item.completed)).toEqual([true, true, false]);
+    await advance(2000);
+    expect(posts()).toHaveLength(2);
+  });
+
+  it("pagehide while a save runs: the day goes at once beside it, with keepalive", async () => {
+    transport.answerJsonAfter(500, savedAnswer).answerJson(savedAnswer).answerJson(savedAnswer);
+    tap(cardById("task-a"));
+    await advance(800);
+    tap(cardById("task-c"));
+    handleDashboardPageHide();
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].keepalive).toBe(true);
+    expect(sentItems(posts()[1]).map((item) => item.completed)).toEqual([true, false, true]);
+  });
+});
+
+describe("a refresh that finds unsaved states", () => {
+  it("queues a save when none waits", async () => {
+    transport.answerJson(savedAnswer);
+    writeDashboardState({ taskStates: { "task-a": { done: true, comment: "" } } });
+    queueDashboardAutosaveForUnsavedChanges();
+    expect(isDashboardAutosaveQueued()).toBe(true);
+    await advance(800);
+    expect(posts()).toHaveLength(1);
+    expect(sentItems(posts()[0]).map((item) => item.completed)).toEqual([true, false, false]);
+  });
+
+  it("does not restart a waiting save, and asks a running one for one more", async () => {
+    transport.answerJsonAfter(500, savedAnswer).answerJson(savedAnswer);
+    tap(cardById("task-a"));
+    await advance(500);
+    queueDashboardAutosaveForUnsavedChanges();
+    await advance(300);
+    expect(posts()).toHaveLength(1);
+    writeDashboardState({ taskStates: { ...state().taskStates, "task-b": { done: true, comment: "" } } });
+    queueDashboardAutosaveForUnsavedChanges();
+    await advance(500 + 249);
+    expect(posts()).toHaveLength(1);
+    await advance(1);
+    expect(posts()).toHaveLength(2);
+    expect(sentItems(posts()[1]).map((item) => item.completed)).toEqual([true, true, false]);
   });
 });
 

@@ -12,6 +12,11 @@ import { isDashboardLoadRunning, loadDashboardReport } from "../../dashboard/loa
 import { isDashboardPolling, startDashboardPolling, stopDashboardPolling } from "../../dashboard/load";
 import { handleDashboardWindowFocus, handlePageVisibilityChange } from "../../dashboard/load";
 import { renderDashboard } from "../../dashboard/render";
+import {
+  isDashboardAutosaveQueued,
+  resetDashboardAutosaveForTests,
+  saveDashboardTasksAutomatically,
+} from "../../dashboard/autosave";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 import { makeChallenge, makePersonalTask, makeTask, setUpProfile, switchProfile } from "./helpers";
@@ -63,6 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopDashboardPolling();
+  resetDashboardAutosaveForTests();
   vi.useRealTimers();
   transport.restore();
   stores.restore();
@@ -232,6 +238,92 @@ describe("task states across a refresh", () => {
     const state = readDashboardState();
     expect(state.taskStates).toEqual({ a: { done: false, comment: "server" }, b: { done: true, comment: "" } });
     expect(state.submittedTaskStates).toEqual({ a: { done: true, comment: "server" }, b: { done: true, comment: "" } });
+  });
+
+  it("queues a save when the device holds states for the same report day that the server has not accepted", async () => {
+    // A tick made just before a reload: on the device, never answered by the server.
+    writeDashboardState({
+      reportDate: "2026-03-03",
+      createdChallenges: [makeChallenge({ id: "c1" })],
+      taskStates: { b: { done: true, comment: "" } },
+      submittedTaskStates: {},
+    });
+    transport.answerJson(report({ tasks }));
+    await loadDashboardReport();
+    expect(readDashboardState().taskStates.b).toEqual({ done: true, comment: "" });
+    expect(isDashboardAutosaveQueued()).toBe(true);
+  });
+
+  it("queues a save for an un-tick the server has not accepted", async () => {
+    writeDashboardState({
+      reportDate: "2026-03-03",
+      createdChallenges: [makeChallenge({ id: "c1" })],
+      taskStates: { a: { done: false, comment: "server" } },
+      submittedTaskStates: { a: { done: true, comment: "server" } },
+    });
+    transport.answerJson(report({ tasks }));
+    await loadDashboardReport();
+    expect(readDashboardState().taskStates.a).toEqual({ done: false, comment: "server" });
+    expect(isDashboardAutosaveQueued()).toBe(true);
+  });
+
+  it.each([
+    ["every state accepted", "2026-03-03", { b: { done: true, comment: "" } }],
+    ["a new report day", "2026-03-02", {}],
+  ])("queues no save with %s", async (_name, reportDate, submittedTaskStates) => {
+    writeDashboardState({
+      reportDate,
+      createdChallenges: [makeChallenge({ id: "c1" })],
+      taskStates: { b: { done: true, comment: "" } },
+      submittedTaskStates,
+    });
+    transport.answerJson(report({ tasks }));
+    await loadDashboardReport();
+    expect(isDashboardAutosaveQueued()).toBe(false);
+  });
+
+  it("keeps the device's states whole when the read was under way while a report was sent", async () => {
+    // "a" was ticked and saved; it is un-ticked and saved while a read is under way, and the
+    // read's answer, taken before the server stored the un-tick, still says done.
+    writeDashboardState({
+      reportDate: "2026-03-03",
+      createdChallenges: [makeChallenge({ id: "c1" })],
+      activeTasks: tasks,
+      taskStates: { a: { done: false, comment: "server" } },
+      submittedTaskStates: { a: { done: true, comment: "server" } },
+    });
+    let saving: Promise<void> = Promise.resolve();
+    transport
+      .answerWith(async () => {
+        saving = saveDashboardTasksAutomatically();
+        // The save's answer comes first; its own refresh joins this read.
+        await vi.waitFor(() => expect(readDashboardState().submittedTaskStates.a?.done).toBe(false));
+        return jsonResponse(report({ tasks }));
+      })
+      .answerJson({ ok: true, report: { submittedAt: "2026-03-03T18:00:00.000Z", reportDate: "2026-03-03" } });
+    await loadDashboardReport();
+    await saving;
+    const sent = JSON.parse(String(transport.calls[1].body));
+    expect(sent.items[0]).toMatchObject({ id: "a", completed: false });
+    const state = readDashboardState();
+    expect(state.taskStates.a).toEqual({ done: false, comment: "server" });
+    expect(state.submittedTaskStates.a).toEqual({ done: false, comment: "server" });
+  });
+
+  it("carries a state stored under an older id of the same goal to its new id, and saves it", async () => {
+    // An older app version's id: the goal's title is the same, its id is not.
+    writeDashboardState({
+      reportDate: "2026-03-03",
+      createdChallenges: [makeChallenge({ id: "c1" })],
+      activeTasks: [makeTask("task-old-b", ["c1"], { title: "b" })],
+      taskStates: { "task-old-b": { done: true, comment: "kvar" } },
+      submittedTaskStates: {},
+    });
+    transport.answerJson(report({ tasks }));
+    await loadDashboardReport();
+    const state = readDashboardState();
+    expect(state.taskStates).toEqual({ a: { done: true, comment: "server" }, b: { done: true, comment: "kvar" } });
+    expect(isDashboardAutosaveQueued()).toBe(true);
   });
 
   it("keeps a tick made while the request ran", async () => {

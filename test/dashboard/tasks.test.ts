@@ -265,7 +265,9 @@ describe("ticking and comments", () => {
     typeInto(input, "  ");
     expect(readDashboardState().taskStates["task-vatten"].comment).toBe("  ");
     const button = cardById("task-vatten").querySelector<HTMLElement>("[data-task-comment-button]")!;
-    expect(button.textContent).toBe("＋");
+    // The add sign is drawn as an inline SVG, not as the "＋" glyph (it needs a CJK font).
+    expect(button.textContent).toBe("");
+    expect(button.querySelector("svg.task-card-comment-icon")).not.toBeNull();
 
     typeInto(input, "x".repeat(50));
     expect(readDashboardState().taskStates["task-vatten"].comment).toBe("x".repeat(35));

@@ -202,15 +202,18 @@ describe("the cards", () => {
     ]);
     expect(button("task-done").classList.contains("is-active")).toBe(true);
     expect(button("task-done").classList.contains("is-live")).toBe(true);
+    // The add sign is an inline SVG, never the "＋" glyph (U+FF0B needs a CJK font many phones lack).
     expect([button("task-shared").textContent, button("task-shared").getAttribute("aria-label")]).toEqual([
-      "＋",
+      "",
       "Lägg till kommentar",
     ]);
+    expect(button("task-shared").querySelector("svg.task-card-comment-icon")).not.toBeNull();
     expect(button("task-shared").classList.contains("is-live")).toBe(false);
     expect([button("personal-pg1").textContent, button("personal-pg1").getAttribute("aria-label")]).toEqual([
-      "＋",
+      "",
       "Hantera eget mål",
     ]);
+    expect(button("personal-pg1").querySelector("svg.task-card-comment-icon")).not.toBeNull();
     expect(button("personal-pg1").classList.contains("is-live")).toBe(true);
     // The order: Sudden Death first, then the shared goal, then by label, personal goals last.
     expect(cardLabels()).toEqual(["LäsaSudden Death", "Spring", "Vatten", "personal-pg1"]);

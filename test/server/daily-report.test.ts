@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getTaskId } from "../../server/domain/tasks";
 import { callApi, type TestServer } from "../fixtures/server";
 import { getChallengeById } from "../../server/store/challenges";
 import { cutDailyComment } from "../../server/domain/daily-report";
@@ -47,7 +48,7 @@ describe("POST /api/dashboard/daily-report", () => {
     const before = Date.now();
     const answer = await postReport({
       alias: " Anna ",
-      items: [item("whatever", true, { id: "task--drick-vatten", comment: "2 liter" }), item(`  ${run}  `, true)],
+      items: [item("whatever", true, { id: getTaskId(water), comment: "2 liter" }), item(`  ${run}  `, true)],
     });
     expect(answer.status).toBe(200);
     expect(answer.body.ok).toBe(true);
@@ -58,8 +59,8 @@ describe("POST /api/dashboard/daily-report", () => {
     const { dashboard } = (await getDashboard(server, "Anna", today)).body;
     expect(dashboard.submittedAt).toBe(answer.body.report.submittedAt);
     expect(dashboard.tasks.map((task: Item) => [task.id, task.completed, task.comment])).toEqual([
-      ["task--drick-vatten", true, "2 liter"],
-      ["task--spring", true, ""],
+      [getTaskId(water), true, "2 liter"],
+      [getTaskId(run), true, ""],
     ]);
     expect(dashboard.challenges[0]).toMatchObject({ ownPoints: 2, completedToday: 2 });
   });
@@ -176,6 +177,49 @@ describe("POST /api/dashboard/daily-report", () => {
     expect(answer.body).toEqual({ ok: false, error });
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM daily_reports").get()).toEqual({ n: 0 });
     expect(storedItems("Anna")).toEqual([]);
+  });
+
+  it.each([
+    ["a lone surrogate", "a\ud800b"],
+    ["a control character", "a\u0000b"],
+  ])(
+    "ignores an item that names no goal whole, even with %s in its comment, and stores the rest",
+    async (_label, bad) => {
+      seedChallenge(server.db);
+      seedChallenge(server.db, { status: "pending", invitedResponseStatus: "pending", goals: ["🧘 Meditera"] });
+      const answer = await postReport({
+        alias: "Anna",
+        items: [
+          item("Okänt", true, { id: "task-okant", comment: bad }),
+          item("🧘 Meditera", true, { comment: bad }),
+          item("", true, { personalGoalId: "pg-not-hers", comment: bad }),
+          item(water, true, { comment: "2 liter" }),
+        ],
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body.ok).toBe(true);
+      expect(storedItems("Anna")).toEqual([{ goal_label: water, completed: 1, comment: "2 liter" }]);
+    },
+  );
+
+  it("ignores the comment of a personal goal's item, whatever it holds", async () => {
+    server.db
+      .prepare("INSERT INTO personal_goals (id, alias, title, emoji, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)")
+      .run("pg00000000000000a1", "Anna", "Yoga", "🧘", 1, "2026-03-01T00:00:00.000Z");
+    const answer = await postReport({
+      alias: "Anna",
+      items: [
+        item("🧘 Yoga", true, {
+          id: "personal-pg00000000000000a1",
+          personalGoalId: "pg00000000000000a1",
+          comment: "a\ud800b",
+        }),
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(
+      server.db.prepare("SELECT personal_goal_id, completed FROM personal_goal_checks WHERE alias = 'Anna'").all(),
+    ).toEqual([{ personal_goal_id: "pg00000000000000a1", completed: 1 }]);
   });
 
   it("takes exactly 100 items", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getTaskId } from "../../server/domain/tasks";
 import { callApi, profileKeyFor, startTestServer, type TestServer } from "../fixtures/server";
 import { getChallengeById } from "../../server/store/challenges";
 import { insertNotification } from "../../server/store/notifications";
@@ -192,7 +193,7 @@ describe("GET /api/dashboard", () => {
     // Only the active challenge gives goals: the pending one has not started, the others are over.
     expect(dashboard.tasks).toEqual([
       {
-        id: "task--drick-vatten",
+        id: getTaskId(water),
         title: water,
         completed: false,
         comment: "glömde",
@@ -204,7 +205,7 @@ describe("GET /api/dashboard", () => {
         challengeCount: 1,
       },
       {
-        id: "task--spring",
+        id: getTaskId(run),
         title: run,
         completed: true,
         comment: "5 km",
@@ -258,15 +259,15 @@ describe("GET /api/dashboard", () => {
     const shared = dashboard.tasks.filter((task: { title: string }) => task.title === water);
     expect(shared).toHaveLength(1);
     expect(shared[0]).toMatchObject({
-      id: "task--drick-vatten",
+      id: getTaskId(water),
       completed: true,
       challengeIds: [first.id, second.id],
       challengeCount: 2,
     });
     expect(dashboard.tasks.map((task: { id: string }) => task.id)).toEqual([
-      "task--drick-vatten",
-      "task--spring",
-      "task--meditera",
+      getTaskId(water),
+      getTaskId(run),
+      getTaskId("🧘 Meditera"),
     ]);
     for (const item of dashboard.challenges) expect(item).toMatchObject({ ownPoints: 1, completedToday: 1 });
     expect(dashboard.challenges[1]).toMatchObject({ combinedPoints: 1, groupGoalPoints: 20 });
@@ -306,7 +307,7 @@ describe("GET /api/dashboard", () => {
     });
   });
 
-  it("tells labels with the same id apart in code-unit order, and lists personal goals after", async () => {
+  it("gives labels that share a slug ids of their own, and lists personal goals after", async () => {
     seedChallenge(server.db, { goals: ["Lås bok", "Läs bok", "Läs-bok"] });
     server.db
       .prepare("INSERT INTO personal_goals (id, alias, title, emoji, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?)")
@@ -319,9 +320,9 @@ describe("GET /api/dashboard", () => {
       .run("Anna", today, "pg00000000000000b2");
     const { tasks } = (await readDashboard("Anna")).body.dashboard;
     expect(tasks.map((task: { id: string; title: string }) => [task.id, task.title])).toEqual([
-      ["task-l-s-bok-3", "Lås bok"],
-      ["task-l-s-bok", "Läs bok"],
-      ["task-l-s-bok-2", "Läs-bok"],
+      [getTaskId("Lås bok"), "Lås bok"],
+      [getTaskId("Läs bok"), "Läs bok"],
+      [getTaskId("Läs-bok"), "Läs-bok"],
       ["personal-pg00000000000000a1", "⭐ Tänd ljus"],
       ["personal-pg00000000000000b2", "🧘 Yoga"],
     ]);
@@ -529,7 +530,7 @@ describe("kept dashboard answers", () => {
       server,
       "POST",
       "/api/dashboard/daily-report",
-      { alias: "Bo", items: [{ id: "task--spring", personalGoalId: "", label: run, completed: true, comment: "" }] },
+      { alias: "Bo", items: [{ id: getTaskId(run), personalGoalId: "", label: run, completed: true, comment: "" }] },
       onDay(today),
     );
     expect((await read()).challenges[0].otherPoints).toBe(1);

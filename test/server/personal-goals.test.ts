@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getTaskId } from "../../server/domain/tasks";
 import { callApi, type TestServer } from "../fixtures/server";
 import { getDashboard, onDay, seedChallenge, seedReport, startSeededServer } from "../fixtures/dashboard-seed";
 import { normalizePersonalGoalEmoji, normalizePersonalGoalTitle } from "../../server/domain/personal-goals";
@@ -233,8 +234,8 @@ describe("personal goals in the daily report", () => {
       completedToday: 0,
     });
     expect(dashboard.tasks.map((task: Task) => [task.id, task.completed])).toEqual([
-      ["task--drick-vatten", false],
-      ["task--spring", false],
+      [getTaskId(water), false],
+      [getTaskId("🏃 Spring"), false],
       [twin.id, true],
     ]);
     // The challenge goal itself still scores.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase, type Db } from "../../server/store/db";
 import { advanceChallenge } from "../../server/domain/advance";
-import { getTaskIdBase } from "../../server/domain/tasks";
+import { getTaskId } from "../../server/domain/tasks";
 import { addDays } from "../../server/today";
 import type { ChallengeRecord } from "../../server/store/challenges";
 import {
@@ -203,10 +203,10 @@ describe("summed points", () => {
 
 describe("task ids", () => {
   it.each([
-    ["📖 Läs 1 kapitel", "task--l-s-1-kapitel"],
-    ["💧 Drick 2L vatten", "task--drick-2l-vatten"],
-    ["Yoga", "task-yoga"],
-  ])("%s gives %s, as the app seeds it", (label, id) => {
-    expect(getTaskIdBase(label)).toBe(id);
+    ["📖 Läs 1 kapitel", "task-läs-1-kapitel-"],
+    ["💧 Drick 2L vatten", "task-drick-2l-vatten-"],
+    ["Yoga", "task-yoga-"],
+  ])("%s gives an id starting %s and the label's hash, as the app seeds it", (label, start) => {
+    expect(getTaskId(label)).toMatch(new RegExp(`^${start}[0-9a-f]{8}$`));
   });
 });

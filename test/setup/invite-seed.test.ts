@@ -11,6 +11,7 @@ import {
   seedDashboardFromAcceptedInvite,
 } from "../../dashboard/seed";
 import { installDeviceStores, type InstalledDeviceStores } from "../fixtures/device-store";
+import { getTaskId } from "../../server/domain/tasks";
 
 const invite = {
   inviteToken: "tok",
@@ -47,7 +48,7 @@ describe("seeding an accepted invite", () => {
     stores.local.writeJson("kw_dashboard_state:Bo", {
       createdChallenges: [{ id: "c0" }, { id: "c1", name: "old" }],
       activeTasks: [
-        { id: "task-l-sa-bok", title: "old" },
+        { id: getSeededTaskId("Läsa bok"), title: "old" },
         { id: "task-x", title: "X" },
       ],
       loadError: "Kunde inte ansluta just nu. Försök igen.",
@@ -78,7 +79,7 @@ describe("seeding an accepted invite", () => {
     });
     expect(state.activeTasks).toEqual([
       {
-        id: "task--springa",
+        id: getSeededTaskId("🏃 Springa"),
         title: "🏃 Springa",
         challengeIds: ["c1"],
         challengeCount: 1,
@@ -87,7 +88,7 @@ describe("seeding an accepted invite", () => {
         suddenDeathCount: 0,
       },
       {
-        id: "task-l-sa-bok",
+        id: getSeededTaskId("Läsa bok"),
         title: "Läsa bok",
         challengeIds: ["c1"],
         challengeCount: 1,
@@ -154,9 +155,27 @@ describe("seeding an accepted invite", () => {
     expect(() => seedDashboardFromAcceptedInvite(invite, "Bo")).toThrow();
   });
 
-  it("task ids", () => {
-    expect(getSeededTaskId("  Drick VATTEN 2L ")).toBe("task-drick-vatten-2l");
-    expect(getSeededTaskId("💧 Drick")).toBe("task--drick");
+  it.each([
+    "  Drick VATTEN 2L ",
+    "💧 Drick",
+    "Läs 10 sidor",
+    "Lös 10 sidor",
+    "🏃 Löpning",
+    "🚴 Löpning",
+    "Läs-bok",
+    "\u2764\ufe0f Kärlek",
+    "Cafe\u0301 varje dag",
+    "🏃",
+    "Ett mål som är längre än tjugoåtta tecken",
+  ])("seeds %j with the server's task id", (label) => {
+    expect(getSeededTaskId(label)).toBe(getTaskId(label));
+  });
+
+  it("task ids keep Unicode letters and end with the label's hash", () => {
+    expect(getSeededTaskId("  Drick VATTEN 2L ")).toMatch(/^task-drick-vatten-2l-[0-9a-f]{8}$/);
+    expect(getSeededTaskId("💧 Drick")).toMatch(/^task-drick-[0-9a-f]{8}$/);
+    expect(getSeededTaskId("Läs 10 sidor")).not.toBe(getSeededTaskId("Lös 10 sidor"));
+    expect(getSeededTaskId("🏃 Löpning")).not.toBe(getSeededTaskId("🚴 Löpning"));
   });
 });
 
