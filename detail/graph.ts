@@ -26,7 +26,6 @@ export type ProgressAxis = { axisMax: number; ticks: number[] };
 export type Point = { x: number; y: number };
 
 const plotLeft = 2;
-const plotRight = 318;
 const plotWidth = 316;
 const plotBottom = 170;
 const plotHeight = 148;
