@@ -113,9 +113,10 @@ describe("the axis", () => {
   });
 });
 
+/** Day items without `completed`, and one alias whose items are no list: as the server may not send them. */
 function missedDays(count: number): ChallengeDetail["dayDetails"] {
   const items = Array.from({ length: count }, (_, index) => ({ label: `Mål ${index}`, comment: "" }));
-  return [{ reportDate: "2026-03-02", participants: { Anna: items, Bo: "inte en lista" } }];
+  return [{ reportDate: "2026-03-02", participants: { Anna: items, Bo: "inte en lista" } }] as never;
 }
 
 describe("the together caption", () => {

@@ -53,7 +53,7 @@ function challengeWith(overrides: Partial<ChallengeDetail> = {}): ChallengeDetai
             { label: "📖 Läsa", completed: true, comment: "  Bra bok  " },
             { label: "🚶 Gå", completed: true, comment: "" },
           ],
-          Bo: [{ label: "📖 Läsa", completed: true, comment: "   " }, { label: "🚶 Gå" }],
+          Bo: [{ label: "📖 Läsa", completed: true, comment: "   " }, { label: "🚶 Gå" } as never],
         },
       },
     ],
@@ -97,7 +97,7 @@ describe("the standings rows", () => {
       ],
       ["is-missed", "is-filled"],
     ],
-    [[{ label: "🚶 Gå" }], ["is-missed", "is-missed"]],
+    [[{ label: "🚶 Gå" } as never], ["is-missed", "is-missed"]],
     [undefined, ["is-missed", "is-missed"]],
   ])("items %j give the dots %j", (items, marks) => {
     const markup = getStandingsIndicatorMarkup(goals, items);
