@@ -30,7 +30,9 @@ const plotWidth = 316;
 const plotBottom = 170;
 const plotHeight = 148;
 const seriesColors = ["#6fe0c0", "#f2b66d"] as const;
-const captionColor = "#9aa7b8";
+// The graph sits on the light match panel: grid, axes and captions in the panel's ink.
+const captionColor = "#5f7183";
+const gridColor = "#17384a";
 
 function readNumber(value: unknown): number {
   const number = Number(value ?? 0);
@@ -136,20 +138,20 @@ export function renderProgressGuideSvg(
     for (let k = 1; k < totalDays; k += 1) {
       const x = round(plotLeft + (plotWidth * k) / totalDays);
       parts.push(
-        `<line class="graph-day-line" x1="${x}" y1="170" x2="${x}" y2="22" stroke="#ffffff" stroke-opacity="0.05" stroke-width="1"/>`,
+        `<line class="graph-day-line" x1="${x}" y1="170" x2="${x}" y2="22" stroke="${gridColor}" stroke-opacity="0.06" stroke-width="1"/>`,
       );
     }
   }
   for (const tick of axis.ticks) {
     const y = round(getValueY(tick, axis.axisMax));
     parts.push(
-      `<line x1="2" y1="${y}" x2="318" y2="${y}" stroke="#ffffff" stroke-opacity="0.09" stroke-width="1"/>`,
+      `<line x1="2" y1="${y}" x2="318" y2="${y}" stroke="${gridColor}" stroke-opacity="0.1" stroke-width="1"/>`,
       `<text x="-2" y="${round(y + 4)}" text-anchor="end" font-size="10" fill="${captionColor}">${escapeHtml(String(tick))}</text>`,
     );
   }
   parts.push(
-    `<line x1="2" y1="170" x2="318" y2="170" stroke="#ffffff" stroke-opacity="0.28" stroke-width="1"/>`,
-    `<line x1="2" y1="170" x2="2" y2="22" stroke="#ffffff" stroke-opacity="0.28" stroke-width="1"/>`,
+    `<line x1="2" y1="170" x2="318" y2="170" stroke="${gridColor}" stroke-opacity="0.3" stroke-width="1"/>`,
+    `<line x1="2" y1="170" x2="2" y2="22" stroke="${gridColor}" stroke-opacity="0.3" stroke-width="1"/>`,
   );
   if (showMaxMarker)
     parts.push(`<circle cx="318" cy="24" r="3.5" fill="none" stroke="${seriesColors[0]}" stroke-width="1.5"/>`);
@@ -204,7 +206,7 @@ export function renderTogetherBudgetSvgMarkup(
 ): string {
   const caption = getTogetherBudgetCaption(challenge, participants);
   const number = caption.number ? `<tspan fill="#ff9a9a" font-weight="700">${escapeHtml(caption.number)}</tspan>` : "";
-  return `<text class="graph-budget" x="160" y="13" text-anchor="middle" font-size="11" fill="#dfe6ef">${escapeHtml(caption.before)}${number}${escapeHtml(caption.after)}</text>`;
+  return `<text class="graph-budget" x="160" y="13" text-anchor="middle" font-size="11" fill="#1d3344">${escapeHtml(caption.before)}${number}${escapeHtml(caption.after)}</text>`;
 }
 
 /** The points of a cumulative line: the start, then each day up to the last reported one. */

@@ -106,7 +106,7 @@ test.describe("the standings and the progress graphs", () => {
     page,
     server,
     browser,
-  }) => {
+  }, testInfo) => {
     const errors = trackPageErrors(page);
     await page.clock.install();
     const anna = uniqueAlias("<b>A");
@@ -138,6 +138,9 @@ test.describe("the standings and the progress graphs", () => {
     await expectDots(entries(0).nth(1), ["is-missed", "is-filled", "is-filled"]);
     await expect(entries(2).nth(0).locator('[aria-label="Har kommentar"]')).toHaveText("💬");
     await expect(page.locator("#detail-standings-list").getByText("💬")).toHaveCount(1);
+    const rowBox = await rows(page).first().boundingBox();
+    expect(rowBox?.height ?? 0).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: testInfo.outputPath("standings.png") });
 
     // A tap on a row opens its day over the standings.
     await rows(page).nth(2).click();
@@ -152,6 +155,7 @@ test.describe("the standings and the progress graphs", () => {
       `${goals[2]}Miss`,
     ]);
     await expect(cards.nth(1).locator(".day-item-state")).toHaveText(["Klar", "Klar", "Klar"]);
+    await page.screenshot({ path: testInfo.outputPath("day.png") });
     expect(await storedFloater(page)).toMatchObject({ overlay: "day", reportDate: "2026-03-05" });
     await page.locator("#detail-day-close").click();
     await expect(dayFloater(page)).toBeHidden();
