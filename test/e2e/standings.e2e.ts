@@ -1,85 +1,16 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, apiCall, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
-import {
-  createChallenge,
-  markNoticesSeen,
-  openDevice,
-  serverDashboard,
-  type Seeded,
-  type ChallengeTerms,
-} from "./seed";
+import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
+import { openDevice } from "./seed";
+import { goals, openListOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 
 // The day-by-day standings, one day's details and the progress graphs of the detail screen,
 // over the server's detail read: the invited friend and the creator (whose alias holds
 // markup) on their own phones, floaters reopened after a reload, and both graphs on a phone.
 
-const goals = ["💧 Drick vatten", "🏃 Spring", "📚 Läs 10 sidor"];
-const start = "2026-03-05";
-const onDay = (day: string) => ({ "x-test-date": day });
-
-async function seedAcceptedOnDay(
-  server: ServerProcess,
-  creator: string,
-  friend: string,
-  terms: ChallengeTerms = {},
-): Promise<Seeded> {
-  const seeded = await createChallenge(
-    server,
-    creator,
-    friend,
-    { startDate: start, selectedGoals: goals, ...terms },
-    onDay(start),
-  );
-  const answered = await apiCall(
-    server,
-    "POST",
-    `/api/invites/${seeded.inviteToken}/respond`,
-    { response: "accepted", invitedAlias: friend },
-    onDay(start),
-  );
-  expect(answered.status, JSON.stringify(answered.body)).toBe(200);
-  await markNoticesSeen(server, creator, seeded);
-  return seeded;
-}
-
-/** `alias` reports the listed goals of the challenge done on `day`, with optional comments. */
-async function report(
-  server: ServerProcess,
-  alias: string,
-  id: string,
-  day: string,
-  done: string[],
-  comments: Record<string, string> = {},
-): Promise<void> {
-  const dashboard = await serverDashboard(server, alias, onDay(day));
-  const tasks = dashboard.tasks.filter((item: { challengeIds?: string[] }) => item.challengeIds?.includes(id));
-  expect(tasks.length, JSON.stringify(dashboard.tasks)).toBe(goals.length);
-  const items = tasks.map((task: { id: string; title: string }) => ({
-    id: task.id,
-    personalGoalId: "",
-    label: task.title,
-    completed: done.includes(task.title),
-    comment: comments[task.title] ?? "",
-  }));
-  const saved = await apiCall(server, "POST", "/api/dashboard/daily-report", { alias, items }, onDay(day));
-  expect(saved.status, JSON.stringify(saved.body)).toBe(200);
-}
-
 /** Opens the detail of `id` as `alias` on `day`, by its card in "Utmaningar". */
 async function openDetailOnDay(page: Page, server: ServerProcess, alias: string, day: string, id: string) {
-  const challenges = (await serverDashboard(server, alias, onDay(day))).challenges;
-  const lifecycle = Object.fromEntries(challenges.map((item: any) => [item.id, item.lifecycleStatus]));
-  await page.goto(new URL("/manifest.webmanifest", server.url).href);
-  await page.evaluate(
-    ({ alias, day, lifecycle }) => {
-      localStorage.setItem(`kw_dashboard_state:${alias}`, JSON.stringify({ challengeLifecycleById: lifecycle }));
-      localStorage.setItem("kw_challenge_draft", JSON.stringify({ draftPresetVersion: 5, testDateOverride: day }));
-    },
-    { alias, day, lifecycle },
-  );
-  await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
-  await page.locator('[data-screen="dashboard"] .bottom-nav [data-go-screen="challenges"]').click();
+  await openListOnDay(page, server, alias, day);
   await page.locator(`#challenges-screen-list [data-challenge-link][data-challenge-id="${id}"]`).click();
   await expect(page.locator('[data-screen="challenge-detail"]')).toBeVisible();
 }
@@ -111,7 +42,7 @@ test.describe("the standings and the progress graphs", () => {
     await page.clock.install();
     const anna = uniqueAlias("<b>A");
     const bo = uniqueAlias("Bo");
-    const { challengeId: id } = await seedAcceptedOnDay(server, anna, bo);
+    const { challengeId: id } = await seedOnDay(server, anna, bo, start);
     await report(server, anna, id, "2026-03-05", goals.slice(0, 2), { [goals[0]]: "Bra <i>start</i>" });
     await report(server, bo, id, "2026-03-05", goals);
     await report(server, bo, id, "2026-03-06", goals.slice(0, 1));
@@ -140,7 +71,7 @@ test.describe("the standings and the progress graphs", () => {
     await expect(page.locator("#detail-standings-list").getByText("💬")).toHaveCount(1);
     const rowBox = await rows(page).first().boundingBox();
     expect(rowBox?.height ?? 0).toBeGreaterThanOrEqual(44);
-    await page.screenshot({ path: testInfo.outputPath("standings.png") });
+    await page.screenshot({ path: testInfo.outputPath("standings.png"), animations: "disabled" });
 
     // A tap on a row opens its day over the standings.
     await rows(page).nth(2).click();
@@ -155,7 +86,7 @@ test.describe("the standings and the progress graphs", () => {
       `${goals[2]}Miss`,
     ]);
     await expect(cards.nth(1).locator(".day-item-state")).toHaveText(["Klar", "Klar", "Klar"]);
-    await page.screenshot({ path: testInfo.outputPath("day.png") });
+    await page.screenshot({ path: testInfo.outputPath("day.png"), animations: "disabled" });
     expect(await storedFloater(page)).toMatchObject({ overlay: "day", reportDate: "2026-03-05" });
     await page.locator("#detail-day-close").click();
     await expect(dayFloater(page)).toBeHidden();
@@ -221,7 +152,7 @@ test.describe("the standings and the progress graphs", () => {
     await page.clock.install();
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
-    const { challengeId: id } = await seedAcceptedOnDay(server, anna, bo, {
+    const { challengeId: id } = await seedOnDay(server, anna, bo, start, {
       mode: "together",
       groupGoalTarget: 54,
       durationDays: 10,
@@ -263,7 +194,7 @@ test.describe("the standings and the progress graphs", () => {
       ["together", 30],
     ] as const) {
       const terms = { mode, durationDays, groupGoalTarget: mode === "together" ? durationDays * 4 : null };
-      const { challengeId } = await seedAcceptedOnDay(server, anna, bo, terms);
+      const { challengeId } = await seedOnDay(server, anna, bo, start, terms);
       for (const [offset, day] of ["2026-03-05", "2026-03-06", "2026-03-07", "2026-03-08"].entries()) {
         await report(server, anna, challengeId, day, goals.slice(0, 1 + (offset % 3)));
         await report(server, bo, challengeId, day, goals.slice(0, 2));
