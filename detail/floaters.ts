@@ -1,12 +1,19 @@
 // The detail screen's four floaters (standings, day, completion, diploma), each over its own
 // dimming layer. This module hides them, sizes their layers, and holds their openers and
-// closers; what each floater shows is drawn by the screen's later parts, so today the
-// standings and day floaters open as their empty frames and close again on their layer.
+// closers. The standings and day lists are filled when their floater opens and stay as they
+// were built while the screen redraws.
 
 import { byId, listen, requestRender } from "../core/render";
 import { writeDetailFloaterState } from "../core/session";
 import { normalizeDateValue } from "../core/dates";
 import { toText } from "../core/text";
+import { getChallengeDayLabel } from "./days";
+import {
+  getDetailStandingsHeader,
+  getStandingsParticipants,
+  renderDetailDayFloaterContent,
+  renderDetailStandingsList,
+} from "./standings";
 import { getChallengeDetailState, setChallengeDetailState, type ChallengeDetail } from "./state";
 
 const floaterIds = [
@@ -70,7 +77,12 @@ function storeFloater(overlay: string, reportDate = ""): void {
 
 /** Opens the day-by-day standings of the loaded challenge. */
 export function openDetailStandingsFloater(): void {
-  if (!getChallengeDetailState().challenge) return;
+  const challenge = getChallengeDetailState().challenge;
+  if (!challenge) return;
+  const title = byId("detail-standings-title");
+  if (title) title.textContent = getDetailStandingsHeader();
+  const list = byId("detail-standings-list");
+  if (list) list.innerHTML = renderDetailStandingsList(challenge, getStandingsParticipants(challenge));
   syncDetailOverlayHeights();
   setHidden("detail-standings-overlay", false);
   setHidden("detail-standings-floater", false);
@@ -88,7 +100,12 @@ export function closeDetailStandingsFloater(): void {
 /** Opens one day's floater of the loaded challenge. */
 export function openDetailDayFloater(reportDate: unknown): void {
   const date = normalizeDateValue(reportDate);
-  if (!getChallengeDetailState().challenge || !date) return;
+  const challenge = getChallengeDetailState().challenge;
+  if (!challenge || !date) return;
+  const title = byId("detail-day-title");
+  if (title) title.textContent = getChallengeDayLabel(challenge, date);
+  const list = byId("detail-day-list");
+  if (list) list.innerHTML = renderDetailDayFloaterContent(challenge, date);
   syncDetailOverlayHeights();
   getDetailScreen()?.classList.add("is-day-floater-active");
   setHidden("detail-day-overlay", true);
@@ -121,6 +138,21 @@ export function closeDetailDiplomaFloater(): void {
   requestRender();
 }
 
+/** The row of a click or key in the standings list, with its date. */
+function getDayRowDate(event: Event): string {
+  const target = event.target instanceof Element ? event.target : null;
+  const row = target?.closest<HTMLElement>("[data-detail-day-row]");
+  return row?.dataset.reportDate ?? "";
+}
+
+function handleStandingsListKey(event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  const date = getDayRowDate(event);
+  if (!date) return;
+  event.preventDefault();
+  openDetailDayFloater(date);
+}
+
 /** A click on the day floater's own frame or layer outside a card closes it. */
 function isOutsideCard(event: Event): boolean {
   return event.target === event.currentTarget;
@@ -128,6 +160,13 @@ function isOutsideCard(event: Event): boolean {
 
 export function bindDetailFloaterControls(): void {
   listen(byId("detail-standings-overlay"), "click", closeDetailStandingsFloater);
+  listen(byId("detail-standings-close"), "click", closeDetailStandingsFloater);
+  listen(byId("detail-day-close"), "click", closeDetailDayFloater);
+  listen(byId("detail-standings-list"), "click", (event) => {
+    const date = getDayRowDate(event);
+    if (date) openDetailDayFloater(date);
+  });
+  listen(byId("detail-standings-list"), "keydown", (event) => handleStandingsListKey(event as KeyboardEvent));
   listen(byId("detail-standings-floater"), "click", (event) => {
     if (isOutsideCard(event)) closeDetailStandingsFloater();
   });

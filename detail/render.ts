@@ -26,6 +26,7 @@ import {
   getDetailTitleSizeClass,
   renderDetailStakes,
 } from "./participants";
+import { renderDetailProgressArea } from "./progress";
 import { getScoreboardParticipants } from "./prompts";
 import { handleDetailScoreboardClick, renderDetailScoreboard, renderDetailScoreboardCopy } from "./scoreboard";
 import { type ChallengeDetail, type ChallengeDetailState, getChallengeDetailState } from "./state";
@@ -162,7 +163,7 @@ function renderLoaded(state: ChallengeDetailState, challenge: ChallengeDetail): 
   setMarkup("detail-task-list", items);
   setHidden("detail-task-empty", items !== "");
 
-  setMarkup("detail-history", "");
+  setMarkup("detail-history", renderDetailProgressArea(challenge, participants));
   setMarkup("detail-chat", "");
   setHidden("detail-chat-panel", false);
 

@@ -115,6 +115,20 @@ export function getTogetherResultSummary(challenge: OutcomeSource): TogetherResu
   };
 }
 
+/** The goal items a together pair has already let pass: every day item not marked done. */
+export function getTogetherReportedMissedPoints(challenge: OutcomeSource): number {
+  const days = Array.isArray(challenge?.dayDetails) ? challenge.dayDetails : [];
+  let missed = 0;
+  for (const day of days) {
+    if (!isPlainRecord(day) || !isPlainRecord(day.participants)) continue;
+    for (const items of Object.values(day.participants)) {
+      if (!Array.isArray(items)) continue;
+      missed += items.filter((item) => !(isPlainRecord(item) && item.completed === true)).length;
+    }
+  }
+  return missed;
+}
+
 /** The one-line outcome of a completed challenge; "" when there is nothing to say. */
 export function getCompletedChallengeSummaryCopy(challenge: OutcomeSource): string {
   if (!challenge) return "";

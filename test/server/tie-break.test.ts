@@ -89,6 +89,28 @@ describe("POST /api/challenges/{id}/tie-break", () => {
     });
   });
 
+  it("lists the Sudden Death days after the planned ones in the detail, none for the days between", async () => {
+    const challenge = seedDraw(proposedByAnna);
+    await tieBreak(challenge.id, "Bo", "accept_sudden_death");
+    seedReport(server.db, "Anna", choiceDay, [water], { comments: { [water]: "Avgör" } });
+    const detail = (await getDetail(server, challenge.id, "Bo", choiceDay)).body.challenge;
+    expect(detail.history).toEqual([
+      { reportDate: choiceDay, scores: { Anna: 1, Bo: 0 } },
+      { reportDate: "2026-03-02", scores: { Anna: 0, Bo: 1 } },
+      { reportDate: "2026-03-01", scores: { Anna: 1, Bo: 0 } },
+    ]);
+    expect(detail.dayDetails[0]).toEqual({
+      reportDate: choiceDay,
+      participants: {
+        Anna: [
+          { label: water, completed: true, comment: "Avgör" },
+          { label: run, completed: false, comment: "" },
+        ],
+        Bo: [],
+      },
+    });
+  });
+
   it("starts Sudden Death on the day of acceptance, with its goals on today's list", async () => {
     const challenge = seedDraw(proposedByAnna);
     await tieBreak(challenge.id, "Bo", "accept_sudden_death");

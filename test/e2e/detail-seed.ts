@@ -1,0 +1,91 @@
+import type { Page } from "@playwright/test";
+import { expect, apiCall, readDeviceStore, giveDeviceKeys } from "./fixtures";
+import { createChallenge, markNoticesSeen, serverDashboard, type Seeded } from "./seed";
+import type { ServerProcess } from "./server-process";
+
+// The detail screen's browser tests share one set of goals, a start day, accepted challenges
+// seeded over the API on a chosen day, reports over the API, and a way into "Utmaningar".
+
+export const goals = ["💧 Drick vatten", "🏃 Spring", "📚 Läs 10 sidor"];
+export const start = "2026-03-05";
+export const onDay = (day: string) => ({ "x-test-date": day });
+
+/** A challenge created and accepted on `day` (the start day unless given otherwise). */
+export async function seedOnDay(
+  server: ServerProcess,
+  creator: string,
+  friend: string,
+  day: string,
+  terms: Record<string, unknown> = {},
+): Promise<Seeded> {
+  const seeded = await createChallenge(
+    server,
+    creator,
+    friend,
+    {
+      startDate: start,
+      selectedGoals: goals,
+      stakeEntries: [
+        { type: "reward-dinner", detail: "Middag" },
+        { type: "penalty-clean", detail: "Köket" },
+      ],
+      inviteMessage: "Nu kör vi!",
+      ...terms,
+    },
+    onDay(day),
+  );
+  const answered = await apiCall(
+    server,
+    "POST",
+    `/api/invites/${seeded.inviteToken}/respond`,
+    { response: "accepted", invitedAlias: friend },
+    onDay(day),
+  );
+  expect(answered.status, JSON.stringify(answered.body)).toBe(200);
+  await markNoticesSeen(server, creator, seeded);
+  return seeded;
+}
+
+/** `alias` reports the given goals of the challenge as done on `day`, with optional comments. */
+export async function report(
+  server: ServerProcess,
+  alias: string,
+  id: string,
+  day: string,
+  done: string[],
+  comments: Record<string, string> = {},
+): Promise<void> {
+  const dashboard = await serverDashboard(server, alias, onDay(day));
+  const tasks = dashboard.tasks.filter((item: { challengeIds?: string[] }) => item.challengeIds?.includes(id));
+  expect(tasks.length, JSON.stringify(dashboard.tasks)).toBe(goals.length);
+  const items = tasks.map((task: { id: string; title: string }) => ({
+    id: task.id,
+    personalGoalId: "",
+    label: task.title,
+    completed: done.includes(task.title),
+    comment: comments[task.title] ?? "",
+  }));
+  const saved = await apiCall(server, "POST", "/api/dashboard/daily-report", { alias, items }, onDay(day));
+  expect(saved.status, JSON.stringify(saved.body)).toBe(200);
+}
+
+/** Opens the app as `alias` on `day` and goes to "Utmaningar". */
+export async function openListOnDay(page: Page, server: ServerProcess, alias: string, day: string): Promise<void> {
+  // Every read, the first one included, runs on `day`: a read on the real day would end the challenges.
+  const challenges = (await serverDashboard(server, alias, onDay(day))).challenges;
+  const lifecycle = Object.fromEntries(challenges.map((item: any) => [item.id, item.lifecycleStatus]));
+  await giveDeviceKeys(page, server, alias);
+  await page.goto(new URL("/manifest.webmanifest", server.url).href);
+  await page.evaluate(
+    ({ alias, day, lifecycle }) => {
+      localStorage.setItem(`kw_dashboard_state:${alias}`, JSON.stringify({ challengeLifecycleById: lifecycle }));
+      localStorage.setItem("kw_challenge_draft", JSON.stringify({ draftPresetVersion: 5, testDateOverride: day }));
+    },
+    { alias, day, lifecycle },
+  );
+  await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
+  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+  expect((await readDeviceStore(page, "kw_challenge_draft")).testDateOverride).toBe(day);
+  await page.locator('[data-screen="dashboard"] .bottom-nav [data-go-screen="challenges"]').click();
+  await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
+}
