@@ -168,7 +168,7 @@ function buildFilledSlot(label: string, draft: Draft): string {
 
 const emptySlot =
   `<li class="goal-slot is-empty">` +
-  `<span class="goal-slot-emoji" aria-hidden="true">＋</span>` +
+  `<span class="goal-slot-emoji" aria-hidden="true"><svg class="add-sign-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" aria-hidden="true" focusable="false"><path d="M12 5v14M5 12h14"/></svg></span>` +
   `<span class="goal-slot-body"><span class="goal-slot-text">Lägg till mål</span></span>` +
   `</li>`;
 

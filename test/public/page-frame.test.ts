@@ -54,6 +54,13 @@ describe("page frame", () => {
     }
   });
 
+  it("draws no full-width sign that needs a font the app does not ship", () => {
+    // U+FF0B "＋" shows as an empty box without a CJK font; the add signs are drawn instead.
+    for (const file of ["public/index.html", "setup/goals.ts", "dashboard/render.ts"]) {
+      expect(readText(file).includes("\uff0b"), file).toBe(false);
+    }
+  });
+
   it("declares the head entries for installing", () => {
     const head = page.head;
     expect(page.documentElement.lang).toBe("sv");

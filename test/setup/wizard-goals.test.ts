@@ -59,7 +59,7 @@ describe("the goal step", () => {
     ]);
     expect(all(".goal-category-tab.is-selected")).toHaveLength(0);
     expect(el("#goal-preset-grid").hasAttribute("data-active-category")).toBe(false);
-    expect(slotTexts()).toEqual(["＋ Lägg till mål"]);
+    expect(slotTexts()).toEqual(["+ Lägg till mål"]);
     expect(el<HTMLButtonElement>("#add-custom-goal-button").disabled).toBe(false);
     // The add chip stays last in the grid.
     expect(el("#goal-preset-grid").lastElementChild?.id).toBe("add-custom-goal-button");
@@ -94,7 +94,7 @@ describe("the goal step", () => {
     expect(selectedChipLabels()).toEqual(["💧 2l vatten"]);
     click('[data-goal-category="health"]');
     expect(selectedChipLabels()).toEqual(["💧 2l vatten"]);
-    expect(slotTexts()).toEqual(["💧 2l vatten ×", "＋ Lägg till mål"]);
+    expect(slotTexts()).toEqual(["💧 2l vatten ×", "+ Lägg till mål"]);
   });
 
   it("turns an edited preset into an own goal placed before earlier own goals", () => {
@@ -104,7 +104,7 @@ describe("the goal step", () => {
     saveFloater();
     expect(storedDraft().selectedGoals).toEqual(["💧 2 liter", "✨ Simma"]);
     expect(readDraft().customGoals).toEqual(["💧 2 liter", "✨ Simma"]);
-    expect(slotTexts()).toEqual(["💧 2 liter Eget mål 1 ×", "✨ Simma Eget mål 2 ×", "＋ Lägg till mål"]);
+    expect(slotTexts()).toEqual(["💧 2 liter Eget mål 1 ×", "✨ Simma Eget mål 2 ×", "+ Lägg till mål"]);
     expect(selectedChipLabels()).toEqual([]);
   });
 
@@ -192,7 +192,7 @@ describe("the goal step", () => {
       [],
       {},
     ]);
-    expect(slotTexts()).toEqual(["＋ Lägg till mål"]);
+    expect(slotTexts()).toEqual(["+ Lägg till mål"]);
   });
 
   it("shows a goal with markup in it as text", () => {

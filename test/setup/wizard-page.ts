@@ -85,7 +85,8 @@ export function settle(ms = 60): Promise<void> {
 export function slotTexts(): string[] {
   return all("#custom-goal-list .goal-slot").map((slot) =>
     Array.from(slot.querySelectorAll(".goal-slot-emoji, .goal-slot-text, .goal-slot-meta, .goal-slot-remove"))
-      .map((part) => part.textContent ?? "")
+      // The add sign is drawn, not a glyph: it reads as "+".
+      .map((part) => (part.querySelector(".add-sign-icon") ? "+" : (part.textContent ?? "")))
       .join(" "),
   );
 }
