@@ -14,7 +14,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 7_000 },
   retries: 0,
-  reporter: process.env.CI ? [["list"], ["json", { outputFile: ".tmp/e2e-results.json" }]] : [["list"], ["json", { outputFile: ".tmp/e2e-results.json" }]],
+  reporter: process.env.CI
+    ? [["list"], ["json", { outputFile: ".tmp/e2e-results.json" }]]
+    : [["list"], ["json", { outputFile: ".tmp/e2e-results.json" }]],
   outputDir: ".tmp/test-results",
   use: {
     browserName: "chromium",

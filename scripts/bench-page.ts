@@ -44,7 +44,8 @@ async function api(server: ServerProcess, method: string, url: string, body?: un
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const parsed = await response.json();
-  if (!response.ok || parsed.ok !== true) throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(parsed)}`);
+  if (!response.ok || parsed.ok !== true)
+    throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(parsed)}`);
   return parsed;
 }
 
@@ -62,8 +63,14 @@ async function seed(server: ServerProcess): Promise<void> {
       selfAlias: alias,
       friendAlias: friend,
     });
-    await api(server, "POST", `/api/invites/${challenge.inviteToken}/respond`, { response: "accepted", invitedAlias: friend });
-    await api(server, "POST", "/api/dashboard/creator-notification/seen", { alias, challengeId: challenge.challengeId });
+    await api(server, "POST", `/api/invites/${challenge.inviteToken}/respond`, {
+      response: "accepted",
+      invitedAlias: friend,
+    });
+    await api(server, "POST", "/api/dashboard/creator-notification/seen", {
+      alias,
+      challengeId: challenge.challengeId,
+    });
   }
 }
 
@@ -117,7 +124,12 @@ async function throttle(page: Page): Promise<{ cdp: CDPSession; bytes: () => num
 }
 
 async function newDevice(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: "sv-SE", timezoneId: "Europe/Stockholm" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    locale: "sv-SE",
+    timezoneId: "Europe/Stockholm",
+  });
   await context.addInitScript(pageProbe);
   return context;
 }
@@ -200,7 +212,10 @@ async function main(): Promise<void> {
     built: true,
     env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false" },
   });
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
   try {
     await seed(server);
     const samples: Sample[] = [];
@@ -210,16 +225,30 @@ async function main(): Promise<void> {
     const rows: [string, string, string, boolean | null][] = [
       ["home painted, cold", "1.00 s", ms(pick("homeCold")), pick("homeCold") <= budget.homeColdMs],
       ["home painted, warm", "", ms(pick("homeWarm")), null],
-      [`"Din Dag" painted, returning user, cold`, "1.50 s", ms(pick("dinDagCold")), pick("dinDagCold") <= budget.dinDagColdMs],
+      [
+        `"Din Dag" painted, returning user, cold`,
+        "1.50 s",
+        ms(pick("dinDagCold")),
+        pick("dinDagCold") <= budget.dinDagColdMs,
+      ],
       [`"Din Dag" painted, returning user, warm`, "", ms(pick("dinDagWarm")), null],
-      [`tap to paint (worst of 4 taps, ${goalCount} goals)`, "100 ms", `${pick("tap").toFixed(0)} ms`, pick("tap") <= budget.tapMs],
+      [
+        `tap to paint (worst of 4 taps, ${goalCount} goals)`,
+        "100 ms",
+        `${pick("tap").toFixed(0)} ms`,
+        pick("tap") <= budget.tapMs,
+      ],
       [`layout shift, "Din Dag" cold`, "0.1", pick("shift").toFixed(3), pick("shift") <= budget.layoutShift],
       ["bytes received, home cold", "", `${(pick("homeBytes") / 1024).toFixed(1)} KB`, null],
       [`bytes received, "Din Dag" cold`, "", `${(pick("dinDagBytes") / 1024).toFixed(1)} KB`, null],
     ];
-    console.log(`Chromium, ${cpuSlowdown}x CPU slowdown, ${network.latency} ms round trip, 1.6 Mbps down; median of ${runs} runs`);
+    console.log(
+      `Chromium, ${cpuSlowdown}x CPU slowdown, ${network.latency} ms round trip, 1.6 Mbps down; median of ${runs} runs`,
+    );
     for (const [name, goal, measured, ok] of rows) {
-      console.log(`${name.padEnd(46)} ${measured.padStart(10)}   ${goal ? `budget ${goal}: ${ok ? "ok" : "MISSED"}` : ""}`);
+      console.log(
+        `${name.padEnd(46)} ${measured.padStart(10)}   ${goal ? `budget ${goal}: ${ok ? "ok" : "MISSED"}` : ""}`,
+      );
     }
     if (rows.some(([, , , ok]) => ok === false)) process.exitCode = 1;
   } finally {

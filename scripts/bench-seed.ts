@@ -1,5 +1,12 @@
 import type { Db } from "../server/store/db";
-import { newChallengeId, newInviteToken, newMessageId, newNotificationId, newPersonalGoalId, newUserId } from "../server/store/ids";
+import {
+  newChallengeId,
+  newInviteToken,
+  newMessageId,
+  newNotificationId,
+  newPersonalGoalId,
+  newUserId,
+} from "../server/store/ids";
 import { addDays } from "../server/today";
 
 export const reportDays = 30;
@@ -135,7 +142,15 @@ export function seedBenchDatabase(db: Db, today: string, profileCount = 1000): B
           opponentAlias: invited,
           startDate,
         };
-        insertNotice.run(newNotificationId(), creator, id, "accepted", JSON.stringify(payload), stamp, random() < 0.5 ? stamp : "");
+        insertNotice.run(
+          newNotificationId(),
+          creator,
+          id,
+          "accepted",
+          JSON.stringify(payload),
+          stamp,
+          random() < 0.5 ? stamp : "",
+        );
       }
     }
 
@@ -183,7 +198,9 @@ export function seedDetailChallenge(db: Db, today: string, aliases: string[]): {
       stamp,
       stamp,
     );
-    const report = db.prepare("INSERT OR REPLACE INTO daily_reports (alias, report_date, submitted_at) VALUES (?, ?, ?)");
+    const report = db.prepare(
+      "INSERT OR REPLACE INTO daily_reports (alias, report_date, submitted_at) VALUES (?, ?, ?)",
+    );
     const item = db.prepare(
       "INSERT OR REPLACE INTO daily_report_items (alias, report_date, goal_label, completed, comment) VALUES (?, ?, ?, ?, ?)",
     );
@@ -191,12 +208,21 @@ export function seedDetailChallenge(db: Db, today: string, aliases: string[]): {
       const reportDate = addDays(startDate, day);
       for (const alias of [creator, invited]) {
         report.run(alias, reportDate, `${reportDate}T19:00:00.000Z`);
-        for (const label of goals) item.run(alias, reportDate, label, random() < 0.7 ? 1 : 0, random() < 0.2 ? "Bra dag!" : "");
+        for (const label of goals)
+          item.run(alias, reportDate, label, random() < 0.7 ? 1 : 0, random() < 0.2 ? "Bra dag!" : "");
       }
     }
-    const message = db.prepare("INSERT INTO messages (id, challenge_id, alias, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const message = db.prepare(
+      "INSERT INTO messages (id, challenge_id, alias, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
     for (let n = 0; n < 16; n += 1) {
-      message.run(newMessageId(), id, n % 2 ? invited : creator, `Meddelande ${n + 1} 💪`, new Date(Date.now() - (16 - n) * 60_000).toISOString());
+      message.run(
+        newMessageId(),
+        id,
+        n % 2 ? invited : creator,
+        `Meddelande ${n + 1} 💪`,
+        new Date(Date.now() - (16 - n) * 60_000).toISOString(),
+      );
     }
   })();
   return { id, alias: invited };

@@ -66,7 +66,10 @@ async function drive(url: string, load: Load, duration: number, conns = connecti
       {
         method: load.method,
         // Phones ask for compressed answers; so does the benchmark.
-        headers: { "accept-encoding": "gzip, deflate, br", ...(load.method === "POST" ? { "content-type": "application/json" } : {}) },
+        headers: {
+          "accept-encoding": "gzip, deflate, br",
+          ...(load.method === "POST" ? { "content-type": "application/json" } : {}),
+        },
         setupRequest: (request) => {
           const { path: requestPath, body } = load.next();
           request.path = requestPath;
@@ -182,7 +185,11 @@ function seedDatabase(
   return { dbPath, seed };
 }
 
-async function withServer<T>(dbPath: string, cache: "on" | "off", work: (server: ServerProcess & { pid: number }) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  dbPath: string,
+  cache: "on" | "off",
+  work: (server: ServerProcess & { pid: number }) => Promise<T>,
+): Promise<T> {
   const server = await startServerProcess({
     dbPath,
     built: true,
@@ -265,7 +272,9 @@ async function main(): Promise<void> {
       ]);
       print(`  (${reportsPerSecond} reports/s)`, mixed);
       await drive(server.url, reportLoad(small.seed), 2);
-      const [report, memory] = await peakMemoryDuring(server.pid, () => drive(server.url, reportLoad(small.seed), seconds));
+      const [report, memory] = await peakMemoryDuring(server.pid, () =>
+        drive(server.url, reportLoad(small.seed), seconds),
+      );
       print("POST /api/dashboard/daily-report", report);
       console.log(`server memory (resident, peak) under the report load: ${memory.toFixed(0)} MB`);
       check(`dashboard p99 ${dashboard.p99} ms <= ${budget.dashboardP99Ms} ms`, dashboard.p99 <= budget.dashboardP99Ms);
@@ -276,9 +285,7 @@ async function main(): Promise<void> {
 
       const saturated = await drive(server.url, reportLoad(small.seed), seconds, saturatedConnections);
       print(`  (${saturatedConnections} connections)`, saturated);
-      console.log(
-        `  answers per connection: fewest ${saturated.perConnection[0]}, most ${saturated.perConnection[1]}`,
-      );
+      console.log(`  answers per connection: fewest ${saturated.perConnection[0]}, most ${saturated.perConnection[1]}`);
       check(
         `at ${saturatedConnections} connections the longest wait ${saturated.max} ms <= ${budget.waitOverP99} x p99 (${saturated.p99} ms)`,
         saturated.max <= budget.waitOverP99 * saturated.p99,
@@ -301,11 +308,16 @@ async function main(): Promise<void> {
       print("GET /api/health", health);
       // The first pass over all aliases builds every answer; the measured one reads them.
       await drive(server.url, dashboardLoad(large.seed), Math.max(4, Math.ceil(seconds / 2)));
-      const [dashboard, memory] = await peakMemoryDuring(server.pid, () => drive(server.url, dashboardLoad(large.seed), seconds));
+      const [dashboard, memory] = await peakMemoryDuring(server.pid, () =>
+        drive(server.url, dashboardLoad(large.seed), seconds),
+      );
       print("GET /api/dashboard (all 10,000)", dashboard);
       console.log(`server memory (resident, peak) under the dashboard load: ${memory.toFixed(0)} MB`);
       const share = dashboard.requestsPerSecond / health.requestsPerSecond;
-      check(`10k dashboard p99 ${dashboard.p99} ms <= ${budget.dashboardP99Ms} ms`, dashboard.p99 <= budget.dashboardP99Ms);
+      check(
+        `10k dashboard p99 ${dashboard.p99} ms <= ${budget.dashboardP99Ms} ms`,
+        dashboard.p99 <= budget.dashboardP99Ms,
+      );
       check(`10k dashboard ${(share * 100).toFixed(0)} % of health >= 33 %`, share >= budget.dashboardShare);
     });
 
@@ -315,7 +327,10 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
-  check("no request failed", all.every((figures) => figures.errors === 0 && figures.non2xx === 0));
+  check(
+    "no request failed",
+    all.every((figures) => figures.errors === 0 && figures.non2xx === 0),
+  );
   console.log("\nBudgets:");
   for (const [text, ok] of checks) console.log(`  ${ok ? "ok    " : "MISSED"} ${text}`);
   if (checks.some(([, ok]) => !ok)) process.exitCode = 1;

@@ -13,7 +13,13 @@ fs.rmSync(outdir, { recursive: true, force: true });
 fs.mkdirSync(outdir, { recursive: true });
 
 const watch = process.argv.includes("--watch");
-const common = { bundle: true, minify: !watch, sourcemap: true, logLevel: "warning", target: ["es2020", "chrome90", "firefox90", "safari15"] };
+const common = {
+  bundle: true,
+  minify: !watch,
+  sourcemap: true,
+  logLevel: "warning",
+  target: ["es2020", "chrome90", "firefox90", "safari15"],
+};
 
 await esbuild.build({
   ...common,
@@ -60,6 +66,8 @@ await esbuild.build({
   logLevel: "warning",
   legalComments: "none",
   external: ["better-sqlite3"],
-  banner: { js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);' },
+  banner: {
+    js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
+  },
 });
 console.log("built public/build/app.js, public/build/app.css (with .br and .gz) and dist/server.mjs");

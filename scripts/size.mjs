@@ -60,7 +60,11 @@ function fetchOnWire(base, urlPath) {
           const socket = response.socket;
           // the socket may still be draining its last bytes: read the count once it closes
           const done = () =>
-            resolve({ status: response.statusCode, bytes: socket.bytesRead, encoding: response.headers["content-encoding"] ?? "-" });
+            resolve({
+              status: response.statusCode,
+              bytes: socket.bytesRead,
+              encoding: response.headers["content-encoding"] ?? "-",
+            });
           if (socket.destroyed) done();
           else socket.once("close", done);
         });
@@ -76,7 +80,14 @@ async function startBuiltServer() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tumlo-size-"));
   const child = spawn(process.execPath, [server], {
     cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATABASE_PATH: path.join(dir, "tumlo.db"), LOG_LEVEL: "warn", RATE_LIMIT: "off" },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATABASE_PATH: path.join(dir, "tumlo.db"),
+      LOG_LEVEL: "warn",
+      RATE_LIMIT: "off",
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise((resolve, reject) => {
@@ -111,9 +122,13 @@ if (!server) {
     for (const urlPath of firstLoad) {
       const { status, bytes, encoding } = await fetchOnWire(server.url, urlPath);
       wire += bytes;
-      console.log(`${urlPath.padEnd(48)} ${String(status).padStart(4)} ${encoding.padStart(5)} ${String(bytes).padStart(9)} B`);
+      console.log(
+        `${urlPath.padEnd(48)} ${String(status).padStart(4)} ${encoding.padStart(5)} ${String(bytes).padStart(9)} B`,
+      );
     }
-    console.log(`${`cold first load, ${firstLoad.length} requests`.padEnd(48)}            ${String(wire).padStart(9)} B`);
+    console.log(
+      `${`cold first load, ${firstLoad.length} requests`.padEnd(48)}            ${String(wire).padStart(9)} B`,
+    );
   } finally {
     await server.stop();
   }

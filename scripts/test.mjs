@@ -36,13 +36,24 @@ const bin = (name) => path.join(root, "node_modules", ".bin", name);
 let ok = run("type check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 ok =
   run("import rules", bin("depcruise"), [
-    "wire", "app", "core", "setup", "dashboard", "detail", "admin", "platform", "server",
-    "--config", ".dependency-cruiser.cjs",
+    "wire",
+    "app",
+    "core",
+    "setup",
+    "dashboard",
+    "detail",
+    "admin",
+    "platform",
+    "server",
+    "--config",
+    ".dependency-cruiser.cjs",
   ]) && ok;
 
 const unitFile = path.join(tmp, "unit-results.json");
 fs.rmSync(unitFile, { force: true });
-ok = run("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]) && ok;
+ok =
+  run("unit tests", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitFile}`]) &&
+  ok;
 
 ok = run("build", process.execPath, [path.join(root, "scripts", "build.mjs")]) && ok;
 

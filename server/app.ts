@@ -107,7 +107,11 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     } else {
       request.log.error({ err: error, method: request.method, route: request.routeOptions?.url }, "request failed");
     }
-    if (!api) return reply.code(status).type("text/plain; charset=utf-8").send(status === 500 ? "Serverfel" : message);
+    if (!api)
+      return reply
+        .code(status)
+        .type("text/plain; charset=utf-8")
+        .send(status === 500 ? "Serverfel" : message);
     return reply.code(status).header("Cache-Control", "no-store").send({ ok: false, error: message });
   });
 

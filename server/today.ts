@@ -16,7 +16,12 @@ const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
 function getZoneFormatter(timezone: string): Intl.DateTimeFormat {
   let formatter = zoneFormatters.get(timezone);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat("en-CA", { timeZone: timezone, year: "numeric", month: "2-digit", day: "2-digit" });
+    formatter = new Intl.DateTimeFormat("en-CA", {
+      timeZone: timezone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    });
     zoneFormatters.set(timezone, formatter);
   }
   return formatter;

@@ -242,7 +242,6 @@ export function handleChallengeRequest(
   );
 }
 
-
 /** The creator removes his own challenge while it is still pending (also during a negotiation). */
 export function deleteOwnChallenge(db: Db, challengeId: string, rawAlias: string, now: Date = new Date()): void {
   const alias = normalizeAlias(rawAlias);

@@ -1,12 +1,7 @@
 import type { DailyReportItem, SavedReport } from "../../wire";
 import { inTransaction, type Db } from "../store/db";
 import { touchProfile } from "../store/profiles";
-import {
-  isPersonalGoalOwnedBy,
-  upsertDailyReport,
-  upsertPersonalGoalCheck,
-  upsertReportItem,
-} from "../store/reports";
+import { isPersonalGoalOwnedBy, upsertDailyReport, upsertPersonalGoalCheck, upsertReportItem } from "../store/reports";
 import { nowStamp } from "../store/ids";
 import { listActiveChallengesForAlias } from "../store/challenges";
 import { DomainError } from "./errors";

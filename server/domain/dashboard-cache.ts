@@ -82,7 +82,14 @@ export function storeCachedDashboard(
   const aliases = JSON.stringify(entry.aliases);
   const bytes = entry.gzip.length + aliases.length * 2 + alias.length * 2 + entryOverheadBytes;
   if (bytes > maxBytes) return;
-  cache.entries.set(alias, { today: entry.today, aliases, versions: entry.versions, builtAt: nowMs, gzip: entry.gzip, bytes });
+  cache.entries.set(alias, {
+    today: entry.today,
+    aliases,
+    versions: entry.versions,
+    builtAt: nowMs,
+    gzip: entry.gzip,
+    bytes,
+  });
   cache.bytes += bytes;
   while (cache.bytes > maxBytes) forget(cache, cache.entries.keys().next().value as string);
 }
@@ -129,6 +136,7 @@ export function readOrBuildAnswer(
   // would pin the whole chunk. Copy it out at its own size.
   const gzip = Buffer.allocUnsafeSlow(packed.length);
   packed.copy(gzip);
-  if (options.useCache) storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
+  if (options.useCache)
+    storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
   return { text, gzip };
 }

@@ -1,11 +1,7 @@
 import type { DashboardChallenge, DashboardReport } from "../../wire";
 import type { Db } from "../store/db";
 import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
-import {
-  listUnseenNotifications,
-  markNotificationSeenById,
-  type ServerNoticePayload,
-} from "../store/notifications";
+import { listUnseenNotifications, markNotificationSeenById, type ServerNoticePayload } from "../store/notifications";
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
 import { getProfileByAlias } from "../store/profiles";
 import { DomainError, noUserText } from "./errors";
@@ -181,7 +177,9 @@ export function buildDashboardReport(db: Db, alias: string, today: string, now: 
   const tasks = buildDashboardTasks(goals, dayItems, listPersonalGoalsForDay(db, alias, today));
   return {
     tasks,
-    challenges: challenges.map((challenge) => buildDashboardChallenge(challenge, alias, today, scores.get(challenge.id)!)),
+    challenges: challenges.map((challenge) =>
+      buildDashboardChallenge(challenge, alias, today, scores.get(challenge.id)!),
+    ),
     reportDate: today,
     submittedAt: getReportSubmittedAt(db, alias, today),
     creatorNotification: pickCreatorNotification(db, alias, challenges, today, now),
@@ -207,7 +205,8 @@ export function readDashboardAnswer(
     if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
-    for (const item of dashboard.challenges) if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
+    for (const item of dashboard.challenges)
+      if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
     return { payload: { dashboard }, aliases };
   });
 }

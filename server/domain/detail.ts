@@ -66,7 +66,8 @@ export function buildReportedDays(
 ): { history: DayHistoryRow[]; dayDetails: DayDetail[] } {
   const aliases = [challenge.creatorAlias, challenge.invitedAlias];
   const counted = listCountedDays(challenge, today);
-  const reportedToday = counted.at(-1) === today ? aliases.map((alias) => getReportSubmittedAt(db, alias, today) !== "") : [];
+  const reportedToday =
+    counted.at(-1) === today ? aliases.map((alias) => getReportSubmittedAt(db, alias, today) !== "") : [];
   const days = reportedToday.some(Boolean) ? counted : counted.filter((day) => day < today);
   if (!days.length) return { history: [], dayDetails: [] };
 

@@ -13,7 +13,11 @@ export const endChoiceTexts = {
   notTogether: "Gäller bara tillsammans-utmaningar.",
 } as const;
 
-export const tieBreakActions: readonly TieBreakAction[] = ["complete_draw", "propose_sudden_death", "accept_sudden_death"];
+export const tieBreakActions: readonly TieBreakAction[] = [
+  "complete_draw",
+  "propose_sudden_death",
+  "accept_sudden_death",
+];
 export const togetherCompletionActions: readonly TogetherCompletionAction[] = ["continue", "complete"];
 
 type Change = Partial<ChallengeRecord> | null;
@@ -45,12 +49,19 @@ function answerChoice<Action extends string>(
   now: Date,
 ): ChallengeDetail {
   return inTransaction(db, () => {
-    const { challenge, viewer } = loadChallengeForParticipant(db, input.challengeId, input.alias, today, now, (found) => {
-      if (typeof input.action !== "string" || !(rule.actions as readonly string[]).includes(input.action)) {
-        throw new DomainError("invalid", endChoiceTexts.unknownAction);
-      }
-      if (found.mode !== rule.mode) throw new DomainError("invalid", rule.wrongModeText);
-    });
+    const { challenge, viewer } = loadChallengeForParticipant(
+      db,
+      input.challengeId,
+      input.alias,
+      today,
+      now,
+      (found) => {
+        if (typeof input.action !== "string" || !(rule.actions as readonly string[]).includes(input.action)) {
+          throw new DomainError("invalid", endChoiceTexts.unknownAction);
+        }
+        if (found.mode !== rule.mode) throw new DomainError("invalid", rule.wrongModeText);
+      },
+    );
     const scores = loadChallengeScores(db, challenge, today);
     const stamp = nowStamp(now);
     const change = rule.decide(challenge, { viewer, action: input.action as Action, scores, today, stamp });
@@ -106,7 +117,9 @@ export function decideTogetherCompletion(
   { action, today, stamp }: Answer<TogetherCompletionAction>,
 ): Change {
   const choiceOpen =
-    challenge.status === "active" && challenge.togetherGoalReachedAt !== "" && challenge.togetherGoalDecision !== "continue";
+    challenge.status === "active" &&
+    challenge.togetherGoalReachedAt !== "" &&
+    challenge.togetherGoalDecision !== "continue";
   if (!choiceOpen) return null;
   if (action === "continue") return { togetherGoalDecision: "continue" };
   return { togetherGoalDecision: "complete", status: "completed", completedAt: stamp, lastCountedDay: today };
@@ -130,6 +143,11 @@ export function answerTieBreak(db: Db, input: EndChoiceInput, today: string, now
   return answerChoice(db, input, tieBreakRule, today, now);
 }
 
-export function answerTogetherCompletion(db: Db, input: EndChoiceInput, today: string, now: Date = new Date()): ChallengeDetail {
+export function answerTogetherCompletion(
+  db: Db,
+  input: EndChoiceInput,
+  today: string,
+  now: Date = new Date(),
+): ChallengeDetail {
   return answerChoice(db, input, togetherCompletionRule, today, now);
 }

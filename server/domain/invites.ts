@@ -1,11 +1,6 @@
 import type { InviteRecord } from "../../wire";
 import { inTransaction, type Db } from "../store/db";
-import {
-  getChallengeByToken,
-  updateChallenge,
-  type ChallengeRecord,
-  type NegotiationState,
-} from "../store/challenges";
+import { getChallengeByToken, updateChallenge, type ChallengeRecord } from "../store/challenges";
 import { inviteTokenPattern, nowStamp } from "../store/ids";
 import { markNotificationsOfTypeSeen } from "../store/notifications";
 import { DomainError, noInviteText, notParticipantText } from "./errors";
@@ -57,7 +52,12 @@ export function buildInviteRecord(challenge: ChallengeRecord): InviteRecord {
  * transitions applied. Anything that is not a token of the server's own format, and any
  * unknown token, is "Inbjudan hittades inte.".
  */
-export function loadChallengeByInviteToken(db: Db, rawToken: unknown, today: string, now: Date = new Date()): ChallengeRecord {
+export function loadChallengeByInviteToken(
+  db: Db,
+  rawToken: unknown,
+  today: string,
+  now: Date = new Date(),
+): ChallengeRecord {
   const token = normalizeToken(rawToken);
   if (!inviteTokenPattern.test(token)) throw new DomainError("not-found", noInviteText);
   const challenge = getChallengeByToken(db, token);
@@ -75,7 +75,12 @@ export type InviteAnswer = {
 };
 
 /** Accepting: active from the agreed start, moved to today when asked or when it has passed. */
-function acceptedPatch(challenge: ChallengeRecord, today: string, shift: boolean, stamp: string): Partial<ChallengeRecord> {
+function acceptedPatch(
+  challenge: ChallengeRecord,
+  today: string,
+  shift: boolean,
+  stamp: string,
+): Partial<ChallengeRecord> {
   const startDate = shift || challenge.startDate < today ? today : challenge.startDate;
   return {
     status: "active",
@@ -112,14 +117,18 @@ function answerInvite(
   now: Date,
 ): AppliedAnswer {
   const responder = answer.invitedAlias || challenge.invitedAlias;
-  if (sameAliasIgnoringCase(responder, challenge.creatorAlias)) throw new DomainError("forbidden", inviteTexts.creatorCannotAnswer);
+  if (sameAliasIgnoringCase(responder, challenge.creatorAlias))
+    throw new DomainError("forbidden", inviteTexts.creatorCannotAnswer);
   if (!responder) throw new DomainError("invalid", inviteTexts.invalidAlias);
   const profileKey = recordActingProfile(db, responder, presentedKey, now);
   const stamp = nowStamp(now);
   // The answering alias becomes the invited party, whatever name the creator typed.
   const base: Partial<ChallengeRecord> = { invitedAlias: responder };
   if (answer.response === "accepted") {
-    const updated = updateChallenge(db, challenge.id, { ...base, ...acceptedPatch(challenge, today, answer.shiftStartToToday, stamp) })!;
+    const updated = updateChallenge(db, challenge.id, {
+      ...base,
+      ...acceptedPatch(challenge, today, answer.shiftStartToToday, stamp),
+    })!;
     queueAcceptedNotice(db, updated, updated.creatorAlias, responder, today, now);
     return { challenge: updated, profileKey };
   }
@@ -164,7 +173,11 @@ function answerReview(
   markNotificationsOfTypeSeen(db, reviewer, challenge.id, "negotiate", now);
   const stamp = nowStamp(now);
   if (answer.response === "accepted") {
-    const updated = updateChallenge(db, challenge.id, acceptedPatch(challenge, today, answer.shiftStartToToday, stamp))!;
+    const updated = updateChallenge(
+      db,
+      challenge.id,
+      acceptedPatch(challenge, today, answer.shiftStartToToday, stamp),
+    )!;
     queueAcceptedNotice(db, updated, proposer, reviewer, today, now);
     return { challenge: updated, profileKey };
   }
@@ -194,8 +207,10 @@ export function respondToInvite(
   now: Date = new Date(),
 ): AppliedAnswer {
   if (challenge.status !== "pending") throw new DomainError("conflict", inviteTexts.alreadyAnswered);
-  if (challenge.negotiationState === "awaiting_review") return answerReview(db, challenge, answer, presentedKey, today, now);
-  if (challenge.negotiationState === "awaiting_proposal") throw new DomainError("conflict", inviteTexts.proposalBeingWritten);
+  if (challenge.negotiationState === "awaiting_review")
+    return answerReview(db, challenge, answer, presentedKey, today, now);
+  if (challenge.negotiationState === "awaiting_proposal")
+    throw new DomainError("conflict", inviteTexts.proposalBeingWritten);
   if (challenge.invitedResponseStatus !== "pending") throw new DomainError("conflict", inviteTexts.alreadyAnswered);
   return answerInvite(db, challenge, answer, presentedKey, today, now);
 }

@@ -79,7 +79,10 @@ export function buildNegotiateNotice(challenge: ChallengeRecord, proposer: strin
 }
 
 /** The "declined" notice for the other party; `decliner` said no. */
-export function buildDeclinedNotice(challenge: { id: string; mode: ChallengeMode }, decliner: string): ServerNoticePayload {
+export function buildDeclinedNotice(
+  challenge: { id: string; mode: ChallengeMode },
+  decliner: string,
+): ServerNoticePayload {
   return {
     type: "declined",
     challengeId: challenge.id,

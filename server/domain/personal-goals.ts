@@ -26,7 +26,8 @@ export const personalGoalTexts = {
 } as const;
 
 // White space as the app trims it.
-const edgeWhiteSpace = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
+const edgeWhiteSpace =
+  /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/g;
 
 /** Trims, then cuts to `limit` UTF-16 units; a pair split by the cut loses its first half too. */
 export function trimAndCut(value: string, limit: number): string {

@@ -72,7 +72,8 @@ export function getCountedRanges(challenge: ChallengeRecord, today: string): Day
   let regularEnd = challenge.endDate;
   if (challenge.lastCountedDay && challenge.lastCountedDay < regularEnd) regularEnd = challenge.lastCountedDay;
   if (regularEnd > today) regularEnd = today;
-  if (challenge.startDate && challenge.startDate <= regularEnd) ranges.push({ from: challenge.startDate, to: regularEnd });
+  if (challenge.startDate && challenge.startDate <= regularEnd)
+    ranges.push({ from: challenge.startDate, to: regularEnd });
   if (challenge.sdStartDate) {
     let sdEnd = challenge.sdEndDate || today;
     if (sdEnd > today) sdEnd = today;
@@ -106,7 +107,12 @@ export function getDayPoints(index: CompletionIndex, alias: string, day: string,
 }
 
 /** Sum of the alias's points over the challenge's counted days (today's partial points included). */
-export function getTotalPoints(index: CompletionIndex, alias: string, challenge: ChallengeRecord, today: string): number {
+export function getTotalPoints(
+  index: CompletionIndex,
+  alias: string,
+  challenge: ChallengeRecord,
+  today: string,
+): number {
   const days = index.get(alias);
   if (!days) return 0;
   const ranges = getCountedRanges(challenge, today);
@@ -120,7 +126,12 @@ export function getTotalPoints(index: CompletionIndex, alias: string, challenge:
 }
 
 /** The challenge's goals the alias has done today; 0 when today is not counted. */
-export function getCompletedToday(index: CompletionIndex, alias: string, challenge: ChallengeRecord, today: string): number {
+export function getCompletedToday(
+  index: CompletionIndex,
+  alias: string,
+  challenge: ChallengeRecord,
+  today: string,
+): number {
   if (!isChallengeCountedToday(challenge, today)) return 0;
   return getDayPoints(index, alias, today, challenge.goals);
 }

@@ -15,7 +15,9 @@ export function checkNameAvailability(db: Db, rawAlias: unknown): NameAvailabili
   const alias = normalizeAlias(rawAlias);
   if (!alias) return { available: true, alias: "", displayName: "" };
   const taken = getProfileByAlias(db, alias) ?? findProfilesIgnoringCase(db, alias)[0] ?? null;
-  return taken ? { available: false, alias, displayName: taken.displayName } : { available: true, alias, displayName: "" };
+  return taken
+    ? { available: false, alias, displayName: taken.displayName }
+    : { available: true, alias, displayName: "" };
 }
 
 /** The profile a typed friend name means: the exact one, else the single one equal ignoring case. */
@@ -31,7 +33,12 @@ export function resolveFriendProfile(db: Db, alias: string): ProfileRecord | nul
  * The profile of a party who acts (creates, answers, proposes): its key checked, then created
  * or touched. Answers the profile's new key when this request created or claimed it, else null.
  */
-export function recordActingProfile(db: Db, alias: string, presentedKey: string, now: Date = new Date()): string | null {
+export function recordActingProfile(
+  db: Db,
+  alias: string,
+  presentedKey: string,
+  now: Date = new Date(),
+): string | null {
   checkActingKey(db, alias, presentedKey);
   upsertProfile(db, alias, now);
   return issueProfileKeyIfMissing(db, alias);

@@ -8,7 +8,9 @@ export const compressThresholdBytes = 1024;
 
 type Encoding = "br" | "gzip";
 const encodings: Encoding[] = ["br", "gzip"];
-const negotiator = new acceptNegotiator.Negotiator<Encoding | "identity">({ supportedValues: [...encodings, "identity"] });
+const negotiator = new acceptNegotiator.Negotiator<Encoding | "identity">({
+  supportedValues: [...encodings, "identity"],
+});
 
 /** The encoding to answer with for a request's Accept-Encoding (null: send it plain). */
 export function pickEncoding(header: string | string[] | undefined): Encoding | null {
@@ -65,7 +67,8 @@ export function sendGzippedJson(
   answer: { text: string | null; gzip: Buffer },
 ): FastifyReply {
   reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
-  if (acceptsGzip(request.headers["accept-encoding"])) return reply.header("Content-Encoding", "gzip").send(answer.gzip);
+  if (acceptsGzip(request.headers["accept-encoding"]))
+    return reply.header("Content-Encoding", "gzip").send(answer.gzip);
   return reply.send(answer.text ?? zlib.gunzipSync(answer.gzip));
 }
 

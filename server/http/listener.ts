@@ -38,7 +38,11 @@ function bindError(error: NodeJS.ErrnoException, port: number, host: string): Li
  * Binds the port before anything else is opened, so a port in use is reported before the
  * database is touched. Requests that arrive before `open` wait and are then served.
  */
-export async function bindListener(options: { port: number; host: string; requestTimeoutMs: number }): Promise<Listener> {
+export async function bindListener(options: {
+  port: number;
+  host: string;
+  requestTimeoutMs: number;
+}): Promise<Listener> {
   const server = http.createServer({
     // A request must have arrived in full within the limit (headers within it too).
     requestTimeout: options.requestTimeoutMs,

@@ -95,7 +95,11 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
   app.get("/:invite/:token/", sendInvitePage);
 
   app.get("/mobile-config", async (request, reply) =>
-    sendFixed(request, reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8"), configScript),
+    sendFixed(
+      request,
+      reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8"),
+      configScript,
+    ),
   );
   app.get("/sw", async (request, reply) =>
     sendFixed(

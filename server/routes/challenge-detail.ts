@@ -25,18 +25,27 @@ export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: A
     return sendGzippedJson(request, reply, answer);
   });
 
-  app.post<Params>("/api/challenges/:challengeId/messages", async (request): Promise<ApiSuccess<{ message: ChatMessage }>> => {
-    const body = parseBody(postMessageSchema, request.body);
-    requireKeyFor(db, request, body.alias);
-    return { ok: true, message: postChatMessage(db, request.params.challengeId, body.alias, body.body, request.today) };
-  });
+  app.post<Params>(
+    "/api/challenges/:challengeId/messages",
+    async (request): Promise<ApiSuccess<{ message: ChatMessage }>> => {
+      const body = parseBody(postMessageSchema, request.body);
+      requireKeyFor(db, request, body.alias);
+      return {
+        ok: true,
+        message: postChatMessage(db, request.params.challengeId, body.alias, body.body, request.today),
+      };
+    },
+  );
 
-  app.post<Params>("/api/challenges/:challengeId/tie-break", async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
-    const body = parseBody(tieBreakSchema, request.body);
-    requireKeyFor(db, request, body.alias);
-    const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
-    return { ok: true, challenge: answerTieBreak(db, input, request.today) };
-  });
+  app.post<Params>(
+    "/api/challenges/:challengeId/tie-break",
+    async (request): Promise<ApiSuccess<{ challenge: ChallengeDetail }>> => {
+      const body = parseBody(tieBreakSchema, request.body);
+      requireKeyFor(db, request, body.alias);
+      const input = { challengeId: request.params.challengeId, alias: body.alias, action: body.action };
+      return { ok: true, challenge: answerTieBreak(db, input, request.today) };
+    },
+  );
 
   app.post<Params>(
     "/api/challenges/:challengeId/together-completion",

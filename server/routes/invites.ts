@@ -19,14 +19,18 @@ export async function registerInviteRoutes(app: FastifyInstance, ctx: AppContext
     invite: readInvite(ctx.db, request.params.token, request.today),
   }));
 
-  app.post<{ Params: { token: string } }>("/api/invites/:token/respond", { config: inviteRateLimit() }, async (request) => {
-    const answer = handleInviteAnswer(
-      ctx.db,
-      request.params.token,
-      () => parseBody(answerSchema, request.body),
-      readProfileKey(request),
-      request.today,
-    );
-    return { ok: true, invite: answer.invite, ...profileKeyField(answer.profileKey) };
-  });
+  app.post<{ Params: { token: string } }>(
+    "/api/invites/:token/respond",
+    { config: inviteRateLimit() },
+    async (request) => {
+      const answer = handleInviteAnswer(
+        ctx.db,
+        request.params.token,
+        () => parseBody(answerSchema, request.body),
+        readProfileKey(request),
+        request.today,
+      );
+      return { ok: true, invite: answer.invite, ...profileKeyField(answer.profileKey) };
+    },
+  );
 }

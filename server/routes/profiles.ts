@@ -8,11 +8,10 @@ import { checkNameAvailability } from "../domain/profiles";
 import { createHandover, redeemHandover } from "../domain/handover";
 
 export async function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get(
-    "/api/profiles/name-availability",
-    { config: routeRateLimit(60, "1 minute") },
-    async (request) => ({ ok: true, ...checkNameAvailability(ctx.db, readQueryText(request.query, "alias")) }),
-  );
+  app.get("/api/profiles/name-availability", { config: routeRateLimit(60, "1 minute") }, async (request) => ({
+    ok: true,
+    ...checkNameAvailability(ctx.db, readQueryText(request.query, "alias")),
+  }));
 
   app.post("/api/profiles/handover", async (request) => {
     const body = parseBody(handoverRequestSchema, request.body);

@@ -89,7 +89,8 @@ export function openCheckedDatabase(filePath: string, steps: Migration[] = migra
   }
   try {
     const check = db.pragma("quick_check(1)", { simple: true });
-    if (check !== "ok") throw new DatabaseFileError(`failed the integrity check (${describeSqliteError(String(check))})`);
+    if (check !== "ok")
+      throw new DatabaseFileError(`failed the integrity check (${describeSqliteError(String(check))})`);
     // Rewriting the stored value is a write: it fails at once on a file SQLite may only read.
     const version = db.pragma("user_version", { simple: true }) as number;
     db.pragma(`user_version = ${version}`);
@@ -128,7 +129,8 @@ export function closeDatabase(db: Db): void {
  */
 export function migrate(db: Db, steps: Migration[] = migrations): number {
   const readVersion = () =>
-    (db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as { version: number | null }).version ?? 0;
+    (db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as { version: number | null }).version ??
+    0;
   let current = inTransaction(db, () => {
     db.exec(
       "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",

@@ -35,7 +35,9 @@ export function getProfileById(db: Db, userId: string): ProfileRecord | null {
 export function findProfilesIgnoringCase(db: Db, alias: string): ProfileRecord[] {
   if (!alias) return [];
   const matches: ProfileRecord[] = [];
-  for (const row of db.prepare("SELECT * FROM profiles ORDER BY created_at, user_id").iterate() as IterableIterator<Row>) {
+  for (const row of db
+    .prepare("SELECT * FROM profiles ORDER BY created_at, user_id")
+    .iterate() as IterableIterator<Row>) {
     if (sameAliasIgnoringCase(row.display_name, alias)) matches.push(fromRow(row));
   }
   return matches;
@@ -54,7 +56,9 @@ export function upsertProfile(db: Db, alias: string, now: Date = new Date()): Pr
 
 /** Marks a write made under the alias; answers false when no such profile exists. */
 export function touchProfile(db: Db, alias: string, now: Date = new Date()): boolean {
-  return prepareCached(db, "UPDATE profiles SET updated_at = ? WHERE display_name = ?").run(nowStamp(now), alias).changes > 0;
+  return (
+    prepareCached(db, "UPDATE profiles SET updated_at = ? WHERE display_name = ?").run(nowStamp(now), alias).changes > 0
+  );
 }
 
 /** All profiles, newest change first. */

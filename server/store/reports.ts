@@ -96,7 +96,8 @@ export function listPersonalGoalsForDay(db: Db, alias: string, reportDate: strin
 /** True when the personal goal exists and belongs to the alias. */
 export function isPersonalGoalOwnedBy(db: Db, personalGoalId: string, alias: string): boolean {
   return (
-    prepareCached(db, "SELECT 1 FROM personal_goals WHERE id = ? AND alias = ?").get(personalGoalId, alias) !== undefined
+    prepareCached(db, "SELECT 1 FROM personal_goals WHERE id = ? AND alias = ?").get(personalGoalId, alias) !==
+    undefined
   );
 }
 

@@ -134,7 +134,11 @@ export const createChallengeRequestSchema = z
     }
     let groupGoalPoints: number | null = null;
     if (request.mode === "together") {
-      groupGoalPoints = resolveTogetherTarget(request.groupGoalTarget, request.selectedGoals.length, request.durationDays);
+      groupGoalPoints = resolveTogetherTarget(
+        request.groupGoalTarget,
+        request.selectedGoals.length,
+        request.durationDays,
+      );
       if (groupGoalPoints === null) return refuse(ctx, t.target);
     }
     return {
