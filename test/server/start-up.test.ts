@@ -9,7 +9,6 @@ import { killIfRunning, makeTempDir, spawnServer, type ServerChild } from "../fi
 // The real server refuses to start on a setting or a database it cannot serve with: one line
 // that names the setting and the cause, no stack trace, exit code 1, and nothing left behind.
 
-const nobody = 65534;
 let blocker: net.Server;
 let blockedPort = 0;
 
@@ -147,7 +146,7 @@ describe("start-up refusals", () => {
       const dir = inTempDir(test);
       const env = testCase.setup(dir);
       const before = listFiles(dir);
-      const asUser = testCase.asOrdinaryUser && process.getuid?.() === 0 ? { uid: nobody, gid: nobody } : {};
+      const asUser = testCase.asOrdinaryUser && process.getuid?.() === 0 ? { honourFileModes: true } : {};
       const server = track(test, spawnServer(env, asUser));
       const { code } = await server.exited;
 
