@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../core/router", async (original) => ({ ...(await original<object>()), showScreen: vi.fn() }));
 
 import { readDraft, writeDraft } from "../../core/draft";
 import { flushRender, renderFromState, resetElementCache } from "../../core/render";
-import { readDashboardState, writeDashboardState, type DashboardChallenge } from "../../core/profile-stores";
-import { resetRouterForTests } from "../../core/router";
+import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import { updateBottomNavUnreadIndicator } from "../../core/rules/lists";
 import { bindDetailControls, resetDetailControlsForTests } from "../../detail/render";
 import { loadChallengeDetail, resetDetailLoadsForTests } from "../../detail/load";
@@ -29,7 +26,7 @@ import {
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 import { makeChallenge, setUpProfile } from "../dashboard/helpers";
-import { wireFreshApp } from "../fixtures/wiring";
+import { buildDetailPage, makeDetail } from "./page";
 
 // The detail screen's chat in the page's real markup: the panel of a running challenge and of
 // the others, the compose box across redraws, the seen marks (at once and after 5 s, with
@@ -49,33 +46,16 @@ const message = (id: string, alias: string, body: string, createdAt: string): Me
 let stores: InstalledDeviceStores;
 let transport: Transport;
 
-function buildPage(): void {
-  const html = fs.readFileSync(path.resolve(import.meta.dirname, "../../public/index.html"), "utf8");
-  const match = /<section class="screen" data-screen="challenge-detail"[\s\S]*?\n {4}<\/section>/.exec(html);
-  if (!match) throw new Error("detail section not found");
-  const nav = `<nav class="bottom-nav"><button type="button" class="bottom-nav-button" data-go-screen="challenges"><span class="bottom-nav-unread" data-bottom-nav-unread hidden>💌</span>Utmaningar</button></nav>`;
-  document.body.innerHTML = match[0].replace(" hidden>", ">") + nav;
-  resetElementCache();
-  resetRouterForTests();
-  wireFreshApp();
-}
+const nav = `<nav class="bottom-nav"><button type="button" class="bottom-nav-button" data-go-screen="challenges"><span class="bottom-nav-unread" data-bottom-nav-unread hidden>💌</span>Utmaningar</button></nav>`;
 
-/** A detail record of Anna's (creator) running competition against Bo. */
-function makeDetail(overrides: Partial<ChallengeDetail> = {}): ChallengeDetail {
-  const { participants, ...base } = makeChallenge(overrides as Partial<DashboardChallenge>);
+/** A detail record of Anna's running competition against Bo, its newest message also as the latest-message fields. */
+function chatDetail(overrides: Partial<ChallengeDetail> = {}): ChallengeDetail {
   const messages = (overrides.messages ?? []) as Message[];
-  return {
-    ...base,
-    participants,
-    inviteMessage: "",
-    stakeSummary: "reward-dinner:Middag",
-    tasks: ["💧 Drick vatten"],
-    history: [],
-    dayDetails: [],
+  return makeDetail({
     latestMessageAt: messages[0]?.createdAt ?? "",
     latestMessageAlias: messages[0]?.alias ?? "",
     ...overrides,
-  } as ChallengeDetail;
+  });
 }
 
 /** Loads a challenge's detail from the given record and runs the redraw it asked for. */
@@ -87,7 +67,7 @@ async function load(detail: ChallengeDetail): Promise<void> {
 
 /** Bo's unread message in c1, listed on the dashboard too (the navigation's mark reads the list). */
 async function loadUnread(overrides: Partial<ChallengeDetail> = {}): Promise<ChallengeDetail> {
-  const detail = makeDetail({ messages: [message("m2", "Bo", "Hej Anna", t(2))], ...overrides });
+  const detail = chatDetail({ messages: [message("m2", "Bo", "Hej Anna", t(2))], ...overrides });
   writeDashboardState({
     createdChallenges: [
       makeChallenge({ id: String(detail.id), latestMessageAt: detail.latestMessageAt, latestMessageAlias: "Bo" }),
@@ -139,7 +119,7 @@ beforeEach(() => {
   setVisibility("visible");
   resetChallengeDetailStateForTests();
   resetDetailLoadsForTests();
-  buildPage();
+  buildDetailPage(nav);
   bindDetailControls();
 });
 
@@ -157,7 +137,7 @@ describe("the chat panel", () => {
   it("offers the compose box on a running challenge and lists the messages newest first", async () => {
     writeDashboardState({ seenMessageTimestampsByChallengeId: { c1: t(1) } });
     await load(
-      makeDetail({
+      chatDetail({
         messages: [
           message("m3", "Anna", "Kör hårt!", t(3)),
           message("m2", "Bo", "Hej Anna", t(2)),
@@ -205,7 +185,7 @@ describe("the chat panel", () => {
   });
 
   it('reads "Inga meddelanden ännu." without messages', async () => {
-    await load(makeDetail({ messages: [] }));
+    await load(chatDetail({ messages: [] }));
     expect(text("detail-chat-list")).toBe("Inga meddelanden ännu.");
     expect(items()).toHaveLength(0);
   });
@@ -213,7 +193,7 @@ describe("the chat panel", () => {
   it.each(["completed", "declined", "pending", "cancelled"])(
     "shows the messages of a %s challenge and the lock text, with no compose box",
     async (status) => {
-      await load(makeDetail({ status, lifecycleStatus: status, messages: [message("m1", "Bo", "Bra kämpat", t(1))] }));
+      await load(chatDetail({ status, lifecycleStatus: status, messages: [message("m1", "Bo", "Bra kämpat", t(1))] }));
       expect(el("detail-chat-compose").hidden).toBe(true);
       expect(el("detail-chat-locked").hidden).toBe(false);
       expect(text("detail-chat-locked")).toBe("Chatten är öppen när utmaningen är aktiv.");
@@ -224,7 +204,7 @@ describe("the chat panel", () => {
   it("shows names and bodies holding markup as text, repaired of mis-decoded characters", async () => {
     const markup = "<img src=x onerror=alert(1)>";
     await load(
-      makeDetail({
+      chatDetail({
         participants: [
           { alias: "Anna", role: "creator", responseStatus: "accepted", totalPoints: 0 },
           { alias: markup.slice(0, 16), role: "invited", responseStatus: "accepted", totalPoints: 0 },
@@ -274,7 +254,7 @@ describe("the shown time of a message", () => {
 
 describe("the compose box across redraws", () => {
   it("counts the typed text in place, cuts it at 35 units and empties the error line without a redraw", async () => {
-    await load(makeDetail());
+    await load(chatDetail());
     setChallengeDetailState({ ...getChallengeDetailState(), chatError: "Fel" });
     renderFromState();
     expect(text("detail-chat-error")).toBe("Fel");
@@ -293,14 +273,14 @@ describe("the compose box across redraws", () => {
   });
 
   it("keeps the same box with its text, caret and focus through every redraw, and rebuilds the rest", async () => {
-    await load(makeDetail({ messages: [message("m1", "Anna", "Hej", t(1))] }));
+    await load(chatDetail({ messages: [message("m1", "Anna", "Hej", t(1))] }));
     const box = input();
     box.focus();
     type("Tjena du");
     box.setSelectionRange(3, 3);
     const list = el("detail-chat-list").firstElementChild;
     renderFromState();
-    await load(makeDetail({ messages: [message("m1", "Anna", "Hej", t(1))] }));
+    await load(chatDetail({ messages: [message("m1", "Anna", "Hej", t(1))] }));
     renderFromState();
     expect(input()).toBe(box);
     expect(document.activeElement).toBe(box);
@@ -362,7 +342,7 @@ describe("acknowledging in the chat", () => {
 
   it("does nothing without a loaded challenge or with nothing unread", async () => {
     acknowledgeDetailChatMessages();
-    await load(makeDetail({ messages: [message("m1", "Anna", "Min egen", t(1))] }));
+    await load(chatDetail({ messages: [message("m1", "Anna", "Min egen", t(1))] }));
     acknowledgeDetailChatMessages();
     expect(seenMap()).toEqual({});
   });
@@ -402,7 +382,7 @@ describe("the acknowledgement 5 s after the screen showed unread messages", () =
   });
 
   it("arms nothing when the newest message is the viewer's own", async () => {
-    await load(makeDetail({ messages: [message("m2", "Anna", "Svar", t(2)), message("m1", "Bo", "Fråga", t(1))] }));
+    await load(chatDetail({ messages: [message("m2", "Anna", "Svar", t(2)), message("m1", "Bo", "Fråga", t(1))] }));
     expect(isDetailChatSeenTimerArmed()).toBe(false);
   });
 
@@ -432,7 +412,7 @@ describe("the acknowledgement 5 s after the screen showed unread messages", () =
 
   it("does nothing when another challenge was loaded before it fired", async () => {
     await loadUnread();
-    const other = makeDetail({ id: "c2", challengeId: "c2", messages: [message("m9", "Bo", "Hallå", t(9))] });
+    const other = chatDetail({ id: "c2", challengeId: "c2", messages: [message("m9", "Bo", "Hallå", t(9))] });
     setChallengeDetailState({ ...getChallengeDetailState(), challengeId: "c2", challenge: other });
     vi.advanceTimersByTime(5000);
     expect(seenMap()).toEqual({});
@@ -454,7 +434,7 @@ describe("sending", () => {
   }
 
   it("posts the trimmed text on Enter, shows the running send, then the message first and an empty box", async () => {
-    await load(makeDetail({ messages: [message("m1", "Bo", "Hej", t(1))] }));
+    await load(chatDetail({ messages: [message("m1", "Bo", "Hej", t(1))] }));
     type("  Hej! 💪 ");
     let release: (response: Response) => void = () => undefined;
     transport.answerWith(() => new Promise<Response>((resolve) => (release = resolve)));
@@ -491,7 +471,7 @@ describe("sending", () => {
 
   it("keeps at most 16 messages after a send, the oldest dropped", async () => {
     const sixteen = Array.from({ length: 16 }, (_, n) => message(`m${16 - n}`, "Bo", `nr ${16 - n}`, t(16 - n)));
-    await load(makeDetail({ messages: sixteen }));
+    await load(chatDetail({ messages: sixteen }));
     type("Sjutton");
     answerMessage("Sjutton");
     sendButton().click();
@@ -503,12 +483,12 @@ describe("sending", () => {
   });
 
   it("keeps a list that a reload already brought the message in", () => {
-    const challenge = makeDetail({ messages: [message("m30", "Anna", "Hej", t(30))] });
+    const challenge = chatDetail({ messages: [message("m30", "Anna", "Hej", t(30))] });
     expect(withSentMessage(challenge, message("m30", "Anna", "Hej", t(30)))).toBe(challenge);
   });
 
   it("sends nothing and shows no error for a text of only spaces", async () => {
-    await load(makeDetail());
+    await load(chatDetail());
     type("     ");
     pressEnter();
     sendButton().click();
@@ -518,14 +498,14 @@ describe("sending", () => {
   });
 
   it("sends nothing on a challenge that is not running", async () => {
-    await load(makeDetail({ status: "completed" }));
+    await load(chatDetail({ status: "completed" }));
     setChallengeDetailState({ ...getChallengeDetailState(), chatDraft: "Hej" });
     await submitDetailChatMessage();
     expect(transport.calls).toHaveLength(1);
   });
 
   it("lets Enter alone while an input method is composing", async () => {
-    await load(makeDetail());
+    await load(chatDetail());
     type("Hej");
     const event = pressEnter({ isComposing: true });
     expect(event.defaultPrevented).toBe(false);
@@ -548,7 +528,7 @@ describe("sending", () => {
     ["an answer that is not JSON", () => transport.answerText("<html>", 200), "Kunde inte skicka meddelandet."],
     ["no connection", () => transport.failNetwork(), "Kunde inte ansluta just nu. Försök igen."],
   ])("shows %s under the box and keeps the text to send again", async (_name, script, error) => {
-    await load(makeDetail());
+    await load(chatDetail());
     type("Hej igen");
     script();
     pressEnter();
@@ -568,28 +548,28 @@ describe("sending", () => {
 
 describe("the unsent text belongs to its challenge", () => {
   it("drops the text when another challenge is loaded, and keeps it through a reload of the same one", async () => {
-    await load(makeDetail());
+    await load(chatDetail());
     type("Till Bo");
-    await load(makeDetail());
+    await load(chatDetail());
     expect([getChallengeDetailState().chatDraft, input().value]).toEqual(["Till Bo", "Till Bo"]);
-    const other = makeDetail({ id: "c2", challengeId: "c2", creatorDisplayName: "Anna", invitedDisplayName: "Cid" });
+    const other = chatDetail({ id: "c2", challengeId: "c2", creatorDisplayName: "Anna", invitedDisplayName: "Cid" });
     await load(other);
     expect([getChallengeDetailState().chatDraft, input().value, text("detail-chat-counter")]).toEqual([
       "",
       "",
       "(0/35)",
     ]);
-    await load(makeDetail());
+    await load(chatDetail());
     expect(getChallengeDetailState().chatDraft).toBe("");
   });
 
   it("leaves another challenge opened meanwhile as it is when a send's answer comes late", async () => {
-    await load(makeDetail());
+    await load(chatDetail());
     type("Till Bo");
     let release: (response: Response) => void = () => undefined;
     transport.answerWith(() => new Promise<Response>((resolve) => (release = resolve)));
     pressEnter();
-    const other = makeDetail({
+    const other = chatDetail({
       id: "c2",
       challengeId: "c2",
       invitedDisplayName: "Cid",
@@ -607,7 +587,7 @@ describe("the unsent text belongs to its challenge", () => {
   });
 
   it("leaves a card's fresh opening as it is when a send's refusal comes late", async () => {
-    await load(makeDetail());
+    await load(chatDetail());
     type("Till Bo");
     let release: (response: Response) => void = () => undefined;
     transport.answerWith(() => new Promise<Response>((resolve) => (release = resolve)));
@@ -621,12 +601,12 @@ describe("the unsent text belongs to its challenge", () => {
   });
 
   it("still takes the answer after a reload of the same challenge, which kept the running send", async () => {
-    await load(makeDetail());
+    await load(chatDetail());
     type("Hej");
     let release: (response: Response) => void = () => undefined;
     transport.answerWith(() => new Promise<Response>((resolve) => (release = resolve)));
     pressEnter();
-    await load(makeDetail({ messages: [message("m1", "Bo", "Hej själv", t(1))] }));
+    await load(chatDetail({ messages: [message("m1", "Bo", "Hej själv", t(1))] }));
     expect([text("detail-chat-send"), sendButton().disabled]).toEqual(["…", true]);
     release(jsonResponse({ ok: true, message: message("m30", "Anna", "Hej", t(30)) }));
     await settle();
