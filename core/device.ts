@@ -51,3 +51,11 @@ export function isAppInstalled(): boolean {
 export function isBrowserInstallSurface(): boolean {
   return !isNativeApp() && !isAppInstalled();
 }
+
+/**
+ * The page is hidden (another tab, the app in the background). Read from the document each
+ * time, so a test can set it.
+ */
+export function isPageHidden(): boolean {
+  return typeof document !== "undefined" && document.visibilityState === "hidden";
+}

@@ -20,6 +20,7 @@ import { toText, normalizeAlias } from "../core/text";
 import { getActiveProfileAlias, rememberProfiles } from "../core/session";
 import { buildQueryString, fetchApi, getDashboardLoadErrorMessage, isAbortError, readApiResult } from "../core/api";
 import { formatSubmittedAt } from "../core/dates";
+import { isPageHidden } from "../core/device";
 import { syncPendingReceivedInviteFromChallenges } from "../core/rules/roles";
 import {
   buildDashboardStateFromServer,
@@ -391,10 +392,6 @@ let dashboardPollTimer: ReturnType<typeof setInterval> | 0 = 0;
 /** Whether the screen recorded in the draft is one that is kept in step with the server. */
 export function isDashboardRefreshScreen(screen: unknown): boolean {
   return screen === "dashboard" || screen === "challenges";
-}
-
-function isPageHidden(): boolean {
-  return typeof document !== "undefined" && document.visibilityState === "hidden";
 }
 
 function runDashboardPollTick(): void {

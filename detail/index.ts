@@ -21,7 +21,7 @@ export {
 } from "./participants";
 
 export const detailListenerRegistrars = {
-  detail: ["detail screen's back, invite-link and scoreboard buttons and its floaters", bindDetailControls],
+  detail: ["detail screen's back, invite-link and scoreboard buttons, its chat and its floaters", bindDetailControls],
   resize: ["detail floaters' layers on a window resize", bindDetailResize],
 } as const;
 

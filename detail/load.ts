@@ -1,7 +1,8 @@
 // Loading one challenge's detail from the server for the active profile: the state goes to
 // loading, the answer fills it, the floater the challenge calls for opens, and a floater
 // that was open before the screen loaded again reopens. Only the latest load may write: an
-// answer overtaken by another load (a quick switch, a pull-to-refresh) is dropped.
+// answer overtaken by another load (a quick switch, a pull-to-refresh) is dropped. The unsent
+// chat text carries over a reload of the same challenge only.
 
 import { apiPath, buildQueryString, fetchApi, readApiBody } from "../core/api";
 import { writeDraft } from "../core/draft";
@@ -90,8 +91,17 @@ export async function loadChallengeDetail(
   } catch {
     // The screen still draws from memory.
   }
-  const chatDraft = getChallengeDetailState().chatDraft;
-  setChallengeDetailState({ ...getDefaultChallengeDetailState(), isLoading: true, chatDraft });
+  // The unsent text and a running send belong to their challenge: a reload of the same one
+  // keeps them, another challenge starts without.
+  const previous = getChallengeDetailState();
+  const sameChallenge = previous.challengeId === id;
+  setChallengeDetailState({
+    ...getDefaultChallengeDetailState(),
+    challengeId: id,
+    isLoading: true,
+    chatDraft: sameChallenge ? previous.chatDraft : "",
+    isSendingMessage: sameChallenge && previous.isSendingMessage,
+  });
   requestRender();
 
   let challenge: ChallengeDetail | null;
@@ -101,17 +111,20 @@ export async function loadChallengeDetail(
     if (load !== latestLoad) return;
     const text = getFailureText(error);
     if (detailGoneTexts.includes(text)) getShellServices().dashboard.removeChallenge(id);
-    setChallengeDetailState({ ...getDefaultChallengeDetailState(), error: text });
+    setChallengeDetailState({ ...getDefaultChallengeDetailState(), challengeId: id, error: text });
     requestRender();
     return;
   }
   if (load !== latestLoad) return;
 
   const floaters = getDetailFloaterDecisions(challenge, options, stored);
+  const current = getChallengeDetailState();
   setChallengeDetailState({
     ...getDefaultChallengeDetailState(),
+    challengeId: id,
     challenge,
-    chatDraft: getChallengeDetailState().chatDraft,
+    chatDraft: current.chatDraft,
+    isSendingMessage: current.isSendingMessage,
     ...floaters,
     tieAction: toText(challenge?.tieAction) || "none",
     tieProposedBy: toText(challenge?.tieProposedBy),

@@ -1,8 +1,9 @@
 // Drawing of the challenge detail screen from its state: the header with the status line,
 // the scoreboard, the facts (period, daily goals, stakes, message), the action bar and the
 // floaters' frames. Every drawing rewrites every area, so it can run at any time, shown or
-// not. The progress graph, the chat and the floaters' contents are drawn by their own parts
-// of the screen; until then their areas stay empty.
+// not; only the chat's compose box is kept as it stands (`chat.ts`). The progress graph and
+// the floaters' contents are drawn by their own parts of the screen; until then their areas
+// stay empty.
 
 import { readDraft } from "../core/draft";
 import { byId, listen, requestRender } from "../core/render";
@@ -17,6 +18,13 @@ import {
   isPendingReceivedChallengeForCurrentUser,
 } from "../core/rules/roles";
 import { getInviteUrl, openChallengeFromTap } from "../setup/index";
+import {
+  bindDetailChatControls,
+  clearDetailChat,
+  renderDetailChat,
+  resetDetailChatForTests,
+  scheduleDetailChatSeenAcknowledgement,
+} from "./chat";
 import { bindDetailFloaterControls, resetDetailTransientFloaters, syncDetailOverlayHeights } from "./floaters";
 import {
   getDetailHeadline,
@@ -119,7 +127,7 @@ function getPlaceholderLayout(state: ChallengeDetailState): PlaceholderLayout | 
 }
 
 /** The loading, failed and empty conditions: one placeholder layout with the way back. */
-function renderPlaceholder(layout: PlaceholderLayout): void {
+function renderPlaceholder(layout: PlaceholderLayout, state: ChallengeDetailState): void {
   resetDetailTransientFloaters();
   byId("detail-header")?.classList.remove("is-scoreboard-led");
   updateDetailTitleSizing(layout.title);
@@ -135,7 +143,7 @@ function renderPlaceholder(layout: PlaceholderLayout): void {
   setHidden("detail-task-empty", !layout.showGoalNote);
   setText("detail-stakes", "-");
   setText("detail-message", "-");
-  setMarkup("detail-chat", "");
+  clearDetailChat(state);
   setHidden("detail-chat-panel", false);
   setHidden("detail-invite-link-button", true);
   syncDetailActionsLayout();
@@ -164,8 +172,9 @@ function renderLoaded(state: ChallengeDetailState, challenge: ChallengeDetail): 
   setHidden("detail-task-empty", items !== "");
 
   setMarkup("detail-history", renderDetailProgressArea(challenge, participants));
-  setMarkup("detail-chat", "");
+  renderDetailChat(challenge, state);
   setHidden("detail-chat-panel", false);
+  scheduleDetailChatSeenAcknowledgement();
 
   setMarkup("detail-completion-content", "");
   setMarkup("detail-diploma-content", "");
@@ -184,7 +193,7 @@ export function renderChallengeDetail(): void {
   const state = getChallengeDetailState();
   const layout = getPlaceholderLayout(state);
   if (layout || !state.challenge) {
-    renderPlaceholder(layout ?? { title: "Ingen challenge vald", status: "Tom", note: "", showGoalNote: true });
+    renderPlaceholder(layout ?? { title: "Ingen challenge vald", status: "Tom", note: "", showGoalNote: true }, state);
     return;
   }
   renderLoaded(state, state.challenge);
@@ -223,6 +232,7 @@ export function bindDetailControls(): void {
     handleDetailInviteLinkClick().catch(() => undefined);
   });
   listen(byId("detail-scoreboard"), "click", handleDetailScoreboardClick);
+  bindDetailChatControls();
   bindDetailFloaterControls();
 }
 
@@ -241,4 +251,5 @@ export function bindDetailResize(): void {
 export function resetDetailControlsForTests(): void {
   bound = false;
   copiedForState = null;
+  resetDetailChatForTests();
 }

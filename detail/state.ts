@@ -1,6 +1,7 @@
 // The detail screen's records: the challenge as the server's detail read gives it for the
 // active profile, and the screen's one in-memory state. The state is always replaced whole
-// and followed by a drawing of the screen (or by a screen change, which draws every screen).
+// and followed by a drawing of the screen (or by a screen change, which draws every screen);
+// only a keystroke in the chat changes the unsent text without one.
 
 import type { ChallengeDetail as WireChallengeDetail, ChallengeParticipant } from "../wire";
 import { isPlainRecord } from "../core/storage";
@@ -25,6 +26,11 @@ export type ChallengeDetail = {
 };
 
 export type ChallengeDetailState = {
+  /**
+   * The challenge the screen is loading, shows or failed to load (its trimmed id); "" before
+   * a load has named one. The unsent chat text and a send's answer belong to it.
+   */
+  challengeId: string;
   /** A load is under way. */
   isLoading: boolean;
   /** The failure text shown instead of the challenge. */
@@ -49,6 +55,7 @@ export type ChallengeDetailState = {
 
 export function getDefaultChallengeDetailState(): ChallengeDetailState {
   return {
+    challengeId: "",
     isLoading: false,
     error: "",
     challenge: null,

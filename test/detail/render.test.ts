@@ -1,6 +1,4 @@
 // @vitest-environment jsdom
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../core/router", async (original) => ({ ...(await original<object>()), showScreen: vi.fn() }));
@@ -11,8 +9,8 @@ vi.mock("../../setup/invite", async (original) => ({
 
 import { readDraft, writeDraft } from "../../core/draft";
 import { flushRender, resetElementCache } from "../../core/render";
-import { readDashboardState, writeDashboardState, type DashboardChallenge } from "../../core/profile-stores";
-import { resetRouterForTests, showScreen } from "../../core/router";
+import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
+import { showScreen } from "../../core/router";
 import { bindDetailControls, renderChallengeDetail, resetDetailControlsForTests } from "../../detail/render";
 import { loadChallengeDetail, resetDetailLoadsForTests } from "../../detail/load";
 import {
@@ -25,7 +23,7 @@ import {
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 import { makeChallenge, setUpProfile } from "../dashboard/helpers";
-import { wireFreshApp } from "../fixtures/wiring";
+import { buildDetailPage, makeDetail } from "./page";
 
 // The detail screen drawn into the page's real markup from the server's detail read: a
 // competition and a together challenge, names with markup, the placeholder layouts, the
@@ -38,32 +36,6 @@ const markupName = "<img src=x onerror=alert(1)>";
 
 let stores: InstalledDeviceStores;
 let transport: Transport;
-
-function buildDetailPage(): void {
-  const html = fs.readFileSync(path.resolve(import.meta.dirname, "../../public/index.html"), "utf8");
-  const match = /<section class="screen" data-screen="challenge-detail"[\s\S]*?\n    <\/section>/.exec(html);
-  if (!match) throw new Error("detail section not found");
-  document.body.innerHTML = match[0].replace(" hidden>", ">");
-  resetElementCache();
-  resetRouterForTests();
-  wireFreshApp();
-}
-
-/** A detail record of Anna's (creator) running competition against Bo. */
-function makeDetail(overrides: Partial<ChallengeDetail> = {}): ChallengeDetail {
-  const { participants, ...base } = makeChallenge(overrides as Partial<DashboardChallenge>);
-  return {
-    ...base,
-    participants: (participants ?? []).map((item, index) => ({ ...item, completedToday: index === 0 ? 1 : 0 })),
-    inviteMessage: "",
-    stakeSummary: "reward-dinner:Middag",
-    tasks: ["💧 Drick vatten", "Spring 5 km"],
-    history: [],
-    dayDetails: [],
-    messages: [],
-    ...overrides,
-  } as ChallengeDetail;
-}
 
 function answer(challenge: ChallengeDetail): void {
   transport.answerJson({ ok: true, challenge });

@@ -104,6 +104,22 @@ describe("unread message of the chat list", () => {
     expect(isUnreadChatMessage(null, { alias: "Bo", createdAt: "2026-03-03T10:00:00.000Z" })).toBe(false);
   });
 
+  const at = "2026-03-03T10:00:00.000Z";
+  const rows: [string, Record<string, unknown>, Record<string, string>, boolean][] = [
+    ["nothing seen yet", { alias: "Bo", createdAt: at }, {}, true],
+    ["seen for another challenge only", { alias: "Bo", createdAt: at }, { c2: at }, true],
+    ["later than the seen time", { alias: "Bo", createdAt: at }, { c1: "2026-03-03T09:00:00.000Z" }, true],
+    ["the seen message itself", { alias: "Bo", createdAt: at }, { c1: at }, false],
+    ["older than the seen time", { alias: "Bo", createdAt: "2026-03-03T08:00:00.000Z" }, { c1: at }, false],
+    ["the viewer's own, nothing seen", { alias: "Anna ", createdAt: at }, {}, false],
+    ["an unreadable seen time", { alias: "Bo", createdAt: at }, { c1: "nyss" }, false],
+    ["an unreadable message time", { alias: "Bo", createdAt: "strax" }, { c1: at }, false],
+  ];
+  it.each(rows)("%s", (_name, item, map, expected) => {
+    seen(map);
+    expect(isUnreadChatMessage(challenge, item)).toBe(expected);
+  });
+
   it("keeps older messages of the other side unread while the newest is the viewer's own", () => {
     seen({ c1: "2026-03-03T08:00:00.000Z" });
     const detail = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestServer } from "../fixtures/server";
-import { getDashboard, postToChallenge, seedChallenge, startSeededServer } from "../fixtures/dashboard-seed";
+import { getDashboard, getDetail, postToChallenge, seedChallenge, startSeededServer } from "../fixtures/dashboard-seed";
 import { countRows, readChallengeRow } from "./challenge-requests";
 
 const day = "2026-03-04";
@@ -51,6 +51,23 @@ describe("POST /api/challenges/{id}/messages", () => {
     }
   });
 
+  it("brings kept dashboard and detail answers up to date with the new message", async () => {
+    const challenge = seedChallenge(server.db);
+    // Both reads are kept before the message arrives.
+    for (const viewer of ["Anna", "Bo"]) {
+      expect((await getDashboard(server, viewer, day)).body.dashboard.challenges[0].latestMessageAt).toBe("");
+      expect((await getDetail(server, challenge.id, viewer, day)).body.challenge.messages).toEqual([]);
+    }
+    const { body } = await send(challenge.id, { alias: "Anna", body: "Hej Bo" });
+    for (const viewer of ["Anna", "Bo"]) {
+      const item = (await getDashboard(server, viewer, day)).body.dashboard.challenges[0];
+      expect(item).toMatchObject({ latestMessageAt: body.message.createdAt, latestMessageAlias: "Anna" });
+      const detail = (await getDetail(server, challenge.id, viewer, day)).body.challenge;
+      expect(detail.messages).toEqual([body.message]);
+      expect(detail).toMatchObject({ latestMessageAt: body.message.createdAt, latestMessageAlias: "Anna" });
+    }
+  });
+
   it("takes 35 UTF-16 units, an emoji counting two", async () => {
     const challenge = seedChallenge(server.db);
     const answer = await send(challenge.id, { alias: "Anna", body: `${"a".repeat(33)}💪` });
@@ -61,6 +78,15 @@ describe("POST /api/challenges/{id}/messages", () => {
     ["an unknown challenge", { alias: "Anna", body: "Hej" }, {}, 404, "Challenge hittades inte."],
     ["a foreign alias", { alias: "Cia", body: "Hej" }, {}, 403, "Användaren deltar inte i challenge:n."],
     ["an empty alias", { alias: "", body: "Hej" }, {}, 403, "Användaren deltar inte i challenge:n."],
+    [
+      "a participant's name without a profile",
+      { alias: "Dan", body: "Hej" },
+      { invitedAlias: "Dan" },
+      403,
+      "Användaren deltar inte i challenge:n.",
+    ],
+    ["a missing body", { alias: "Anna" }, {}, 400, "Skriv ett meddelande först."],
+    ["a body of null", { alias: "Anna", body: null }, {}, 400, "Skriv ett meddelande först."],
     [
       "a pending challenge",
       { alias: "Anna", body: "Hej" },
