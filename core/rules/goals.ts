@@ -172,7 +172,7 @@ export function splitGoalEntriesBySource(goals: unknown, photoProofMap?: unknown
 // both together. A title made in the wizard begins with an emoji ("💧 2l vatten"); a title
 // without one gets the emoji of the first keyword rule that its text holds, else "✨".
 
-// The id of one of today's challenge goals, as the server gives it (contract §2.2): the app
+// The id of one of today's challenge goals, as the server gives it: the app
 // seeds an accepted invite's goals with it, so ticks made on them survive the first refresh.
 
 const utf8 = new TextEncoder();

@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 describe("the request", () => {
-  it("carries the draft's terms, in the order of the contract, the target only together", () => {
+  it("carries the draft's terms, in the order the server takes them, the target only together", () => {
     const draft = { ...getDefaultDraft(), selfAlias: "Anna", ...terms, friendAlias: "  Bo  " } as Draft;
     const request = buildCreateChallengeRequest(draft);
     expect(Object.keys(request)).toEqual([
