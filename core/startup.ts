@@ -355,6 +355,8 @@ function startFrom(record: Draft): FirstScreenChoice {
   runBootstrapHooks();
   const first = pickFirstScreen(start);
   showFirstScreen(first);
+  // The first screen is chosen and drawn: the page may show now.
+  document.documentElement.classList.remove("is-starting");
   return first;
 }
 
