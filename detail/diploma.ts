@@ -14,7 +14,11 @@ import { escapeHtml, normalizeAlias, normalizeToken, repairMojibake } from "../c
 import { requestRender } from "../core/render";
 import { showScreen } from "../core/router";
 import { getChallengeMaxPoints, getLastReportedDay } from "./graph";
-import { getChallengeParticipantColor, getChallengeParticipantNames, renderChallengeParticipantNames } from "./participants";
+import {
+  getChallengeParticipantColor,
+  getChallengeParticipantNames,
+  renderChallengeParticipantNames,
+} from "./participants";
 import { type ChallengeDetail, getChallengeDetailState, setChallengeDetailState } from "./state";
 
 type DiplomaChallenge = ChallengeDetail | null | undefined;
@@ -83,7 +87,9 @@ export function getDiplomaGoalStats(challenge: DiplomaChallenge): DiplomaGoalSta
     const goal = counters.get(normalizeToken(task));
     return {
       label: getTaskDisplayText(repairMojibake(task)),
-      participantPercents: participants.map((_, index) => (goal ? roundPercent((goal.perAlias[index] / days) * 100) : 0)),
+      participantPercents: participants.map((_, index) =>
+        goal ? roundPercent((goal.perAlias[index] / days) * 100) : 0,
+      ),
       combinedPercent: goal ? roundPercent((goal.combined / (days * people)) * 100) : 0,
     };
   });
@@ -238,7 +244,10 @@ export function getDiplomaOutcome(challenge: DiplomaChallenge): DiplomaOutcome |
 }
 
 /** The diploma of a together or competition challenge, else "". */
-export function renderDetailDiploma(challenge: DiplomaChallenge, { completionActions }: { completionActions: boolean }): string {
+export function renderDetailDiploma(
+  challenge: DiplomaChallenge,
+  { completionActions }: { completionActions: boolean },
+): string {
   const outcome = getDiplomaOutcome(challenge);
   if (!challenge || !outcome) return "";
   return renderDetailDiplomaShell(challenge, {
@@ -275,9 +284,7 @@ export function getDiplomaNextAction(challenge: DiplomaChallenge): string {
 /** The fresh draft of a follow-up challenge with the same terms. */
 export function buildFollowUpDraft(challenge: ChallengeDetail): Draft {
   const viewer = getActiveProfileAlias();
-  const participants = (Array.isArray(challenge.participants) ? challenge.participants : []).filter(
-    isPlainRecordLike,
-  );
+  const participants = (Array.isArray(challenge.participants) ? challenge.participants : []).filter(isPlainRecordLike);
   const counterpart = participants.find((item) => normalizeAlias(item.alias) !== normalizeAlias(viewer));
   const goals = (Array.isArray(challenge.tasks) ? challenge.tasks : [])
     .map((task) => repairMojibake(task).trim())

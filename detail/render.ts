@@ -206,7 +206,9 @@ function renderDetailCompletionFloaters(challenge: ChallengeDetail): void {
     floater?.classList.remove("is-silver");
     return;
   }
-  const inner = pending ? renderTogetherCompletionCard(challenge) : renderDetailDiploma(challenge, { completionActions: true });
+  const inner = pending
+    ? renderTogetherCompletionCard(challenge)
+    : renderDetailDiploma(challenge, { completionActions: true });
   setMarkup("detail-completion-content", renderDetailCompletionFloater(challenge, inner));
   floater?.classList.toggle("is-silver", isSilverCompletionChallenge(challenge));
   setMarkup(

@@ -12,7 +12,12 @@ import { closeDetailCompletionFloater, closeDetailDiplomaFloater } from "./float
 import { shareCompletionDiploma } from "./floaters";
 import { startFollowUpChallengeFromDiploma } from "./diploma";
 import { renderChallengeParticipantNames } from "./participants";
-import { type ChallengeDetail, getChallengeDetailState, normalizeChallengeDetail, setChallengeDetailState } from "./state";
+import {
+  type ChallengeDetail,
+  getChallengeDetailState,
+  normalizeChallengeDetail,
+  setChallengeDetailState,
+} from "./state";
 
 export { isTogetherGoalDecisionPending } from "./floaters";
 
@@ -61,7 +66,8 @@ export async function submitTogetherCompletionAction(action: TogetherCompletionA
     body = {};
   }
   if (response.status < 200 || response.status > 299 || body.ok !== true) {
-    const error = typeof body.error === "string" && trimWhiteSpace(body.error) ? body.error : togetherCompletionFallbackText;
+    const error =
+      typeof body.error === "string" && trimWhiteSpace(body.error) ? body.error : togetherCompletionFallbackText;
     throw new Error(error);
   }
   const next = normalizeChallengeDetail(body.challenge ?? current) ?? current;
@@ -107,7 +113,8 @@ async function submitWithMessage(action: TogetherCompletionAction): Promise<void
     failure = null;
     await submitTogetherCompletionAction(action);
   } catch (error) {
-    const text = error instanceof Error && trimWhiteSpace(error.message) ? error.message : togetherCompletionFallbackText;
+    const text =
+      error instanceof Error && trimWhiteSpace(error.message) ? error.message : togetherCompletionFallbackText;
     failure = { challengeId: id, text };
     requestRender();
   }
