@@ -2,7 +2,7 @@
 // by outcome, the period, each goal's completion figures, the stakes and the button row; the
 // completion floater's frame; and the follow-up challenge that the diploma's third button starts.
 
-import { type Draft, getDefaultDraft, replaceStoredDraft } from "../core/draft";
+import { type Draft, getDefaultDraft, readDraft, replaceStoredDraft } from "../core/draft";
 import { formatDate, getTomorrowDateValue } from "../core/dates";
 import { getTaskDisplayText, getTogetherPercentFromStoredTarget, splitGoalEntriesBySource } from "../core/rules/goals";
 import { readPoints } from "../core/rules/lifecycle";
@@ -341,6 +341,9 @@ export function buildFollowUpDraft(challenge: ChallengeDetail): Draft {
     hasCreatedChallenge: false,
     createdInvitePushSent: false,
     createdInvitedAliasKnown: false,
+    // The device's own test date is a setting of the device, not a term of the old challenge:
+    // without it the wizard would move "tomorrow" of the test date back to the real today.
+    testDateOverride: readDraft().testDateOverride,
   } as Draft;
 }
 
