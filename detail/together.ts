@@ -7,7 +7,7 @@ import { byId, listen, requestRender } from "../core/render";
 import { getActiveProfileAlias } from "../core/session";
 import { escapeHtml, toText, trimWhiteSpace } from "../core/text";
 import { getTogetherResultSummary } from "../core/rules/outcome";
-import { loadDashboardReport } from "../dashboard/index";
+import { getShellServices } from "../core/shell";
 import { closeDetailCompletionFloater, closeDetailDiplomaFloater } from "./floaters";
 import { shareCompletionDiploma } from "./floaters";
 import { startFollowUpChallengeFromDiploma } from "./diploma";
@@ -79,7 +79,9 @@ export async function submitTogetherCompletionAction(action: TogetherCompletionA
     showDiplomaFloater: false,
   });
   requestRender();
-  await loadDashboardReport().catch(() => undefined);
+  await getShellServices()
+    .dashboard.reload()
+    .catch(() => undefined);
   return true;
 }
 
