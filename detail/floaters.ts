@@ -7,6 +7,7 @@ import { byId, listen, requestRender } from "../core/render";
 import { writeDetailFloaterState } from "../core/session";
 import { normalizeDateValue } from "../core/dates";
 import { toText } from "../core/text";
+import { readDashboardState } from "../core/profile-stores";
 import { getChallengeDayLabel } from "./days";
 import {
   getDetailStandingsHeader,
@@ -130,12 +131,41 @@ export function openDetailDiplomaFloater(): void {
   requestRender();
 }
 
-/** Closes the diploma floater. */
+/** Closes the diploma floater, then hands over to the next queued diploma. */
 export function closeDetailDiplomaFloater(): void {
   const state = getChallengeDetailState();
   setChallengeDetailState({ ...state, showDiplomaFloater: false });
   storeFloater("");
   requestRender();
+  openNextPendingCompletionDiploma();
+}
+
+/** Closes the completion floater. */
+export function closeDetailCompletionFloater(): void {
+  const state = getChallengeDetailState();
+  setChallengeDetailState({ ...state, showCompletionFloater: false });
+  storeFloater("");
+  requestRender();
+}
+
+/** The next diploma waiting in the queue of newly completed challenges; none is queued yet. */
+export function openNextPendingCompletionDiploma(): void {
+  // No queue of completed challenges exists yet: nothing to hand over to.
+}
+
+export type DiplomaSaveResult = { saved: boolean; canOpen: boolean };
+
+/** Saves or shares the diploma; nothing is saved yet. */
+export async function shareCompletionDiploma(): Promise<DiplomaSaveResult> {
+  return { saved: false, canOpen: false };
+}
+
+/** The open diploma is muted while a response notice waits to be answered. */
+export function syncDetailDiplomaMutedState(): void {
+  const screen = getDetailScreen();
+  if (!screen) return;
+  const muted = getChallengeDetailState().showDiplomaFloater && readDashboardState().responseNotification !== null;
+  screen.classList.toggle("is-diploma-muted", muted);
 }
 
 /** The row of a click or key in the standings list, with its date. */

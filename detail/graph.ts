@@ -48,7 +48,7 @@ function getHistoryRows(challenge: GraphChallenge): { reportDate: string; scores
 }
 
 /** The highest day number among the history rows; 0 without rows. */
-function getLastReportedDay(challenge: GraphChallenge): number {
+export function getLastReportedDay(challenge: GraphChallenge): number {
   return getHistoryRows(challenge).reduce(
     (last, row) => Math.max(last, getChallengeDayNumber(challenge?.startDate, row.reportDate)),
     0,

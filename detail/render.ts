@@ -25,7 +25,15 @@ import {
   resetDetailChatForTests,
   scheduleDetailChatSeenAcknowledgement,
 } from "./chat";
-import { bindDetailFloaterControls, resetDetailTransientFloaters, syncDetailOverlayHeights } from "./floaters";
+import {
+  bindDetailFloaterControls,
+  isTogetherGoalDecisionPending,
+  resetDetailTransientFloaters,
+  syncDetailDiplomaMutedState,
+  syncDetailOverlayHeights,
+} from "./floaters";
+import { isSilverCompletionChallenge, renderDetailCompletionFloater, renderDetailDiploma } from "./diploma";
+import { bindDetailCompletionControls, renderTogetherCompletionCard, resetTogetherForTests } from "./together";
 import {
   getDetailHeadline,
   getDetailMessageText,
@@ -176,13 +184,37 @@ function renderLoaded(state: ChallengeDetailState, challenge: ChallengeDetail): 
   setHidden("detail-chat-panel", false);
   scheduleDetailChatSeenAcknowledgement();
 
-  setMarkup("detail-completion-content", "");
-  setMarkup("detail-diploma-content", "");
+  renderDetailCompletionFloaters(challenge);
   setHidden("detail-completion-overlay", !state.showCompletionFloater);
   setHidden("detail-completion-floater", !state.showCompletionFloater);
   setHidden("detail-diploma-overlay", !state.showDiplomaFloater);
   setHidden("detail-diploma-floater", !state.showDiplomaFloater);
   syncDetailOverlayHeights();
+  syncDetailDiplomaMutedState();
+}
+
+/** Which card the completion floater holds, and the diploma floater's diploma. */
+function renderDetailCompletionFloaters(challenge: ChallengeDetail): void {
+  const floater = byId("detail-completion-floater");
+  const pending = isTogetherGoalDecisionPending(challenge);
+  const hasCard =
+    (challenge.mode === "competition" && challenge.status === "completed") ||
+    (challenge.mode === "together" && (challenge.status === "completed" || pending));
+  if (!hasCard) {
+    setMarkup("detail-completion-content", "");
+    setMarkup("detail-diploma-content", "");
+    floater?.classList.remove("is-silver");
+    return;
+  }
+  const inner = pending
+    ? renderTogetherCompletionCard(challenge)
+    : renderDetailDiploma(challenge, { completionActions: true });
+  setMarkup("detail-completion-content", renderDetailCompletionFloater(challenge, inner));
+  floater?.classList.toggle("is-silver", isSilverCompletionChallenge(challenge));
+  setMarkup(
+    "detail-diploma-content",
+    challenge.status === "completed" ? renderDetailDiploma(challenge, { completionActions: true }) : "",
+  );
 }
 
 /** Redraws the detail screen from its state, shown or not. */
@@ -234,6 +266,7 @@ export function bindDetailControls(): void {
   listen(byId("detail-scoreboard"), "click", handleDetailScoreboardClick);
   bindDetailChatControls();
   bindDetailFloaterControls();
+  bindDetailCompletionControls();
 }
 
 let resizeBound = false;
@@ -252,4 +285,5 @@ export function resetDetailControlsForTests(): void {
   bound = false;
   copiedForState = null;
   resetDetailChatForTests();
+  resetTogetherForTests();
 }
