@@ -60,13 +60,29 @@ async function openFriend(browser: import("@playwright/test").Browser, server: S
   return { context, page };
 }
 
+/** Whether a response answers a dashboard read. */
+function isDashboardReadAnswer(response: { request(): { method(): string }; url(): string }): boolean {
+  return response.request().method() === "GET" && new URL(response.url()).pathname === "/api/dashboard";
+}
+
 /** Runs the friend's 15 s poll once and waits for its answer. */
 async function runFriendPoll(page: Page): Promise<void> {
-  const read = page.waitForResponse(
-    (response) => response.request().method() === "GET" && new URL(response.url()).pathname === "/api/dashboard",
-  );
+  const read = page.waitForResponse(isDashboardReadAnswer);
   await page.clock.runFor(15_000);
   await read;
+}
+
+/** Returns to the app (a window focus), waits for the refresh it starts and for the next frame. */
+async function refreshByFocus(page: Page): Promise<void> {
+  const read = page.waitForResponse(isDashboardReadAnswer);
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await read;
+  await nextFrame(page);
+}
+
+/** Waits until the page has drawn one more frame. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
 }
 
 /** Makes the page hidden as a phone does when the user switches app, and tells it so. */
@@ -93,6 +109,7 @@ test.describe("Din Dag: no tick lost", () => {
       const pageA = await contextA.newPage();
       const errors = trackPageErrors(pageA);
       const friend = await openFriend(browser, server, b);
+      await pageA.clock.install();
       await openAs(pageA, server, a);
       await expect(labelCard(pageA, "Läsa")).toBeVisible();
 
@@ -130,10 +147,10 @@ test.describe("Din Dag: no tick lost", () => {
 
       await expect.poll(() => serverDone(server, a), { timeout: 10_000 }).toEqual(["📖 Läsa", "🏃 Spring"].sort());
       await expect.poll(() => autosaveStatus(pageA, a), { timeout: 10_000 }).toBe("saved");
-      // Nothing is sent again, the device shows the un-tick, and a later refresh keeps it.
-      await pageA.waitForTimeout(1200);
-      await pageA.evaluate(() => window.dispatchEvent(new Event("focus")));
-      await pageA.waitForTimeout(500);
+      // Nothing is sent again (well past the 800 ms wait on the page's clock), the device shows
+      // the un-tick, and a later refresh keeps it.
+      await pageA.clock.runFor(1200);
+      await refreshByFocus(pageA);
       await expect(labelCard(pageA, "Drick vatten")).not.toHaveClass(/is-done/);
       await expect(labelCard(pageA, "Läsa")).toHaveClass(/is-done/);
       expect(await serverDone(server, a)).toEqual(["📖 Läsa", "🏃 Spring"].sort());
@@ -221,10 +238,12 @@ test.describe("Din Dag: no tick lost", () => {
     const contextA = await browser.newContext();
     const pageA = await contextA.newPage();
     const friend = await openFriend(browser, server, b);
+    await pageA.clock.install();
     await openAs(pageA, server, a);
 
     await labelCard(pageA, "Drick vatten").click();
-    await pageA.waitForTimeout(300);
+    // 300 ms on the page's clock: well inside the autosave's 800 ms wait.
+    await pageA.clock.runFor(300);
     await pageA.reload();
     await expect(pageA.locator('[data-screen="dashboard"]')).toBeVisible();
     await expect.poll(() => serverDone(server, a), { timeout: 5_000 }).toEqual(["💧 Drick vatten"]);
@@ -245,6 +264,7 @@ test.describe("Din Dag: no tick lost", () => {
     await seedAccepted(server, a, b);
     const contextA = await browser.newContext();
     const pageA = await contextA.newPage();
+    await pageA.clock.install();
     await openAs(pageA, server, a);
     await expect(labelCard(pageA, "Drick vatten")).toBeVisible();
 
@@ -265,7 +285,8 @@ test.describe("Din Dag: no tick lost", () => {
     await expect(pageA.locator("#dashboard-submit-note")).toHaveText("Laddar Din Dag...");
     await labelCard(pageA, "Drick vatten").click();
     await expect(labelCard(pageA, "Drick vatten")).toHaveClass(/is-done/);
-    await pageA.waitForTimeout(1200);
+    // Past the autosave's 800 ms wait on the page's clock: nothing is sent while the load runs.
+    await pageA.clock.runFor(1200);
     expect(await serverDone(server, a)).toEqual([]);
 
     release();
@@ -315,11 +336,10 @@ test.describe("Din Dag: no tick lost", () => {
     await expect.poll(() => serverDone(server, a), { timeout: 5_000 }).toEqual(["🏃 Spring"]);
     release();
     await expect.poll(() => autosaveStatus(pageA, a), { timeout: 5_000 }).toBe("saved");
-    await pageA.waitForTimeout(300);
+    await nextFrame(pageA);
     await expect(labelCard(pageA, "Drick vatten")).not.toHaveClass(/is-done/);
     // A fresh read agrees, and the friend sees one point.
-    await pageA.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await pageA.waitForTimeout(500);
+    await refreshByFocus(pageA);
     await expect(labelCard(pageA, "Drick vatten")).not.toHaveClass(/is-done/);
     expect(await serverDone(server, a)).toEqual(["🏃 Spring"]);
     await runFriendPoll(friend.page);
@@ -378,10 +398,12 @@ test.describe("Din Dag: no tick lost", () => {
     await seedAccepted(server, a, b);
     const contextA = await browser.newContext();
     const pageA = await contextA.newPage();
+    await pageA.clock.install();
     await openAs(pageA, server, a);
 
     await labelCard(pageA, "Spring").click();
-    await pageA.waitForTimeout(300);
+    // 300 ms on the page's clock: well inside the autosave's 800 ms wait.
+    await pageA.clock.runFor(300);
     await pageA.close({ runBeforeUnload: true });
     // Nothing of the page is left to send it again: the request made on the way out is the one.
     await expect.poll(() => serverDone(server, a), { timeout: 5_000 }).toEqual(["🏃 Spring"]);

@@ -150,13 +150,15 @@ test.describe("Din Dag", () => {
     });
     await pageA.clock.pauseAt(Date.now() + 1000);
     // Find the poll's phase: step the stopped clock until the 15 s poll reads the dashboard.
+    const firstPollAnswer = pageA.waitForResponse((response) => isDashboardRead(response.request()));
     let stepped = 0;
     while (reads.length === 0 && stepped < 16_000) {
       await pageA.clock.runFor(100);
       stepped += 100;
     }
     expect(reads.length).toBe(1);
-    await pageA.waitForTimeout(300);
+    await firstPollAnswer;
+    await expect.poll(async () => (await readDeviceStore(pageA, `kw_dashboard_state:${a}`))?.isLoading).toBe(false);
     // The next poll is due 15 s after the last one, so 14.5 s on it is at most 500 ms away.
     await pageA.clock.runFor(14_500);
     expect(reads.length).toBe(1);
@@ -167,7 +169,10 @@ test.describe("Din Dag", () => {
     await expect(pageA.locator("#dashboard-submit-note")).toHaveText("Ändringen sparas strax...");
     await pageA.clock.runFor(600);
     await pollAnswer;
-    await pageA.waitForTimeout(300);
+    // The answer is stored, then drawn in the next frame (16 ms on the stopped clock, still
+    // inside the autosave's 800 ms wait).
+    await expect.poll(async () => (await readDeviceStore(pageA, `kw_dashboard_state:${a}`))?.isLoading).toBe(false);
+    await pageA.clock.runFor(16);
     expect(reads.length).toBe(2);
     expect(posts).toBe(0);
     await expect(card(pageA, "Spring")).not.toHaveClass(/is-done/);
