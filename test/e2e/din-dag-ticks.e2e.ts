@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request, Route } from "@playwright/test";
-import { expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import { expect, readDeviceStore, test, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
 import { createChallenge, openAs, respond, seedAccepted, serverDashboard } from "./seed";
 import type { ServerProcess } from "./server-process";
 
@@ -77,12 +77,7 @@ async function refreshByFocus(page: Page): Promise<void> {
   const read = page.waitForResponse(isDashboardReadAnswer);
   await page.evaluate(() => window.dispatchEvent(new Event("focus")));
   await read;
-  await nextFrame(page);
-}
-
-/** Waits until the page has drawn one more frame. */
-async function nextFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  await nextFrames(page);
 }
 
 /** Makes the page hidden as a phone does when the user switches app, and tells it so. */
@@ -336,7 +331,7 @@ test.describe("Din Dag: no tick lost", () => {
     await expect.poll(() => serverDone(server, a), { timeout: 5_000 }).toEqual(["🏃 Spring"]);
     release();
     await expect.poll(() => autosaveStatus(pageA, a), { timeout: 5_000 }).toBe("saved");
-    await nextFrame(pageA);
+    await nextFrames(pageA);
     await expect(labelCard(pageA, "Drick vatten")).not.toHaveClass(/is-done/);
     // A fresh read agrees, and the friend sees one point.
     await refreshByFocus(pageA);

@@ -120,6 +120,26 @@ export async function readDeviceStore(page: Page, key: string): Promise<any> {
 }
 
 /** Collects page errors so a test can assert that no script failed. */
+/** Waits until the page has drawn two more frames: whatever a finished event asked to draw is drawn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+  );
+}
+
+/** Waits until every running transition and animation of the page has ended (before a screenshot). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await nextFrames(page);
+}
+
 export function trackPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { expect, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import { expect, test, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
 
 // Real touches through the browser's input pipeline, on a phone-sized touch screen.
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
@@ -71,7 +71,7 @@ test.describe("pull-to-refresh", () => {
     });
 
     await touchDrag(cdp, { x: 195, y: 260 }, { x: 195, y: 320 });
-    await page.waitForTimeout(600);
+    await nextFrames(page);
     expect(reads).toEqual([]);
     const indicator = page.locator("#pull-refresh-indicator");
     await expect(indicator).not.toHaveClass(/visible/);
@@ -93,7 +93,7 @@ test.describe("root-tab swipe", () => {
 
     // No tab beyond the last one.
     await touchDrag(cdp, { x: 300, y: 400 }, { x: 120, y: 405 });
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     await expect(screen(page, "challenges")).toBeVisible();
 
     await touchDrag(cdp, { x: 80, y: 400 }, { x: 280, y: 395 });
@@ -107,7 +107,7 @@ test.describe("root-tab swipe", () => {
     await openDashboard(page);
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, { x: 300, y: 300 }, { x: 200, y: 420 });
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     await expect(screen(page, "dashboard")).toBeVisible();
   });
 });
@@ -137,7 +137,7 @@ test.describe("an open floater", () => {
       if (isDashboardRead(request.url())) reads.push(request.url());
     });
     await touchDrag(cdp, { x: 330, y: 760 }, { x: 120, y: 760 });
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     await expect(screen(page, "home")).toBeVisible();
 
     // A drag that begins on the guide's button is no pull: the indicator does not follow it.

@@ -1,7 +1,7 @@
 // The invite screen in the browser against the real server: A's challenge is seeded through
 // the API, B opens the link on another device and answers.
 import type { Page } from "@playwright/test";
-import { expect, readDeviceStore, test, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
+import { expect, readDeviceStore, test, trackDialogs, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
 import {
   addDays,
   createChallenge,
@@ -319,7 +319,9 @@ test.describe("the invite screen", () => {
     );
     // The only picture on the screen is the app's own logo in the intro.
     expect(await screen.locator("img:not(.invite-intro-logo img), script, b").count()).toBe(0);
-    await page.waitForTimeout(300);
+    // Any image the markup could have made has loaded or failed, so a handler on it has run.
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss ?? null)).toBeNull();
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);

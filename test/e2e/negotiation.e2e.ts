@@ -1,6 +1,6 @@
 // Counter-proposals in the browser against the real server: two phones (browser contexts)
 // take turns editing and reviewing the terms of one challenge until one side answers.
-import { apiCall, expect, giveDeviceKeys, readDeviceStore, test, uniqueAlias } from "./fixtures";
+import { apiCall, expect, giveDeviceKeys, readDeviceStore, test, uniqueAlias, animationsSettled } from "./fixtures";
 import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
 import {
   addDays,
@@ -74,7 +74,7 @@ test.describe("counter-proposals", () => {
     await expect(intro.getByRole("heading", { name: "Förhandling" })).toBeVisible();
     await expect(intro).toContainText("Här kan du se och ändra villkoren innan");
     await expect(intro).toContainText("du skickar tillbaka utmaningen");
-    await pageB.waitForTimeout(500);
+    await animationsSettled(pageB);
     await pageB.screenshot({ path: test.info().outputPath("b-intro.png") });
     await intro.getByRole("button", { name: "Okej" }).click();
     await expect(intro).toBeHidden();
@@ -111,7 +111,7 @@ test.describe("counter-proposals", () => {
     const pageA = phoneA.page;
     await openReviewFromList(pageA, server, a);
     expect(await changedCards(pageA)).toEqual(["duration", "goals"]);
-    await pageA.waitForTimeout(400);
+    await animationsSettled(pageA);
     await pageA.screenshot({ path: test.info().outputPath("a-review-top.png") });
     await expect(pageA.locator("#summary-duration")).toContainText("7 dagar");
     await expect(pageA.locator("#summary-friend-alias-field")).toBeHidden();
@@ -346,7 +346,7 @@ test.describe("counter-proposals", () => {
     await expect(note.getByRole("heading", { name: gone })).toBeVisible();
     await expect(note).toContainText("Utmaningen har tagits bort, så förhandlingen är avslutad.");
     await expect(screen(pageA, "dashboard")).toBeVisible();
-    await pageA.waitForTimeout(500);
+    await animationsSettled(pageA);
     await pageA.screenshot({ path: test.info().outputPath("a-gone.png") });
     await note.getByRole("button", { name: "Okej" }).click();
     await expect(note).toBeHidden();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
+import { expect, test, trackDialogs, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
 import { openAs, primeDevice, seedAccepted, serverDashboard } from "./seed";
 
 // Personal goals on "Din Dag" against the real server: adding one with its own emoji,
@@ -207,7 +207,7 @@ test.describe("goal cards from the keyboard", () => {
     await page.waitForResponse(
       (response) => response.request().method() === "GET" && new URL(response.url()).pathname === "/api/dashboard",
     );
-    await page.waitForTimeout(200);
+    await nextFrames(page);
     await expect(toggle).toBeFocused();
     expect((await serverDashboard(server, alias)).tasks.map((task: any) => task.completed)).toEqual([true, false]);
 
