@@ -117,10 +117,6 @@ type RunningLoad = {
 /** The running load (its promise is the load handle, its controller the cancel handle), or null. */
 let runningLoad: RunningLoad | null = null;
 
-function renderDashboardLists(): void {
-  requestRender();
-}
-
 /**
  * Refreshes the dashboard. Without `force` a call joins the running load of the same profile
  * (its own options have no effect); with `force`, or when the running load belongs to
@@ -179,12 +175,12 @@ async function runDashboardLoad(
 
   if (!profileKey) {
     writeNoProfileReset();
-    renderDashboardLists();
+    requestRender();
     return;
   }
   if (!options.background) {
     writeDashboardState({ isLoading: true });
-    renderDashboardLists();
+    requestRender();
   }
 
   let followUp: { context: DashboardRefreshContext; plan: DashboardRefreshFollowUpPlan };
@@ -204,7 +200,7 @@ async function runDashboardLoad(
     if (isAbortError(error)) return;
     if (!isCurrentProfile()) return;
     writeDashboardLoadFailure(getDashboardLoadErrorMessage(error));
-    renderDashboardLists();
+    requestRender();
     return;
   }
 
@@ -216,7 +212,7 @@ async function runDashboardLoad(
   try {
     await runDashboardRefreshFollowUps(followUp.plan, followUp.context);
   } catch {
-    if (isCurrentProfile()) renderDashboardLists();
+    if (isCurrentProfile()) requestRender();
   }
 }
 
