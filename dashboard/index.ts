@@ -26,6 +26,12 @@ import { handleDashboardPageHide } from "./autosave";
 
 export { loadDashboardReport } from "./load";
 
+export {
+  registerTieBreakNoticeHandlers,
+  type TieBreakNoticeHandlers,
+  type TieBreakAction,
+} from "./notice-hooks";
+
 const isDashboardTab = (screen: string) => screen === "dashboard" || screen === "challenges";
 
 /** The dashboard's listener registrars, by name, for start-up's ordered table. */

@@ -13,6 +13,8 @@ import { isPlainRecord } from "../core/storage";
 import { type ResponseNotification, type DashboardState } from "../core/profile-stores";
 import { toText } from "../core/text";
 import type { DashboardReport } from "./load";
+import { raiseChallengeEventNotification } from "./event-notices";
+import { getTieBreakNoticeHandlers } from "./notice-hooks";
 
 /** A challenge event a refresh found, for the system notices. */
 export type ChallengeEvent = {
@@ -73,7 +75,7 @@ function getCarriedOverNotice(context: DashboardRefreshContext): ResponseNotific
 /** Picks the floater's notice, the diploma queue and the event of one refresh. Writes nothing. */
 export function planDashboardRefreshFollowUps(context: DashboardRefreshContext): DashboardRefreshFollowUpPlan {
   const serverNotice = getServerNotice(context);
-  const tieBreakNotice: ResponseNotification | null = null;
+  const tieBreakNotice: ResponseNotification | null = getTieBreakNoticeHandlers()?.getNotification(context) ?? null;
   const acceptedNotice: ResponseNotification | null = null;
   const receivedEvent: ChallengeEvent | null = null;
   const completedEvent: ChallengeEvent | null = null;
@@ -98,10 +100,10 @@ export function planDashboardRefreshFollowUps(context: DashboardRefreshContext):
  * refresh has already stored its result and stays a success.
  */
 async function handOverChallengeEvent(
-  _event: DashboardRefreshFollowUpPlan["event"],
-  _context: DashboardRefreshContext,
+  event: DashboardRefreshFollowUpPlan["event"],
+  context: DashboardRefreshContext,
 ): Promise<void> {
-  // The challenge event notifications take the event here.
+  await raiseChallengeEventNotification(event, context);
 }
 
 /** Runs after the refresh's write: the system notice, then a hand-over or the redraw of both lists. */

@@ -31,6 +31,7 @@ import { buildOpponentStartSubtitleHtml } from "./seed";
 import { apiPath, fetchApi, readApiResult } from "../core/api";
 import { showScreen } from "../core/router";
 import { readInviteRecord } from "../core/rules/invite";
+import { getTieBreakNoticeHandlers, type TieBreakAction } from "./notice-hooks";
 
 type NoticeInput = ResponseNotification | null | undefined;
 export { getNotificationParticipantColor } from "./seed";
@@ -133,8 +134,8 @@ export function isTieBreakDecisionNotice(notification: ResponseNotification): bo
  * comes with the challenge detail's tie-break module; until then no card is drawn and the
  * notice shows in the floater's own frame.
  */
-export function renderDashboardTieBreakCardMarkup(_notification: ResponseNotification): string {
-  return "";
+export function renderDashboardTieBreakCardMarkup(notification: ResponseNotification): string {
+  return getTieBreakNoticeHandlers()?.renderCard(notification) ?? "";
 }
 
 /** The app can be installed: by the browser's held prompt or the manual guide. */
@@ -344,18 +345,16 @@ export function markAcceptedDashboardNotificationSeen(notification: ResponseNoti
  * Marks a tie-break notice's prompt as answered. The tie-break prompts come with the
  * challenge detail's tie-break module, which takes this over; until then nothing is stored.
  */
-export function markResponseTieBreakPromptSeen(_notification: ResponseNotification): void {
-  // Taken over by the tie-break module.
+export function markResponseTieBreakPromptSeen(notification: ResponseNotification): void {
+  getTieBreakNoticeHandlers()?.markPromptSeen(notification);
 }
 
 /**
  * The tie-break choice and Sudden Death answers of the floater's own buttons. They come with
  * the challenge detail's tie-break module; until then a tap does nothing.
  */
-export async function submitDashboardTieBreakAction(
-  _action: "complete_draw" | "propose_sudden_death" | "accept_sudden_death",
-): Promise<void> {
-  // Taken over by the tie-break module.
+export async function submitDashboardTieBreakAction(action: TieBreakAction): Promise<void> {
+  await getTieBreakNoticeHandlers()?.submit(action);
 }
 
 /**
@@ -363,8 +362,8 @@ export async function submitDashboardTieBreakAction(
  * its completion floater. That floater comes with the tie-break module; until then the
  * notice stays.
  */
-async function openTieBreakNoticeTarget(_notification: ResponseNotification): Promise<void> {
-  // Taken over by the tie-break module.
+async function openTieBreakNoticeTarget(notification: ResponseNotification): Promise<void> {
+  await getTieBreakNoticeHandlers()?.openTarget(notification);
 }
 
 /**
