@@ -56,6 +56,8 @@ export type DashboardLocalWrites = {
   reload: () => Promise<unknown>;
   /** loads the dashboard in the background (no loading state) and waits for it */
   refreshInBackground: () => Promise<unknown>;
+  /** opens the next diploma of the dashboard's queue of finished challenges; false for none */
+  openNextCompletionDiploma: () => Promise<boolean>;
 };
 
 type ScreenChangeHook = (change: ScreenChange) => void;
@@ -87,6 +89,7 @@ const defaultServices: ShellServices = {
     removeChallenge: () => undefined,
     reload: async () => undefined,
     refreshInBackground: async () => undefined,
+    openNextCompletionDiploma: async () => false,
   },
 };
 

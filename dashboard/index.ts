@@ -22,6 +22,7 @@ import {
 } from "./seed";
 import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "./seed";
 import { removeChallengeFromDashboardState } from "./state";
+import { openNextPendingCompletionDiploma } from "./challenge-events";
 import { handleDashboardPageHide } from "./autosave";
 
 export { loadDashboardReport } from "./load";
@@ -31,6 +32,13 @@ export {
   type TieBreakNoticeHandlers,
   type TieBreakAction,
 } from "./notice-hooks";
+
+export {
+  openNextPendingCompletionDiploma,
+  openCompletedChallengeDiploma,
+  markCompletionDiplomaSeen,
+  openTogetherGoalDecision,
+} from "./challenge-events";
 
 const isDashboardTab = (screen: string) => screen === "dashboard" || screen === "challenges";
 
@@ -91,6 +99,7 @@ export function registerDashboard(): void {
       removeChallenge: removeChallengeFromDashboardState,
       reload: () => loadDashboardReport({ background: false }),
       refreshInBackground: () => loadDashboardReport({ background: true }),
+      openNextCompletionDiploma: openNextPendingCompletionDiploma,
     },
   });
 }

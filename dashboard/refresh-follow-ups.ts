@@ -3,26 +3,33 @@
 // to the invite screen, a together-goal decision or the next diploma.
 //
 // The refresh calls `planDashboardRefreshFollowUps` before its one write (the plan's notice
-// and queue go into that write) and `runDashboardRefreshFollowUps` after it. This version
-// picks the server's notice and the notice kept on the device; the detectors of accepted,
-// received and completed challenges, the tie-break notice, the system notice and the
-// hand-overs are filled in here by the challenge events module.
+// and queue go into that write) and `runDashboardRefreshFollowUps` after it. The detectors of
+// accepted, received, completed and together-prompting challenges are the challenge events
+// module's; the tie-break notice comes from the handlers the challenge detail registers.
 
+import { readDraft } from "../core/draft";
 import { requestRender } from "../core/render";
 import { isPlainRecord } from "../core/storage";
 import { type ResponseNotification, type DashboardState } from "../core/profile-stores";
 import { toText } from "../core/text";
+import { getListedChallengeId } from "../core/rules/lists";
+import { openReceivedInviteFlow } from "../setup/index";
 import type { DashboardReport } from "./load";
 import { raiseChallengeEventNotification } from "./event-notices";
 import { getTieBreakNoticeHandlers } from "./notice-hooks";
+import {
+  buildCompletedChallengeEvent,
+  type ChallengeEvent,
+  getNewlyAcceptedDashboardChallengeNotification,
+  getNewlyCompletedDashboardChallenges,
+  getNewlyReceivedChallengeEvent,
+  getPriorityTogetherGoalChallenge,
+  mergePendingCompletionDiplomaIds,
+  openNextPendingCompletionDiploma,
+  openTogetherGoalDecision,
+} from "./challenge-events";
 
-/** A challenge event a refresh found, for the system notices. */
-export type ChallengeEvent = {
-  challengeId: string;
-  type: "received" | "completed";
-  mode: "together" | "competition";
-  targetInviteToken?: string;
-};
+export type { ChallengeEvent } from "./challenge-events";
 
 /** What the follow-ups get to know about one refresh. */
 export type DashboardRefreshContext = {
@@ -47,6 +54,8 @@ export type DashboardRefreshFollowUpPlan = {
   acceptedNotice: ResponseNotification | null;
   receivedEvent: ChallengeEvent | null;
   completedEvent: ChallengeEvent | null;
+  /** The together challenge whose early-finish question opens first, or "". */
+  togetherGoalChallengeId: string;
   /** The one event handed to the system notices, or null. */
   event: ResponseNotification | ChallengeEvent | null;
 };
@@ -74,23 +83,28 @@ function getCarriedOverNotice(context: DashboardRefreshContext): ResponseNotific
 
 /** Picks the floater's notice, the diploma queue and the event of one refresh. Writes nothing. */
 export function planDashboardRefreshFollowUps(context: DashboardRefreshContext): DashboardRefreshFollowUpPlan {
+  const { stored, report } = context;
   const serverNotice = getServerNotice(context);
   const tieBreakNotice: ResponseNotification | null = getTieBreakNoticeHandlers()?.getNotification(context) ?? null;
-  const acceptedNotice: ResponseNotification | null = null;
-  const receivedEvent: ChallengeEvent | null = null;
-  const completedEvent: ChallengeEvent | null = null;
+  const accepted = getNewlyAcceptedDashboardChallengeNotification(stored.challengeLifecycleById, report.challenges);
+  const acceptedNotice = accepted && !isAcceptedNoticeSeen(accepted, context.reconciled) ? accepted : null;
+  const receivedEvent = getNewlyReceivedChallengeEvent(stored.challengeLifecycleById, report.challenges);
+  const newlyCompleted = getNewlyCompletedDashboardChallenges(stored.createdChallenges, report.challenges, {
+    seenCompletionDiplomaIds: stored.seenCompletionDiplomaIds,
+    includeUnseenCompleted: readDraft().currentScreen === "challenges",
+  });
+  const completedEvent = buildCompletedChallengeEvent(newlyCompleted);
   const carriedOverNotice = getCarriedOverNotice(context);
-  const storedQueue = Array.isArray(context.stored.pendingCompletionDiplomaIds)
-    ? context.stored.pendingCompletionDiplomaIds
-    : [];
+  const together = getPriorityTogetherGoalChallenge(report.challenges);
   return {
     responseNotification: serverNotice ?? tieBreakNotice ?? carriedOverNotice ?? acceptedNotice ?? null,
-    pendingCompletionDiplomaIds: [...storedQueue],
+    pendingCompletionDiplomaIds: mergePendingCompletionDiplomaIds(stored, newlyCompleted),
     serverNotice,
     tieBreakNotice,
     acceptedNotice,
     receivedEvent,
     completedEvent,
+    togetherGoalChallengeId: together ? getListedChallengeId(together) : "",
     event: serverNotice ?? tieBreakNotice ?? acceptedNotice ?? receivedEvent ?? completedEvent ?? null,
   };
 }
@@ -106,6 +120,27 @@ async function handOverChallengeEvent(
   await raiseChallengeEventNotification(event, context);
 }
 
+const isDashboardTab = (screen: unknown) => screen === "dashboard" || screen === "challenges";
+
+/**
+ * The hand-over after a refresh, first match wins: the invite screen of a newly received
+ * challenge, the together question, the next queued diploma. Answers whether one was made;
+ * the screen change it makes draws every screen (an opener that stops early redraws itself).
+ */
+async function runHandOver(plan: DashboardRefreshFollowUpPlan): Promise<boolean> {
+  const noticeFree = !plan.serverNotice && !plan.tieBreakNotice;
+  if (plan.receivedEvent?.targetInviteToken && noticeFree && !plan.acceptedNotice) {
+    if (openReceivedInviteFlow(plan.receivedEvent)) return true;
+  }
+  if (!noticeFree || !isDashboardTab(readDraft().currentScreen)) return false;
+  if (plan.togetherGoalChallengeId) {
+    await openTogetherGoalDecision(plan.togetherGoalChallengeId);
+    return true;
+  }
+  if (plan.pendingCompletionDiplomaIds.length > 0) return openNextPendingCompletionDiploma();
+  return false;
+}
+
 /** Runs after the refresh's write: the system notice, then a hand-over or the redraw of both lists. */
 export async function runDashboardRefreshFollowUps(
   plan: DashboardRefreshFollowUpPlan,
@@ -116,5 +151,6 @@ export async function runDashboardRefreshFollowUps(
   } catch {
     // A notice that could not be shown does not undo the refresh.
   }
+  if (context.isCurrentProfile() && (await runHandOver(plan))) return;
   requestRender();
 }

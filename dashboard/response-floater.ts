@@ -164,9 +164,39 @@ export function getResponseSubtitleMarkup(notification: ResponseNotification): s
     return buildOpponentStartSubtitleHtml(name, start, "invited", challenge);
   }
   if (notification.type === "tie-break-accepted") return formatSuddenDeathAlertText(notification.subtitle);
-  const markup = toText(notification.subtitleHtml);
+  // Ready markup is taken only from a notice this device made itself; any other shows its text.
+  const markup = notification.localOnly === true ? toText(notification.subtitleHtml) : "";
   if (markup) return markup;
   return escapeNoticeText(notification.subtitle);
+}
+
+/** The notice the opt-in box was last ticked for; the box then stays as the user leaves it. */
+let optInNoticeKey: string | null = null;
+
+function getOptInNoticeKey(notification: ResponseNotification): string {
+  try {
+    return JSON.stringify(notification);
+  } catch {
+    return String(notification.type);
+  }
+}
+
+/** Ticks the opt-in box when a notice first shows it; later drawings of that notice keep the user's choice. */
+function syncOptInCheck(
+  check: HTMLInputElement | null,
+  notification: ResponseNotification | null,
+  shown: boolean,
+): void {
+  if (!notification) {
+    optInNoticeKey = null;
+    if (check) check.checked = true;
+    return;
+  }
+  if (!shown || !check) return;
+  const key = getOptInNoticeKey(notification);
+  if (key === optInNoticeKey) return;
+  optInNoticeKey = key;
+  check.checked = true;
 }
 
 function setHidden(element: HTMLElement | null, hidden: boolean): void {
@@ -216,7 +246,7 @@ function resetResponseFloater(parts: ResponseElements): void {
   setMarkup(parts.content, "");
   setHidden(parts.content, true);
   setHidden(parts.optInRow, true);
-  if (parts.optInCheck) parts.optInCheck.checked = true;
+  syncOptInCheck(parts.optInCheck, null, false);
   if (parts.confirm) {
     setText(parts.confirm, defaultResponseActionLabel);
     parts.confirm.disabled = false;
@@ -279,7 +309,7 @@ export function renderDashboardResponseFloater(state: DashboardState): void {
   setHidden(parts.content, !showCard);
 
   setHidden(parts.optInRow, !optIn);
-  if (optIn && parts.optInCheck) parts.optInCheck.checked = true;
+  syncOptInCheck(parts.optInCheck, notification, optIn);
 
   parts.floater?.classList.toggle("is-tie-break", showCard);
   parts.floater?.classList.toggle("is-accepted-notification", notification.type === "accepted");

@@ -23,7 +23,7 @@ import {
   getTodayDateValue,
   formatDate,
 } from "../core/dates";
-import type { Draft } from "../core/draft";
+import { readDraft, type Draft } from "../core/draft";
 import { getGoalTaskId, getSuggestedTogetherTarget } from "../core/rules/goals";
 
 /** Colour of the second participant (the creator first, the rest in Swedish alphabetical order). */
@@ -88,20 +88,28 @@ function readLength(value: unknown): number {
   return Number.isFinite(days) && days >= 1 ? days : 1;
 }
 
-/** The together target of the seed: the draft's target, else 90 % of the maximum. */
+/**
+ * The together target of the seed: the draft's target, else the one suggested for the seed's
+ * own length; null in a competition or at 0.
+ */
 function getSeedGroupGoalPoints(draft: Draft, durationDays: number): number | null {
   if (draft.mode !== "together") return null;
   const stored = Number(draft.groupGoalTarget ?? 0);
-  if (Number.isFinite(stored) && stored > 0) return Math.round(stored);
-  return getSuggestedTogetherTarget({ ...draft, durationDays });
+  const points =
+    Number.isFinite(stored) && stored > 0 ? stored : getSuggestedTogetherTarget({ ...draft, durationDays });
+  return Number.isFinite(points) && points > 0 ? points : null;
 }
 
-/** The pending record of a just-created challenge, as its creator's dashboard holds it. */
-export function buildCreatedChallengeSeed(created: CreatedChallengeSeed, draft: Draft): DashboardChallenge | null {
-  const id = trimWhiteSpace(created?.challengeId);
+/** The pending record of a just-created challenge, as its creator's dashboard holds it; null without an id. */
+export function buildDashboardChallengeFromCreatedChallenge(
+  createdChallenge: CreatedChallengeSeed,
+  draft: Draft,
+): DashboardChallenge | null {
+  const id = trimWhiteSpace(createdChallenge?.challengeId);
   if (!id) return null;
   const mode = draft.mode === "together" ? "together" : "competition";
   const friend = repairMojibake(draft.friendAlias);
+  const owner = repairMojibake(draft.selfAlias);
   const startDate = normalizeDateValue(draft.startDate);
   const durationDays = readLength(draft.durationDays);
   const endDate = computeEndDateValue(startDate, durationDays);
@@ -113,10 +121,10 @@ export function buildCreatedChallengeSeed(created: CreatedChallengeSeed, draft: 
     mode,
     role: "creator",
     counterpartAlias: friend,
-    ownerProfile: draft.selfAlias,
-    creatorDisplayName: draft.selfAlias,
+    ownerProfile: owner,
+    creatorDisplayName: owner,
     invitedDisplayName: friend,
-    inviteToken: toText(created.inviteToken),
+    inviteToken: toText(createdChallenge.inviteToken),
     invitedResponseStatus: "pending",
     startDate,
     durationDays,
@@ -128,12 +136,14 @@ export function buildCreatedChallengeSeed(created: CreatedChallengeSeed, draft: 
     combinedPoints: 0,
     completedToday: 0,
     totalTasks: 0,
+    latestMessageAt: "",
+    latestMessageAlias: "",
     lifecycleStatus: "pending",
     status: seededPendingStatusText,
+    tieBreakState: "none",
     tieAction: "none",
     tieProposedBy: "",
-    tieBreakState: "none",
-    sourceChallengeId: toText(context?.sourceChallengeId),
+    sourceChallengeId: trimWhiteSpace(context?.sourceChallengeId),
     hasNegotiationProposal: Boolean(context),
   };
 }
@@ -143,8 +153,11 @@ export function buildCreatedChallengeSeed(created: CreatedChallengeSeed, draft: 
  * entry with the same id) before the server lists it. Nothing without a challenge id. A
  * store that refuses the write fails to the caller.
  */
-export function seedDashboardFromCreatedChallenge(created: CreatedChallengeSeed, draft: Draft): DashboardState | null {
-  const seed = buildCreatedChallengeSeed(created, draft);
+export function seedDashboardFromCreatedChallenge(
+  createdChallenge: CreatedChallengeSeed,
+  draft: Draft = readDraft(),
+): DashboardState | null {
+  const seed = buildDashboardChallengeFromCreatedChallenge(createdChallenge, draft);
   if (!seed) return null;
   const current = readDashboardState();
   const others = current.createdChallenges.filter((challenge) => getChallengeListId(challenge) !== seed.id);
@@ -237,7 +250,7 @@ function getSeededStatusText(mode: string, startDate: string, goalCount: number)
 }
 
 /** The running challenge of an accepted invite as the invited party's dashboard holds it; null without an id. */
-export function buildAcceptedInviteChallengeSeed(
+export function buildDashboardChallengeFromInvite(
   invite: AcceptedInviteSource,
   ownerAlias: unknown,
 ): DashboardChallenge | null {
@@ -245,7 +258,8 @@ export function buildAcceptedInviteChallengeSeed(
   if (!id) return null;
   const mode = invite.mode === "together" ? "together" : "competition";
   const creator = repairMojibake(invite.creatorDisplayName);
-  const startDate = normalizeDateValue(invite.startDate);
+  const owner = repairMojibake(ownerAlias);
+  const startDate = toText(invite.startDate);
   const endDate = normalizeDateValue(invite.endDate);
   const durationDays = readLength(invite.durationDays);
   const daysLeft = getChallengeDaysRemaining(startDate, endDate, durationDays);
@@ -255,34 +269,35 @@ export function buildAcceptedInviteChallengeSeed(
     id,
     challengeId: id,
     name: `${mode === "competition" ? "vs" : "med"} ${creator}. ${daysLeft} ${daysLeft === 1 ? "dag" : "dagar"} återstår.`,
-    mode,
+    ownerProfile: owner,
     role: "invited",
-    lifecycleStatus: "active",
-    status: getSeededStatusText(mode, startDate, goals.length),
+    mode,
+    groupGoalPoints: mode === "together" && Number.isFinite(points) && points !== 0 ? points : null,
     counterpartAlias: creator,
-    ownerProfile: toText(ownerAlias),
-    creatorDisplayName: creator,
-    invitedDisplayName: toText(ownerAlias),
-    invitedResponseStatus: "accepted",
-    inviteToken: toText(invite.inviteToken),
     startDate,
     endDate,
     durationDays,
-    daysRemaining: daysLeft,
-    groupGoalPoints: mode === "together" && Number.isFinite(points) && points !== 0 ? points : null,
     ownPoints: 0,
     otherPoints: 0,
-    combinedPoints: 0,
     completedToday: 0,
     totalTasks: goals.length,
+    daysRemaining: daysLeft,
+    lifecycleStatus: "active",
     tieAction: "none",
     tieProposedBy: "",
+    status: getSeededStatusText(mode, startDate, goals.length),
+    // Read by the lists' role and lookup rules until the server lists the challenge.
+    creatorDisplayName: creator,
+    invitedDisplayName: owner,
+    invitedResponseStatus: "accepted",
+    inviteToken: toText(invite.inviteToken),
   };
 }
 
-/** Today's goals of a seeded challenge, one per goal; none before the start day. */
-export function buildAcceptedInviteTaskSeeds(invite: AcceptedInviteSource, challengeId: string): DashboardTask[] {
-  if (getDaysUntilStart(invite.startDate) > 0) return [];
+/** Today's goals of an accepted invite, one per goal text; none without a challenge id or before the start day. */
+export function buildDashboardTasksFromInvite(invite: AcceptedInviteSource): DashboardTask[] {
+  const challengeId = trimWhiteSpace(invite?.challengeId);
+  if (!challengeId || getDaysUntilStart(invite.startDate) > 0) return [];
   const tasks: DashboardTask[] = [];
   for (const goal of readGoals(invite.goals)) {
     const id = getSeededTaskId(goal);
@@ -309,9 +324,9 @@ export function seedDashboardFromAcceptedInvite(
   invite: AcceptedInviteSource,
   ownerAlias: unknown,
 ): DashboardState | null {
-  const challenge = buildAcceptedInviteChallengeSeed(invite, ownerAlias);
+  const challenge = buildDashboardChallengeFromInvite(invite, ownerAlias);
   if (!challenge?.id) return null;
-  const tasks = buildAcceptedInviteTaskSeeds(invite, challenge.id);
+  const tasks = buildDashboardTasksFromInvite(invite);
   const taskIds = new Set(tasks.map((task) => task.id));
   const current = readDashboardState();
   const challenges = current.createdChallenges.filter((item) => getListId(item) !== challenge.id);

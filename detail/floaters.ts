@@ -8,6 +8,7 @@ import { writeDetailFloaterState } from "../core/session";
 import { normalizeDateValue } from "../core/dates";
 import { toText } from "../core/text";
 import { readDashboardState } from "../core/profile-stores";
+import { getShellServices } from "../core/shell";
 import { getChallengeDayLabel } from "./days";
 import {
   getDetailStandingsHeader,
@@ -148,9 +149,11 @@ export function closeDetailCompletionFloater(): void {
   requestRender();
 }
 
-/** The next diploma waiting in the queue of newly completed challenges; none is queued yet. */
+/** Opens the next diploma waiting in the dashboard's queue of newly completed challenges. */
 export function openNextPendingCompletionDiploma(): void {
-  // No queue of completed challenges exists yet: nothing to hand over to.
+  getShellServices()
+    .dashboard.openNextCompletionDiploma()
+    .catch(() => undefined);
 }
 
 export type DiplomaSaveResult = { saved: boolean; canOpen: boolean };

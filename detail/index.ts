@@ -11,7 +11,15 @@ export { resetDetailTransientFloaters } from "./load";
 
 export { syncDetailOverlayHeights } from "./floaters";
 
-export { resetChallengeDetailState, normalizeChallengeDetail, type ChallengeDetail } from "./state";
+export {
+  resetChallengeDetailState,
+  normalizeChallengeDetail,
+  getChallengeDetailState,
+  setChallengeDetailState,
+  type ChallengeDetail,
+} from "./state";
+
+export { openDetailDiplomaFloater, isTogetherGoalDecisionPending } from "./floaters";
 
 export {
   getChallengeParticipantColor,

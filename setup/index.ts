@@ -24,7 +24,7 @@ import { bindSummaryControls } from "./summary-send";
 import { bindWizardControls } from "./wizard-controls";
 import { renderWizardControls } from "./wizard-controls";
 
-export { openNegotiationReviewFromInviteToken, openChallengeFromTap } from "./invite-respond";
+export { openNegotiationReviewFromInviteToken, openChallengeFromTap, openReceivedInviteFlow } from "./invite-respond";
 
 export { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } from "./invite-respond";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getDefaultDraft, readDraft, type Draft } from "../../core/draft";
 import { flushRender } from "../../core/render";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
-import { buildCreatedChallengeSeed, seedDashboardFromCreatedChallenge } from "../../dashboard/seed";
+import { buildDashboardChallengeFromCreatedChallenge, seedDashboardFromCreatedChallenge } from "../../dashboard/seed";
 import { splitGoalEntriesBySource } from "../../core/rules/goals";
 import { closeShareFloater } from "../../setup/share-floater";
 import { bindSummaryControls } from "../../setup/summary-send";
@@ -302,7 +302,9 @@ describe("the dashboard seed of a created challenge", () => {
       friendAlias: "JÃ¶rgen",
       startDate: "2099-05-01",
     } as Draft;
-    expect(buildCreatedChallengeSeed({ challengeId: "  c1 ", inviteToken: "tok" }, draft)).toMatchObject({
+    expect(
+      buildDashboardChallengeFromCreatedChallenge({ challengeId: "  c1 ", inviteToken: "tok" }, draft),
+    ).toMatchObject({
       id: "c1",
       role: "creator",
       mode: "competition",
@@ -322,12 +324,12 @@ describe("the dashboard seed of a created challenge", () => {
       sourceChallengeId: "",
       hasNegotiationProposal: false,
     });
-    const together = buildCreatedChallengeSeed(
+    const together = buildDashboardChallengeFromCreatedChallenge(
       { challengeId: "c2" },
       { ...draft, mode: "together", groupGoalTarget: null, durationDays: 0 },
     );
     expect(together).toMatchObject({ name: "med Jörgen", durationDays: 1, groupGoalPoints: 4 });
-    expect(buildCreatedChallengeSeed({ challengeId: "" }, draft)).toBeNull();
+    expect(buildDashboardChallengeFromCreatedChallenge({ challengeId: "" }, draft)).toBeNull();
   });
 
   it("puts the challenge first, replacing one with the same id, and clears the load error", () => {
