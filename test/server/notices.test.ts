@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../fixtures/server";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { callApi, profileKeyFor, startTestServer, type TestServer } from "../fixtures/server";
+import { getDashboard, seedChallenge, startSeededServer } from "../fixtures/dashboard-seed";
 import { getChallengeById, updateChallenge, type ChallengeRecord } from "../../server/store/challenges";
 import { insertNotification, listUnseenNotifications, markNotificationsSeen } from "../../server/store/notifications";
 import {
@@ -96,5 +97,62 @@ describe("notice validity and texts", () => {
     ["2030-12-01", "1 december 2030"],
   ])("writes %s as %s", (value, text) => {
     expect(formatSwedishLongDate(value)).toBe(text);
+  });
+});
+
+describe("the acknowledgement and the dashboard's pick", () => {
+  let seeded: TestServer;
+  beforeEach(async () => {
+    seeded = await startSeededServer("Anna", "Bo", "Cia");
+  });
+  afterEach(async () => seeded.close());
+
+  const declinedFor = (challenge: { id: string }, name: string) =>
+    buildDeclinedNotice({ id: challenge.id, mode: "competition" }, name);
+  const pick = async (alias: string) =>
+    (await getDashboard(seeded, alias, "2026-03-05")).body.dashboard.creatorNotification;
+  const acknowledge = (body: unknown, headers: Record<string, string> = {}) =>
+    callApi(seeded, "POST", "/api/dashboard/creator-notification/seen", body, headers);
+
+  it("marks only the acknowledging alias's notices of that challenge", async () => {
+    const shared = seedChallenge(seeded.db);
+    insertNotification(seeded.db, "Anna", declinedFor(shared, "Bo"));
+    insertNotification(seeded.db, "Bo", declinedFor(shared, "Anna"));
+    expect(await acknowledge({ alias: "Anna", challengeId: shared.id })).toMatchObject({
+      status: 200,
+      body: { ok: true },
+    });
+    expect(await pick("Anna")).toBeNull();
+    expect(await pick("Bo")).toMatchObject({ type: "declined", challengeId: shared.id });
+    // Harmless when repeated.
+    expect((await acknowledge({ alias: "Anna", challengeId: shared.id })).status).toBe(200);
+  });
+
+  it("refuses another profile's key and changes nothing", async () => {
+    const shared = seedChallenge(seeded.db);
+    insertNotification(seeded.db, "Anna", declinedFor(shared, "Bo"));
+    const answer = await acknowledge(
+      { alias: "Anna", challengeId: shared.id },
+      { "x-profile-key": profileKeyFor(seeded, "Bo") },
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.body.ok).toBe(false);
+    expect(await pick("Anna")).toMatchObject({ challengeId: shared.id });
+  });
+
+  it("passes over a notice whose challenge no longer lists the alias, marking it seen", async () => {
+    const older = seedChallenge(seeded.db);
+    const moved = seedChallenge(seeded.db);
+    insertNotification(seeded.db, "Bo", declinedFor(older, "Anna"), new Date(Date.now() - 60_000));
+    insertNotification(seeded.db, "Bo", declinedFor(moved, "Anna"));
+    updateChallenge(seeded.db, moved.id, { invitedAlias: "Cia" });
+    expect(await pick("Bo")).toMatchObject({ challengeId: older.id });
+    const rows = seeded.db
+      .prepare("SELECT challenge_id, seen_at FROM notifications WHERE alias = 'Bo' ORDER BY created_at")
+      .all() as { challenge_id: string; seen_at: string }[];
+    expect(rows.map((row) => [row.challenge_id, row.seen_at !== ""])).toEqual([
+      [older.id, false],
+      [moved.id, true],
+    ]);
   });
 });
