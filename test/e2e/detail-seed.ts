@@ -69,8 +69,11 @@ export async function report(
   expect(saved.status, JSON.stringify(saved.body)).toBe(200);
 }
 
-/** Opens the app as `alias` on `day` and goes to "Utmaningar". */
-export async function openListOnDay(page: Page, server: ServerProcess, alias: string, day: string): Promise<void> {
+/**
+ * Opens the app as `alias` on `day` on "Din Dag", the device knowing the challenges as they
+ * stand that day (a refresh may still hand over to the detail screen).
+ */
+export async function openDashboardOnDay(page: Page, server: ServerProcess, alias: string, day: string): Promise<void> {
   // Every read, the first one included, runs on `day`: a read on the real day would end the challenges.
   const challenges = (await serverDashboard(server, alias, onDay(day))).challenges;
   const lifecycle = Object.fromEntries(challenges.map((item: any) => [item.id, item.lifecycleStatus]));
@@ -84,8 +87,14 @@ export async function openListOnDay(page: Page, server: ServerProcess, alias: st
     { alias, day, lifecycle },
   );
   await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
-  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+  await expect.poll(async () => (await readDeviceStore(page, "kw_challenge_draft"))?.activeProfileAlias).toBe(alias);
   expect((await readDeviceStore(page, "kw_challenge_draft")).testDateOverride).toBe(day);
+}
+
+/** Opens the app as `alias` on `day` and goes to "Utmaningar". */
+export async function openListOnDay(page: Page, server: ServerProcess, alias: string, day: string): Promise<void> {
+  await openDashboardOnDay(page, server, alias, day);
+  await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
   await page.locator('[data-screen="dashboard"] .bottom-nav [data-go-screen="challenges"]').click();
   await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
 }

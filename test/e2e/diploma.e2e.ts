@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
 import { openDevice, patchDraft } from "./seed";
-import { goals, openListOnDay, report, seedOnDay, start } from "./detail-seed";
+import { goals, openDashboardOnDay, openListOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 
 // The end of a challenge on the detail screen: the together pair's early finish and the
@@ -29,7 +29,14 @@ test.describe("the end of a challenge", () => {
     await report(server, anna, id, start, goals.slice(0, 2));
     await report(server, bo, id, start, goals.slice(0, 1));
 
-    await openDetailOnDay(page, server, bo, start, id);
+    // The dashboard's refresh opens the question on the detail screen by itself.
+    await openDashboardOnDay(page, server, bo, start);
+    await expect(page.locator('[data-screen="challenge-detail"]')).toBeVisible();
+    expect(await readDeviceStore(page, "kw_challenge_draft")).toMatchObject({
+      currentScreen: "challenge-detail",
+      currentChallengeId: id,
+      challengeDetailReturnScreen: "dashboard",
+    });
     const floater = completion(page);
     await expect(floater).toBeVisible();
     await expect(floater.locator(".detail-tie-eyebrow")).toHaveText("Målpoängen är nådd");
@@ -66,7 +73,8 @@ test.describe("the end of a challenge", () => {
     const dan = uniqueAlias("Dan");
     const { challengeId: other } = await seedOnDay(server, cia, dan, start, { mode: "together", groupGoalTarget: 3 });
     await report(server, cia, other, start, goals);
-    await openDetailOnDay(page, server, dan, start, other);
+    await openDashboardOnDay(page, server, dan, start);
+    await expect(page.locator('[data-screen="challenge-detail"]')).toBeVisible();
     await expect(completion(page)).toBeVisible();
     await completion(page).getByRole("button", { name: "Fortsätt" }).click();
     await expect(completion(page)).toBeHidden();

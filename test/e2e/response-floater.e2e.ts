@@ -1,5 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
+import {
+  test,
+  expect,
+  animationsSettled,
+  readDeviceStore,
+  trackDialogs,
+  trackPageErrors,
+  uniqueAlias,
+} from "./fixtures";
 import { createChallenge, openAs, primeDevice, respond, serverDashboard } from "./seed";
 import type { ServerProcess } from "./server-process";
 
@@ -94,6 +102,47 @@ test.describe("the response floater", () => {
     await waitForLoad(page, alias);
     await expect(notice).toBeHidden();
     expect(errors).toEqual([]);
+  });
+
+  test('on an Android phone\'s browser the sent notice offers "Lägg till app" beside "Okej"', async ({
+    browser,
+    server,
+  }, testInfo) => {
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: "sv-SE",
+      timezoneId: "Europe/Stockholm",
+      userAgent:
+        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
+    });
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+    const page = await context.newPage();
+    const errors = trackPageErrors(page);
+    await createInBrowser(page, uniqueAlias("Ida"), uniqueAlias("Jon"));
+
+    const notice = floater(page);
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen delad?");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText("Följ status för din utmaning här");
+    await expect(page.locator("#dashboard-response-note")).toHaveText("Lägg till appen för enkel användning");
+    const install = notice.getByRole("button", { name: "Lägg till app" });
+    const confirm = notice.getByRole("button", { name: "Okej", exact: true });
+    await expect(install).toBeVisible();
+    await expect(confirm).toBeVisible();
+    await expect(page.locator("#dashboard-response-actions")).not.toHaveClass(/is-single/);
+    const [left, right] = [await install.boundingBox(), await confirm.boundingBox()];
+    expect(left && right).toBeTruthy();
+    expect(Math.abs((left?.y ?? 0) - (right?.y ?? 0))).toBeLessThan(2);
+    expect((left?.x ?? 0) + (left?.width ?? 0)).toBeLessThanOrEqual(right?.x ?? 0);
+    expect(Math.min(left?.height ?? 0, right?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath("sent-android.png") });
+
+    await confirm.click();
+    await expect(notice).toBeHidden();
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   test('the server\'s "accepted" notice reaches the creator within one poll; "Okej" marks it seen on the server', async ({

@@ -1,0 +1,312 @@
+import type { Locator, Page } from "@playwright/test";
+import {
+  test,
+  expect,
+  apiCall,
+  readDeviceStore,
+  readDb,
+  trackDialogs,
+  trackPageErrors,
+  uniqueAlias,
+  animationsSettled,
+} from "./fixtures";
+import {
+  addDays,
+  createChallenge,
+  openAs,
+  openDevice,
+  patchDraft,
+  primeDevice,
+  respond,
+  seedCounterProposal,
+  serverToday,
+} from "./seed";
+import { goals, openDashboardOnDay, report, seedOnDay, start } from "./detail-seed";
+import type { ServerProcess } from "./server-process";
+
+// What a dashboard refresh brings to an open phone: the server's notices (accepted,
+// declined, a counter-proposal) in the response floater, a new challenge that opens its
+// invite screen by itself, and finished challenges that open their diplomas one after the other.
+
+const pollIntervalMs = 15_000;
+
+const floater = (page: Page): Locator => page.locator("#dashboard-response-floater");
+const section = (page: Page, name: string): Locator => page.locator(`section[data-screen="${name}"]`);
+
+async function waitForLoad(page: Page, alias: string): Promise<void> {
+  await expect
+    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
+    .toBe(true);
+}
+
+/** The unseen notices the server holds for the alias, by type. */
+function unseenNotices(server: ServerProcess, alias: string): string[] {
+  return readDb(server, (db) =>
+    (
+      db.prepare("SELECT type FROM notifications WHERE alias = ? AND seen_at = '' ORDER BY created_at").all(alias) as {
+        type: string;
+      }[]
+    ).map((row) => row.type),
+  );
+}
+
+/** A's phone on "Din Dag" with its clock held, knowing its challenges, so each poll is stepped by the test. */
+async function openPolledDashboard(page: Page, server: ServerProcess, alias: string): Promise<void> {
+  await page.clock.install();
+  await primeDevice(page, server, alias);
+  await openAs(page, server, alias);
+  await waitForLoad(page, alias);
+}
+
+async function nextPoll(page: Page, alias: string): Promise<void> {
+  const read = page.waitForResponse((response) => response.url().includes(`/api/dashboard?alias=`));
+  await page.clock.runFor(pollIntervalMs);
+  await read;
+  await waitForLoad(page, alias);
+}
+
+test.describe("after a refresh", () => {
+  test("B accepts on the invite screen: A's poll shows the acceptance, B's phone its own notice; Okej is kept on the server", async ({
+    page,
+    browser,
+    server,
+  }, testInfo) => {
+    const errors = trackPageErrors(page);
+    const a = uniqueAlias("Alva");
+    const b = uniqueAlias("Bruno");
+    const created = await createChallenge(server, a, b);
+    await openPolledDashboard(page, server, a);
+    await expect(floater(page)).toBeHidden();
+
+    // B answers on its own phone.
+    const phoneB = await openDevice(browser, server);
+    const errorsB = trackPageErrors(phoneB.page);
+    await phoneB.page.goto(`/invite/${created.inviteToken}`);
+    const intro = phoneB.page.locator("#invite-intro-floater");
+    await intro.getByRole("button", { name: "Se utmaning" }).click();
+    await section(phoneB.page, "invite").getByRole("button", { name: "Acceptera" }).click();
+    await section(phoneB.page, "invite").getByRole("button", { name: "Bekräfta" }).click();
+    await expect(section(phoneB.page, "dashboard")).toBeVisible();
+    const noticeB = floater(phoneB.page);
+    await expect(noticeB).toBeVisible();
+    await expect(phoneB.page.locator("#dashboard-response-title")).toHaveText("Du har accepterat utmaningen");
+    await expect(phoneB.page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${a} startar idag!`);
+    await expect(phoneB.page.locator("#dashboard-response-note")).toHaveText("Nu ligger dagsmålen redo på Din Dag");
+    await animationsSettled(phoneB.page);
+    await phoneB.page.screenshot({ path: testInfo.outputPath("b-accepted.png") });
+    await noticeB.getByRole("button", { name: "Okej", exact: true }).click();
+    await expect(noticeB).toBeHidden();
+    expect(errorsB).toEqual([]);
+    await phoneB.context.close();
+
+    // A's next poll brings the server's notice.
+    expect(unseenNotices(server, a)).toEqual(["accepted"]);
+    await nextPoll(page, a);
+    const notice = floater(page);
+    await expect(notice).toBeVisible();
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaning accepterad");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${b} startar idag!`);
+    await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveText(b);
+    await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS(
+      "color",
+      "rgb(242, 182, 109)",
+    );
+    await expect(page.locator("#dashboard-response-note")).toHaveText("Ni kan nu börja rapportera era dagsmål ✨");
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath("a-accepted.png") });
+    const box = await notice.getByRole("button", { name: "Okej", exact: true }).boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+
+    await notice.getByRole("button", { name: "Okej", exact: true }).click();
+    await expect(notice).toBeHidden();
+    await expect.poll(() => unseenNotices(server, a)).toEqual([]);
+    await page.reload();
+    await waitForLoad(page, a);
+    await expect(notice).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test("a challenge starting tomorrow: the acceptance reads imorgon and the goals come on the start day", async ({
+    page,
+    server,
+  }) => {
+    const a = uniqueAlias("Alva");
+    const b = uniqueAlias("Bruno");
+    const created = await createChallenge(server, a, b, { startDate: addDays(serverToday(), 1) });
+    await openPolledDashboard(page, server, a);
+    await respond(server, created, b, "accepted");
+    await nextPoll(page, a);
+    await expect(floater(page)).toBeVisible();
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${b} startar imorgon!`);
+    await expect(page.locator("#dashboard-response-note")).toHaveText("Dagsmålen dyker upp på startdagen");
+  });
+
+  test("B declines: A's poll shows the decline in the server's words", async ({ page, server }) => {
+    const dialogs = trackDialogs(page);
+    const a = uniqueAlias("Alva");
+    const b = uniqueAlias("Bruno");
+    const created = await createChallenge(server, a, b);
+    await openPolledDashboard(page, server, a);
+    await respond(server, created, b, "declined");
+    await nextPoll(page, a);
+    const notice = floater(page);
+    await expect(notice).toBeVisible();
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen avböjdes");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${b} tackade nej till utmaningen.`);
+    await expect(page.locator("#dashboard-response-note")).toBeHidden();
+    await notice.getByRole("button", { name: "Okej", exact: true }).click();
+    await expect(notice).toBeHidden();
+    await expect.poll(() => unseenNotices(server, a)).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a counter-proposal: "Visa motförslag" reads "Laddar..." and opens the review', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const errors = trackPageErrors(page);
+    const a = uniqueAlias("Alva");
+    const b = uniqueAlias("Bruno");
+    const created = await createChallenge(server, a, b);
+    await openPolledDashboard(page, server, a);
+    // B's counter-proposal, sent while A's phone is open.
+    await respond(server, created, b, "negotiate");
+    await createChallenge(server, b, a, {
+      durationDays: 14,
+      selectedGoals: ["📚 Läs 10 sidor"],
+      negotiationContext: {
+        inviteToken: created.inviteToken,
+        sourceChallengeId: created.challengeId,
+        creatorAlias: a,
+        invitedAlias: b,
+        originalProposal: null,
+        reviewMode: false,
+      },
+    });
+    await nextPoll(page, a);
+    const notice = floater(page);
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Nytt motförslag");
+    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${b} har skickat ett motförslag.`);
+    await expect(page.locator("#dashboard-response-note")).toHaveText("Se vilka villkor som ändrats och svara.");
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath("negotiate.png") });
+
+    // The invite read is held until the button has been seen busy.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/invites/${created.inviteToken}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const confirm = notice.locator("#dashboard-response-confirm");
+    await confirm.click();
+    await expect(confirm).toHaveText("Laddar...");
+    await expect(confirm).toBeDisabled();
+    const seen = page.waitForRequest((request) => request.url().endsWith("/api/dashboard/creator-notification/seen"));
+    release();
+    await expect(section(page, "step-6")).toBeVisible();
+    await expect(page.locator("#summary-heading-copy")).toHaveText("Här ser du vilka villkor som ändrats");
+    expect((await seen).postDataJSON()).toEqual({ alias: a, challengeId: created.challengeId });
+    await expect.poll(() => unseenNotices(server, a)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a counter-proposal whose invite is gone: the notice closes and is acknowledged", async ({ page, server }) => {
+    const errors = trackPageErrors(page);
+    const a = uniqueAlias("Alva");
+    const c = uniqueAlias("Cleo");
+    const seeded = await seedCounterProposal(server, a, c);
+    await openPolledDashboard(page, server, a);
+    const notice = floater(page);
+    await expect(page.locator("#dashboard-response-title")).toHaveText("Nytt motförslag");
+    // A deletes the challenge from another phone before tapping.
+    const deleted = await apiCall(server, "DELETE", `/api/challenges/${seeded.challengeId}`, { alias: a });
+    expect(deleted.status).toBe(200);
+    const acknowledged = page.waitForRequest((request) =>
+      request.url().endsWith("/api/dashboard/creator-notification/seen"),
+    );
+    await notice.getByRole("button", { name: "Visa motförslag" }).click();
+    expect((await acknowledged).postDataJSON()).toEqual({ alias: a, challengeId: seeded.challengeId });
+    await expect(notice).toBeHidden();
+    await expect(section(page, "dashboard")).toBeVisible();
+    expect((await readDeviceStore(page, `kw_dashboard_state:${a}`)).responseNotification).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test("a new challenge from A opens B's invite screen by itself, once", async ({ page, server }, testInfo) => {
+    const errors = trackPageErrors(page);
+    const a = uniqueAlias("Alva");
+    const b = uniqueAlias("Bruno");
+    // B has a profile of its own from an earlier challenge.
+    const earlier = await createChallenge(server, a, b);
+    await respond(server, earlier, b, "accepted");
+    await openPolledDashboard(page, server, b);
+    await expect(section(page, "dashboard")).toBeVisible();
+
+    const created = await createChallenge(server, a, b, { selectedGoals: ["🧘 Yoga"] });
+    await page.clock.runFor(pollIntervalMs);
+    await expect(section(page, "invite")).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/invite/${created.inviteToken}`));
+    const intro = page.locator("#invite-intro-floater");
+    await expect(intro.getByRole("heading", { name: "Du har blivit utmanad" })).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath("b-invite-opened.png") });
+    await intro.getByRole("button", { name: "Se utmaning" }).click();
+    await expect(section(page, "invite").locator("#invite-goals > li")).toHaveText(["🧘Yoga"]);
+
+    // Back on the dashboard, the next polls leave B there.
+    await page.goBack();
+    await expect(section(page, "dashboard")).toBeVisible();
+    await waitForLoad(page, b);
+    await nextPoll(page, b);
+    await nextPoll(page, b);
+    await expect(section(page, "dashboard")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("two competitions finishing: the newest end date's diploma opens first, closing it opens the other", async ({
+    page,
+    server,
+  }, testInfo) => {
+    const errors = trackPageErrors(page);
+    const anna = uniqueAlias("Anna");
+    const bo = uniqueAlias("Bo");
+    const cia = uniqueAlias("Cia");
+    const shorter = await seedOnDay(server, anna, bo, start, { durationDays: 1 });
+    const longer = await seedOnDay(server, anna, cia, start, { durationDays: 2 });
+    await report(server, anna, shorter.challengeId, start, goals);
+    await page.clock.install();
+    await openDashboardOnDay(page, server, anna, start);
+    await expect(section(page, "dashboard")).toBeVisible();
+    await waitForLoad(page, anna);
+
+    // Two days on, both have ended: the next poll opens the diploma of the one that ended last.
+    await patchDraft(page, { testDateOverride: addDays(start, 2) });
+    await page.clock.runFor(pollIntervalMs);
+    const diploma = page.locator("#detail-diploma-floater");
+    await expect(section(page, "challenge-detail")).toBeVisible();
+    await expect(diploma).toBeVisible();
+    await expect
+      .poll(async () => (await readDeviceStore(page, "kw_challenge_draft")).currentChallengeId)
+      .toBe(longer.challengeId);
+    await expect(page.locator("#detail-title")).toContainText(cia);
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath("first-diploma.png") });
+    expect((await readDeviceStore(page, `kw_dashboard_state:${anna}`)).pendingCompletionDiplomaIds).toEqual([
+      shorter.challengeId,
+    ]);
+
+    await page.locator("#detail-diploma-close").click();
+    await expect
+      .poll(async () => (await readDeviceStore(page, "kw_challenge_draft")).currentChallengeId)
+      .toBe(shorter.challengeId);
+    await expect(page.locator("#detail-title")).toContainText(bo);
+    await expect(diploma).toBeVisible();
+    await page.locator("#detail-diploma-close").click();
+    await expect(diploma).toBeHidden();
+    const stored = await readDeviceStore(page, `kw_dashboard_state:${anna}`);
+    expect(stored.pendingCompletionDiplomaIds).toEqual([]);
+    expect(stored.seenCompletionDiplomaIds).toMatchObject({ [shorter.challengeId]: true, [longer.challengeId]: true });
+    expect(errors).toEqual([]);
+  });
+});
