@@ -58,6 +58,8 @@ export type DashboardLocalWrites = {
   refreshInBackground: () => Promise<unknown>;
   /** opens the next diploma of the dashboard's queue of finished challenges; false for none */
   openNextCompletionDiploma: () => Promise<boolean>;
+  /** opens a finished challenge's diploma on the detail screen (a drawn match's too, when asked); whether it showed */
+  openCompletedDiploma: (challengeId: string, options?: { preferDiplomaForDraw?: boolean }) => Promise<boolean>;
 };
 
 type ScreenChangeHook = (change: ScreenChange) => void;
@@ -90,6 +92,7 @@ const defaultServices: ShellServices = {
     reload: async () => undefined,
     refreshInBackground: async () => undefined,
     openNextCompletionDiploma: async () => false,
+    openCompletedDiploma: async () => false,
   },
 };
 

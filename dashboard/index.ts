@@ -22,7 +22,7 @@ import {
 } from "./seed";
 import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from "./seed";
 import { removeChallengeFromDashboardState } from "./state";
-import { openNextPendingCompletionDiploma } from "./challenge-events";
+import { openCompletedChallengeDiploma, openNextPendingCompletionDiploma } from "./challenge-events";
 import { handleDashboardPageHide } from "./autosave";
 
 export { loadDashboardReport } from "./load";
@@ -100,6 +100,7 @@ export function registerDashboard(): void {
       reload: () => loadDashboardReport({ background: false }),
       refreshInBackground: () => loadDashboardReport({ background: true }),
       openNextCompletionDiploma: openNextPendingCompletionDiploma,
+      openCompletedDiploma: openCompletedChallengeDiploma,
     },
   });
 }

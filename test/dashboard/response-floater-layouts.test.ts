@@ -17,7 +17,11 @@ import { loadDashboardReport } from "../../dashboard/load";
 import { registerTieBreakNoticeHandlers } from "../../dashboard/notice-hooks";
 import { enableDashboardDailyReminder } from "../../dashboard/reminder";
 import { renderDashboard } from "../../dashboard/render";
-import { getDashboardNotificationOpponentAlias, openDashboardResponseTarget } from "../../dashboard/response-floater";
+import {
+  acknowledgeDashboardResponseNotification,
+  getDashboardNotificationOpponentAlias,
+  openDashboardResponseTarget,
+} from "../../dashboard/response-floater";
 import { bindDashboardControls } from "../../dashboard/tasks-controls";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installTransport, type Transport } from "../fixtures/transport";
@@ -235,5 +239,37 @@ describe("a server notice carrying ready markup", () => {
     expect(el("dashboard-response-floater").querySelector("img")).toBeNull();
     draw({ type: "tie-break-waiting", localOnly: true, subtitle: "x", subtitleHtml: "Inväntar <em>svar</em>" });
     expect(el("dashboard-response-subtitle").innerHTML).toBe("Inväntar <em>svar</em>");
+  });
+});
+
+describe("the acknowledgement", () => {
+  it.each([
+    { name: "a server acceptance", notice: { type: "accepted", challengeId: "c1" }, sent: true },
+    { name: "a server decline", notice: { type: "declined", challengeId: " c1 " }, sent: true },
+    { name: "a server notice of another kind", notice: { type: "together-goal", challengeId: "c1" }, sent: true },
+    { name: "a notice without a challenge", notice: { type: "declined", challengeId: " " }, sent: false },
+    {
+      name: "the device's sent notice",
+      notice: { type: "challenge-sent", challengeId: "c1", localOnly: true },
+      sent: false,
+    },
+    {
+      name: "the device's Sudden Death wait",
+      notice: { type: "tie-break-waiting", challengeId: "c1", localOnly: true },
+      sent: false,
+    },
+  ])("$name: sent to the server $sent", async ({ notice, sent }) => {
+    if (sent) transport.answerJson({ ok: true });
+    await acknowledgeDashboardResponseNotification(notice);
+    expect(transport.calls.map((call) => [call.url, call.body])).toEqual(
+      sent
+        ? [
+            [
+              "/api/dashboard/creator-notification/seen",
+              JSON.stringify({ alias: "Anna", challengeId: notice.challengeId }),
+            ],
+          ]
+        : [],
+    );
   });
 });

@@ -8,6 +8,7 @@ import {
   buildDashboardChallengeFromCreatedChallenge,
   buildDashboardChallengeFromInvite,
   buildDashboardTasksFromInvite,
+  getStartDayWord,
   seedDashboardFromAcceptedInvite,
   seedDashboardFromCreatedChallenge,
 } from "../../dashboard/seed";
@@ -213,5 +214,18 @@ describe("the seed of a created challenge", () => {
     expect(state.createdChallenges.map((item) => item.id)).toEqual(["c9", "c0"]);
     expect(state.createdChallenges[0]).toMatchObject({ sourceChallengeId: "c1", hasNegotiationProposal: true });
     expect(buildDashboardChallengeFromCreatedChallenge({ challengeId: "" }, draft())).toBeNull();
+  });
+});
+
+describe("the start day in words", () => {
+  it.each([
+    ["2026-03-10", "idag"],
+    ["2026-02-01", "idag"],
+    ["", "idag"],
+    ["not a date", "idag"],
+    ["2026-03-11", "imorgon"],
+    ["2026-03-12", "12 mars 2026"],
+  ])("%j reads %s", (date, word) => {
+    expect(getStartDayWord(date)).toBe(word);
   });
 });
