@@ -209,8 +209,12 @@ function readDurationDays(value: unknown): number {
 
 type GoalRow = { label: string[]; left: number; right: number };
 
-/** Everything the picture shows, wrapped, and its height in drawing units. */
-function layOutDiploma(challenge: ChallengeDetail, measure: (text: string) => number) {
+/**
+ * Everything the picture shows, wrapped, and its height in drawing units: at least 1320, at
+ * least what the rule of rows, stakes and comment lines gives, and always enough that the
+ * comment and the logo below it end inside the card.
+ */
+function layOutDiploma(challenge: ChallengeDetail, measure: (text: string) => number, logoHeight: number) {
   const L = diplomaLayout;
   const detail = getDiplomaShareDetail(challenge);
   const stats = getDiplomaGoalStats(challenge);
@@ -229,10 +233,16 @@ function layOutDiploma(challenge: ChallengeDetail, measure: (text: string) => nu
     (sum, row, index) => sum + Math.max(row.label.length, 1) * 28 + 40 + (index === 0 && twoNames ? 30 : 0),
     0,
   );
-  const height = Math.max(
-    L.minHeight,
-    420 + rowsHeight + Math.max(stakes.length, 1) * 34 + Math.max(comment.length, 1) * 36 + 72,
-  );
+  const ruleHeight = 420 + rowsHeight + Math.max(stakes.length, 1) * 34 + Math.max(comment.length, 1) * 36 + 72;
+  // Where the drawing below puts the comment: the goal block, the stakes block and the titles.
+  const goalBlock =
+    rows.length === 0
+      ? 0
+      : rows.reduce((sum, row) => sum + Math.max(row.label.length, 1) * 28 + 22, 0) + (twoNames ? 28 : 0) + 44;
+  const commentTop = 536 + goalBlock + 28 + Math.max(stakes.length, 1) * 34 + 18 + 28;
+  const commentBottom = commentTop + Math.max(comment.length, 1) * 34;
+  const neededHeight = commentBottom + 30 + logoHeight + L.outerMargin + 4;
+  const height = Math.max(L.minHeight, ruleHeight, neededHeight);
   return {
     detail,
     participants: stats.participants,
@@ -286,6 +296,12 @@ async function loadLogo(): Promise<SurfaceImage | null> {
   }
 }
 
+/** The logo's drawn height: 288 wide, its own aspect (square when a size is unknown), at least 42. */
+function getLogoHeight(logo: SurfaceImage): number {
+  const ratio = logo.naturalWidth > 0 && logo.naturalHeight > 0 ? logo.naturalHeight / logo.naturalWidth : 1;
+  return Math.max(42, Math.round(diplomaLayout.logoWidth * ratio));
+}
+
 const surfaceFonts = [font(400, 24), font(600, 30), font(700, 34)];
 
 /**
@@ -294,13 +310,13 @@ const surfaceFonts = [font(400, 24), font(600, 30), font(700, 34)];
  */
 export async function buildDiplomaShareImage(challenge: ChallengeDetail): Promise<DiplomaShareImage> {
   const L = diplomaLayout;
-  const logoLoad = loadLogo();
-  await loadSurfaceFonts(surfaceFonts, "DIPLOM åäö ÅÄÖ 0123456789 %");
+  const [logo] = await Promise.all([loadLogo(), loadSurfaceFonts(surfaceFonts, "DIPLOM åäö ÅÄÖ 0123456789 %")]);
+  const logoHeight = logo ? getLogoHeight(logo) : 0;
 
   const measuring = createSurface(1, 1).context;
   measuring.font = regular24;
   const measure = (text: string) => measuring.measureText(text).width;
-  const layout = layOutDiploma(challenge, measure);
+  const layout = layOutDiploma(challenge, measure, logoHeight);
   const { height } = layout;
 
   const surface = createSurface(L.width * L.scale, Math.round(height * L.scale));
@@ -384,10 +400,7 @@ export async function buildDiplomaShareImage(challenge: ChallengeDetail): Promis
     maxWidth: L.contentWidth,
   });
 
-  const logo = await logoLoad;
   if (logo) {
-    const ratio = logo.naturalWidth > 0 && logo.naturalHeight > 0 ? logo.naturalHeight / logo.naturalWidth : 1;
-    const logoHeight = Math.max(42, Math.round(L.logoWidth * ratio));
     const top = Math.max(height - 46 - 4 - logoHeight, commentTop + 30);
     g.save();
     g.globalAlpha = 0.98;

@@ -55,8 +55,9 @@ async function samplePng(page: Page, bytes: Buffer): Promise<Pixels> {
       for (let i = 0; i < data.length; i += 4) if (data[i] > 235 && data[i + 1] > 235 && data[i + 2] > 235) count += 1;
       return count;
     };
-    // The logo: 576 x 188 pixels centred, its bottom 100 pixels above the picture's.
-    const logoTop = bitmap.height - 100 - 188;
+    // The logo: drawn 576 x 228 pixels, centred, its bottom 100 pixels above the picture's;
+    // its badge fills the upper 188 pixels of that.
+    const logoTop = bitmap.height - 100 - 228;
     return {
       width: bitmap.width,
       height: bitmap.height,
@@ -158,7 +159,10 @@ test.describe("the diploma as a picture", () => {
     expect(errors).toEqual([]);
   });
 
-  test("in the Android app the plugin saves the picture, and Visa bild opens it", async ({ browser, server }) => {
+  test("in the Android app the plugin saves the picture, and Visa bild opens it", async ({
+    browser,
+    server,
+  }, testInfo) => {
     const { bo, id } = await seedDecided(server);
     const context = await browser.newContext({
       baseURL: server.url,
@@ -198,6 +202,17 @@ test.describe("the diploma as a picture", () => {
         mimeType: undefined,
       },
     ]);
+    const dataUrl = await page.evaluate(
+      () =>
+        (window as unknown as { __tumloNativeCalls: { method: string; args: any[] }[] }).__tumloNativeCalls.find(
+          (call) => call.method === "saveImage",
+        )?.args[0].dataUrl as string,
+    );
+    const gold = Buffer.from(dataUrl.replace("data:image/png;base64,", ""), "base64");
+    fs.writeFileSync(testInfo.outputPath("diploma-gold.png"), gold);
+    const pixels = await samplePng(page, gold);
+    expect([pixels.width, pixels.height, pixels.corner[3]]).toEqual([1530, 2640, 0]);
+
     await button.click();
     await expect.poll(async () => (await calls()).length).toBe(2);
     expect((await calls())[1]).toMatchObject({
