@@ -287,6 +287,7 @@ describe("file name", () => {
     ["an end date", "2026-03-10", "tumlo-diplom-2026-03-10.png"],
     ["an end date with a time", "2026-03-10T12:00:00", "tumlo-diplom-2026-03-10.png"],
     ["an unreadable end date", "snart", "tumlo-diplom-.png"],
+    ["an end date followed by a path", "2026-03-10/../../hemligt", "tumlo-diplom-2026-03-10.png"],
   ])("%s", (_label, endDate, filename) => {
     expect(getDiplomaImageFilename(duel({ endDate }))).toBe(filename);
   });
