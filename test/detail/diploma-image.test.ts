@@ -256,6 +256,26 @@ describe("the goal block", () => {
     expect(texts.find((call) => call.x === 694 && call.y === 536)).toMatchObject({ text: "0 %", textAlign: "right" });
   });
 
+  it("draws a name holding markup as the plain text it is", async () => {
+    const rec = record();
+    const alias = '<img src=x onerror="alert(1)">';
+    await buildDiplomaShareImage(
+      duel({
+        participants: [
+          { alias: "Anna", role: "creator", totalPoints: 3 },
+          { alias, role: "invited", totalPoints: 5 },
+        ],
+      } as Partial<ChallengeDetail>),
+    );
+    expect(
+      rec
+        .texts()
+        .filter((call) => call.text === alias)
+        .map((call) => call.y),
+    ).toEqual([180, 536]);
+    expect(document.querySelector("img")).toBeNull();
+  });
+
   it("centres the name line on 382.5 with 18 on each side of the separator", async () => {
     const rec = record();
     await buildDiplomaShareImage(duel());
