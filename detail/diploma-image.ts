@@ -209,17 +209,40 @@ function readDurationDays(value: unknown): number {
 
 type GoalRow = { label: string[]; left: number; right: number };
 
+/** The picture's texts before wrapping. */
+function gatherDiplomaTexts(challenge: ChallengeDetail) {
+  return {
+    detail: getDiplomaShareDetail(challenge),
+    stats: getDiplomaGoalStats(challenge),
+    period: `${readDurationDays(challenge.durationDays)} dagar • ${formatDate(challenge.startDate)} • ${formatDate(challenge.endDate)}`,
+    stakes: splitDiplomaStackEntries(formatStakeSummary(challenge.stakeSummary, challenge.mode)),
+  };
+}
+
+type DiplomaTexts = ReturnType<typeof gatherDiplomaTexts>;
+
+/** Every character the picture draws, so the font loads each subset it needs. */
+function getDiplomaFontSample(texts: DiplomaTexts): string {
+  return [
+    "DIPLOM Perioden Dagliga mål Pris Kommentar Totalt 0123456789 %",
+    texts.detail.scoreText,
+    texts.detail.title,
+    texts.detail.comment,
+    texts.period,
+    ...texts.stakes,
+    ...texts.stats.participants.map((person) => person.alias),
+    ...texts.stats.items.map((item) => item.label),
+  ].join(" ");
+}
+
 /**
  * Everything the picture shows, wrapped, and its height in drawing units: at least 1320, at
  * least what the rule of rows, stakes and comment lines gives, and always enough that the
  * comment and the logo below it end inside the card.
  */
-function layOutDiploma(challenge: ChallengeDetail, measure: (text: string) => number, logoHeight: number) {
+function layOutDiploma(texts: DiplomaTexts, measure: (text: string) => number, logoHeight: number) {
   const L = diplomaLayout;
-  const detail = getDiplomaShareDetail(challenge);
-  const stats = getDiplomaGoalStats(challenge);
-  const period = `${readDurationDays(challenge.durationDays)} dagar • ${formatDate(challenge.startDate)} • ${formatDate(challenge.endDate)}`;
-  const stakes = splitDiplomaStackEntries(formatStakeSummary(challenge.stakeSummary, challenge.mode));
+  const { detail, stats, period, stakes } = texts;
   const comment = splitDiplomaSentences(detail.comment).flatMap((sentence) =>
     wrapCanvasText(measure, sentence, L.contentWidth),
   );
@@ -310,13 +333,14 @@ const surfaceFonts = [font(400, 24), font(600, 30), font(700, 34)];
  */
 export async function buildDiplomaShareImage(challenge: ChallengeDetail): Promise<DiplomaShareImage> {
   const L = diplomaLayout;
-  const [logo] = await Promise.all([loadLogo(), loadSurfaceFonts(surfaceFonts, "DIPLOM åäö ÅÄÖ 0123456789 %")]);
+  const texts = gatherDiplomaTexts(challenge);
+  const [logo] = await Promise.all([loadLogo(), loadSurfaceFonts(surfaceFonts, getDiplomaFontSample(texts))]);
   const logoHeight = logo ? getLogoHeight(logo) : 0;
 
   const measuring = createSurface(1, 1).context;
   measuring.font = regular24;
   const measure = (text: string) => measuring.measureText(text).width;
-  const layout = layOutDiploma(challenge, measure, logoHeight);
+  const layout = layOutDiploma(texts, measure, logoHeight);
   const { height } = layout;
 
   const surface = createSurface(L.width * L.scale, Math.round(height * L.scale));

@@ -290,6 +290,20 @@ describe("the goal block", () => {
     expect(line[0].font).toMatch(/^600 30px /);
   });
 
+  it.each([
+    ["together", "🤝"],
+    ["competition", "\u2694\uFE0F"],
+  ])("a %s names the pair with %s between them", async (mode, separator) => {
+    const rec = record();
+    await buildDiplomaShareImage(duel({ mode, groupGoalPoints: 10 } as Partial<ChallengeDetail>));
+    expect(
+      rec
+        .texts()
+        .filter((call) => call.y === 180)
+        .map((call) => call.text),
+    ).toEqual(["Anna", separator, "Bo"]);
+  });
+
   it("a goal's long word stands unsplit on its own line, squeezed to 420", async () => {
     const rec = record();
     const word = "Superlångtlångtlångtlångtlångtlångtlångtlångtord";
@@ -365,8 +379,24 @@ describe("rounded rectangles", () => {
 describe("failures", () => {
   it("waits for the fonts and the logo before it draws, and draws the logo at 0.98", async () => {
     const rec = record();
-    await buildDiplomaShareImage(duel());
+    await buildDiplomaShareImage(
+      duel({
+        participants: [
+          { alias: "Anna", role: "creator", totalPoints: 3 },
+          { alias: "Łukasz", role: "invited", totalPoints: 5 },
+        ],
+      } as Partial<ChallengeDetail>),
+    );
     expect(rec.steps.slice(0, 2).sort()).toEqual(["fonts", "image /icons/Tumlo-logo.png"]);
+    // Each weight the picture uses, asked for with every character it draws (a name's own subset too).
+    const [load] = rec.fontLoads;
+    expect(load.fonts.map((item) => item.split(" ").slice(0, 2).join(" "))).toEqual([
+      "400 24px",
+      "600 30px",
+      "700 34px",
+    ]);
+    expect(load.sample).toContain("Łukasz");
+    expect(load.sample).toContain("Du förlorade utmaningen");
     const logo = rec.picture().calls.find((call) => call.op === "drawImage");
     // 1720 x 680 drawn 288 wide: 114 high, standing on the frame line's inner side.
     expect(logo?.args.slice(1)).toEqual([238.5, 1320 - 50 - 114, 288, 114]);
