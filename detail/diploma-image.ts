@@ -278,6 +278,10 @@ function layOutDiploma(texts: DiplomaTexts, measure: (text: string) => number, l
   };
 }
 
+/**
+ * The pair's names in their colours around the separator, centred on the card. Two very wide
+ * names are squeezed alike so that the line stays within the content width.
+ */
 function drawNameLine(
   surface: SurfaceContext,
   participants: { alias: string; color: string }[],
@@ -293,22 +297,28 @@ function drawNameLine(
   if (!second) {
     surface.textAlign = "center";
     surface.fillStyle = firstColour;
-    surface.fillText(first.alias, L.centre, y);
+    surface.fillText(first.alias, L.centre, y, L.contentWidth);
     return;
   }
-  const leftWidth = surface.measureText(first.alias).width;
   const separatorWidth = surface.measureText(separator).width;
-  const rightWidth = surface.measureText(second.alias).width;
+  const natural = [surface.measureText(first.alias).width, surface.measureText(second.alias).width];
+  const room = L.contentWidth - separatorWidth - 36;
+  const squeeze = Math.min(1, room / Math.max(1, natural[0] + natural[1]));
+  const [leftWidth, rightWidth] = natural.map((width) => width * squeeze);
+  const drawName = (alias: string, x: number, width: number, natural: number) => {
+    if (width < natural) surface.fillText(alias, x, y, width);
+    else surface.fillText(alias, x, y);
+  };
   let x = L.centre - (leftWidth + 18 + separatorWidth + 18 + rightWidth) / 2;
   surface.textAlign = "left";
   surface.fillStyle = firstColour;
-  surface.fillText(first.alias, x, y);
+  drawName(first.alias, x, leftWidth, natural[0]);
   x += leftWidth + 18;
   surface.fillStyle = colours.separator;
   surface.fillText(separator, x, y);
   x += separatorWidth + 18;
   surface.fillStyle = second.color || colours.secondName;
-  surface.fillText(second.alias, x, y);
+  drawName(second.alias, x, rightWidth, natural[1]);
 }
 
 async function loadLogo(): Promise<SurfaceImage | null> {

@@ -290,6 +290,26 @@ describe("the goal block", () => {
     expect(line[0].font).toMatch(/^600 30px /);
   });
 
+  it("squeezes two very wide names alike so that the line keeps within 623", async () => {
+    const rec = record({ charWidth: 25 });
+    const [left, right] = ["WWWWWWWWWWWWWWWW", "MMMMMMMMMMMMMMMM"];
+    await buildDiplomaShareImage(
+      duel({
+        participants: [
+          { alias: left, role: "creator", totalPoints: 3 },
+          { alias: right, role: "invited", totalPoints: 5 },
+        ],
+      } as Partial<ChallengeDetail>),
+    );
+    const line = rec.texts().filter((call) => call.y === 180);
+    // 400 + 400 natural; 623 - 50 - 36 = 537 left for the two: 268.5 each.
+    expect(line.map((call) => [call.text, call.x, call.args[3]])).toEqual([
+      [left, 71, 268.5],
+      ["\u2694\uFE0F", 357.5, undefined],
+      [right, 425.5, 268.5],
+    ]);
+  });
+
   it.each([
     ["together", "🤝"],
     ["competition", "\u2694\uFE0F"],
