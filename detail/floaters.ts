@@ -156,13 +156,6 @@ export function openNextPendingCompletionDiploma(): void {
     .catch(() => undefined);
 }
 
-export type DiplomaSaveResult = { saved: boolean; canOpen: boolean };
-
-/** Saves or shares the diploma; nothing is saved yet. */
-export async function shareCompletionDiploma(): Promise<DiplomaSaveResult> {
-  return { saved: false, canOpen: false };
-}
-
 /** The open diploma is muted while a response notice waits to be answered. */
 export function syncDetailDiplomaMutedState(): void {
   const screen = getDetailScreen();

@@ -9,7 +9,7 @@ import { escapeHtml, toText, trimWhiteSpace } from "../core/text";
 import { getTogetherResultSummary } from "../core/rules/outcome";
 import { getShellServices } from "../core/shell";
 import { closeDetailCompletionFloater, closeDetailDiplomaFloater } from "./floaters";
-import { shareCompletionDiploma } from "./floaters";
+import { getDiplomaSaveButton, runDiplomaSaveButton } from "./diploma-share";
 import { startFollowUpChallengeFromDiploma } from "./diploma";
 import { renderChallengeParticipantNames } from "./participants";
 import {
@@ -92,8 +92,9 @@ function hasMark(event: Event, mark: string): boolean {
 
 /** A click inside a diploma's button row; true when one of its buttons was hit. */
 export function handleDetailCompletionActionClick(event: Event, closeDetails: () => void): boolean {
-  if (hasMark(event, "data-detail-completion-share")) {
-    shareCompletionDiploma();
+  const saveButton = getDiplomaSaveButton(event);
+  if (saveButton) {
+    runDiplomaSaveButton(saveButton).catch(() => undefined);
     return true;
   }
   if (hasMark(event, "data-detail-completion-details")) {

@@ -92,10 +92,10 @@ export type NativeSharePlugin = {
 };
 
 export type NativeDiplomaPlugin = {
-  /** Saves a PNG given as a data address; answers the saved file's address. */
-  saveImage(options: { dataUrl: string; fileName: string }): Promise<{ uri: string }>;
+  /** Saves a PNG given as a data address under the file name; answers the saved file's address. */
+  saveImage(options: { dataUrl: string; filename: string }): Promise<{ uri?: unknown } | null | undefined>;
   /** Opens a saved image in the phone's viewer. */
-  openImage(options: { uri: string }): Promise<unknown>;
+  openImage(options: { uri: string; mimeType: string }): Promise<unknown>;
 };
 
 export type NativeBridge = {
