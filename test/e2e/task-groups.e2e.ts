@@ -117,6 +117,10 @@ test.describe("merging goals", () => {
     await expect(card(page, "Spring")).not.toHaveClass(/is-done/);
     await expect(card(page, "Spring").locator(".task-card-merge-check")).toHaveText("✓");
     await expect(page.getByRole("button", { name: "Slå ihop" })).toBeDisabled();
+    for (const name of ["Slå ihop", "Avbryt"]) {
+      const box = (await toolbar.getByRole("button", { name, exact: true }).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
     await expect(page.getByRole("button", { name: "Lägg till eget mål" })).toHaveCount(0);
 
     // "Avbryt" leaves merge mode.
