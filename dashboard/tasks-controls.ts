@@ -124,8 +124,8 @@ export function handleDashboardTaskGridKeyDown(event: KeyboardEvent): void {
 }
 
 // The listeners of "Din Dag", registered once at start-up: the task grid's taps and keys,
-// the merge gesture with its toolbar and confirm floater, the comment floater's input and buttons, the shared dimmed overlay and the personal goal
-// floater's inputs and buttons.
+// the merge gesture with its toolbar and confirm floater, the comment floater's input and
+// buttons, the shared dimmed overlay and the personal goal floater's inputs and buttons.
 
 /** Registers the dashboard's listeners; elements the page lacks are skipped. */
 export function bindDashboardControls(): void {
