@@ -96,6 +96,11 @@ export type DashboardMergeProbe = {
   hasPendingMergePress: () => boolean;
   /** Cancels that pending long press. */
   clearPendingMergePress: () => void;
+  /**
+   * Whether a touch at this point stays within the press's tolerance, so the press is left
+   * pending: a finger always moves a little while it holds still.
+   */
+  isMergePressMoveTolerated: (x: number, y: number) => boolean;
 };
 
 const idleMergeProbe: DashboardMergeProbe = {
@@ -103,6 +108,7 @@ const idleMergeProbe: DashboardMergeProbe = {
   hasMergeDrag: () => false,
   hasPendingMergePress: () => false,
   clearPendingMergePress: () => {},
+  isMergePressMoveTolerated: () => false,
 };
 
 let mergeProbe: DashboardMergeProbe = idleMergeProbe;
@@ -386,10 +392,12 @@ export function handleDocumentTouchMove(event: TouchEventLike): void {
     restPullIndicator();
     return;
   }
-  const probe = getDashboardMergeProbe();
-  if (probe.hasPendingMergePress()) probe.clearPendingMergePress();
-
   const touch = firstTouch(event);
+  const probe = getDashboardMergeProbe();
+  if (probe.hasPendingMergePress() && !(touch && probe.isMergePressMoveTolerated(touch.clientX, touch.clientY))) {
+    probe.clearPendingMergePress();
+  }
+
   if (gestureState.isSwipeTracking && !gestureState.isRefreshing && touch) {
     gestureState.swipeCurrentX = touch.clientX;
     gestureState.swipeCurrentY = touch.clientY;

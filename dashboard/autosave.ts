@@ -173,6 +173,16 @@ export function drawDashboardAutosaveNote(note: HTMLElement, state: DashboardSta
   if (note.textContent !== text) note.textContent = text;
 }
 
+/** Shows a passing tip in the note, in its positive look, until the note is next drawn. */
+export function showDashboardAutosaveTip(text: string): void {
+  const note = byId("dashboard-submit-note");
+  if (!note) return;
+  note.hidden = false;
+  note.classList.add("is-saving");
+  note.classList.remove("is-error");
+  note.textContent = text;
+}
+
 /** Draws the note from a record (the stored one by default) and arms the flash timer. */
 export function updateDashboardAutosaveNote(state: DashboardState = readDashboardState()): void {
   const note = byId("dashboard-submit-note");

@@ -21,12 +21,11 @@ import {
   getDashboardTaskUniqueChallengeIds,
   getTaskLabelText,
   type DashboardTaskEntry,
-  getDashboardDisplayTaskById,
 } from "./tasks";
 import { showScreen } from "../core/router";
 import { dashboardCommentSendDelayMs, queueDashboardAutosave } from "./autosave";
 import { closeDashboardComment, updateDashboardComment } from "./tasks-edits";
-import { isDashboardTaskMergeActive, separateDashboardTaskGroup } from "./tasks-groups";
+import { getDashboardDisplayTaskById, isDashboardTaskMergeActive, separateDashboardTaskGroup } from "./tasks-groups";
 import { loadChallengeDetail, resetChallengeDetailState, resetDetailTransientFloaters } from "../detail/index";
 import { dashboardAddIconMarkup, dashboardCommentIconText } from "./icons";
 

@@ -15,6 +15,7 @@ import { handleDashboardWindowFocus, handlePageVisibilityChange } from "./load";
 import { armEveningReminder } from "./reminder";
 import { renderDashboard } from "./render";
 import { isDashboardTaskMergeActive } from "./tasks-groups";
+import { endDashboardTaskMergeOnLeave, registerDashboardTaskMergeGestures } from "./task-merge";
 import {
   buildChallengeSentNotification,
   seedDashboardFromCreatedChallenge,
@@ -63,8 +64,11 @@ export const dashboardRenderSteps = {
 
 /** Wires the dashboard screens into the shell. */
 export function registerDashboard(): void {
+  registerDashboardTaskMergeGestures();
   onScreenChange(({ target, phase }) => {
-    if (phase === "enter") {
+    if (phase === "leave") {
+      endDashboardTaskMergeOnLeave(target);
+    } else if (phase === "enter") {
       if (isDashboardTab(target)) startDashboardPolling();
       else stopDashboardPolling();
       armEveningReminder();

@@ -1,6 +1,7 @@
 // The server's dashboard of a profile, as the dashboard read answers it.
 
 import { requestRender } from "../core/render";
+import { getDashboardDisplayTasks } from "./tasks-groups";
 import {
   DashboardRefreshContext,
   DashboardRefreshFollowUpPlan,
@@ -74,21 +75,18 @@ export function readServerNotification(value: unknown): ResponseNotification | n
   return notice;
 }
 
-// The daily entries a refresh checks the open comment floater against: each of today's
-// goals by itself, or a merged group shown as one entry.
-//
-// While goals cannot be merged on this device every entry is one goal. The task groups
-// module replaces the body with its display list of the given tasks (which also brings the
-// stored groups in line with them).
+// The daily entries a refresh checks the open comment floater against: each of the report's
+// goals by itself, or a merged group shown as one entry. Building them also brings the
+// stored groups in line with the report's goals.
 
 /** One entry of the daily grid as the refresh needs it. */
 export type RefreshTaskEntry = { id: string; isPersonal: boolean };
 
 /** The display entries built from the report's tasks. */
 export function getDashboardRefreshEntries(tasks: DashboardTask[]): RefreshTaskEntry[] {
-  return tasks
-    .filter((task) => isPlainRecord(task) && toText(task.id) !== "")
-    .map((task) => ({ id: toText(task.id), isPersonal: task.isPersonal === true }));
+  return getDashboardDisplayTasks(tasks)
+    .filter((entry) => toText(entry.id) !== "")
+    .map((entry) => ({ id: toText(entry.id), isPersonal: entry.isPersonal === true }));
 }
 
 // Refresh of the active profile's dashboard from the server: one load at a time, joined by

@@ -33,8 +33,8 @@ import {
   setDashboardTaskMergeMode,
   getDashboardDisplayTasks,
   getDashboardTaskMergeMode,
-  maybeShowDashboardTaskGroupSuggestion,
 } from "./tasks-groups";
+import { maybeShowDashboardTaskGroupSuggestion } from "./task-suggestion";
 import { revealDashboardFloater, syncDashboardOverlayHeights, updatePageDimOverlayState } from "../core/layout";
 import {
   defaultPersonalGoalEmoji,

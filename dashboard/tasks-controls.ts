@@ -8,13 +8,13 @@
 import { redrawDashboardTaskCard } from "./render";
 import { toText } from "../core/text";
 import { readDashboardState } from "../core/profile-stores";
-import { getDashboardDisplayTaskById } from "./tasks";
 import { byId, listen } from "../core/render";
+import { getDashboardDisplayTaskById, isDashboardTaskMergeActive } from "./tasks-groups";
 import {
+  bindDashboardTaskMergeControls,
   consumeDashboardTaskMergeSuppressedClick,
-  isDashboardTaskMergeActive,
   toggleDashboardTaskMergeSelection,
-} from "./tasks-groups";
+} from "./task-merge";
 import {
   openDashboardPersonalGoalAdd,
   openDashboardPersonalGoalManage,
@@ -124,14 +124,15 @@ export function handleDashboardTaskGridKeyDown(event: KeyboardEvent): void {
 }
 
 // The listeners of "Din Dag", registered once at start-up: the task grid's taps and keys,
-// the comment floater's input and buttons, the shared dimmed overlay and the personal goal
-// floater's inputs and buttons.
+// the merge gesture with its toolbar and confirm floater, the comment floater's input and
+// buttons, the shared dimmed overlay and the personal goal floater's inputs and buttons.
 
 /** Registers the dashboard's listeners; elements the page lacks are skipped. */
 export function bindDashboardControls(): void {
   const grid = byId("dashboard-task-grid");
   listen(grid, "click", handleDashboardTaskGridClick);
   listen(grid, "keydown", handleDashboardTaskGridKeyDown);
+  bindDashboardTaskMergeControls();
 
   const input = byId("dashboard-floater-input");
   listen(input, "input", handleDashboardCommentInput);

@@ -5,8 +5,8 @@
 import { dashboardCommentMaxLength, cutToCodeUnits, toText } from "../core/text";
 import { readDashboardState, writeDashboardState, type TaskState } from "../core/profile-stores";
 import { queueDashboardAutosave } from "./autosave";
+import { getDashboardDisplayTaskById } from "./tasks-groups";
 import {
-  getDashboardDisplayTaskById,
   getDashboardTaskEntryState,
   getDashboardTaskIdsForEntry,
   readTaskState,

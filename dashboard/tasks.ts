@@ -2,12 +2,11 @@
 // stand, what one entry of the grid is (a goal by itself or a merged group shown as one),
 // and whether an entry counts as done and which comment it shows.
 
-import { readChallengeIds, getActiveDashboardTasks } from "./task-order";
+import { readChallengeIds } from "./task-order";
 import { isPlainRecord } from "../core/storage";
 import { readDashboardState, type DashboardState, type DashboardTask, type TaskState } from "../core/profile-stores";
 import { toText, trimWhiteSpace } from "../core/text";
 import { getTaskDisplayText, getTaskLabelText } from "../core/rules/goals";
-import { getDashboardDisplayTasks } from "./tasks-groups";
 
 export { getTaskDisplayText, getTaskLabelText };
 
@@ -41,16 +40,6 @@ export function getDashboardTaskIdsForEntry(
   }
   const id = toText(entry.id);
   return id ? [id] : [];
-}
-
-/** The entry of the display list with this id, else null. */
-export function getDashboardDisplayTaskById(
-  entryId: unknown,
-  baseTasks: DashboardTask[] = getActiveDashboardTasks(),
-): DashboardTaskEntry | null {
-  const id = toText(entryId);
-  if (!id) return null;
-  return getDashboardDisplayTasks(baseTasks).find((entry) => toText(entry.id) === id) ?? null;
 }
 
 /** The challenge ids behind an entry (a group's from all its members), each once, in order. */

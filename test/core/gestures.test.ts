@@ -428,14 +428,29 @@ describe("while tasks are being merged", () => {
     expect(services.loadDashboardReport).toHaveBeenCalledTimes(1);
   });
 
-  it("cancels a pending long press on any move, even of 1 px", () => {
-    const clear = vi.fn();
-    registerDashboardMergeProbe({ hasPendingMergePress: () => true, clearPendingMergePress: clear });
-    const area = addTouchArea(openScreen("dashboard"));
-    handleDocumentTouchStart(touchAt(area, [100, 100]));
-    handleDocumentTouchMove(touchAt(area, [100, 101]));
-    expect(clear).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    { tolerated: true, cleared: 0 },
+    { tolerated: false, cleared: 1 },
+  ])(
+    "a touch move leaves a pending long press to the press's tolerance (tolerated: $tolerated)",
+    ({ tolerated, cleared }) => {
+      const clear = vi.fn();
+      const asked: [number, number][] = [];
+      registerDashboardMergeProbe({
+        hasPendingMergePress: () => true,
+        clearPendingMergePress: clear,
+        isMergePressMoveTolerated: (x, y) => {
+          asked.push([x, y]);
+          return tolerated;
+        },
+      });
+      const area = addTouchArea(openScreen("dashboard"));
+      handleDocumentTouchStart(touchAt(area, [100, 100]));
+      handleDocumentTouchMove(touchAt(area, [104, 103]));
+      expect(asked).toEqual([[104, 103]]);
+      expect(clear).toHaveBeenCalledTimes(cleared);
+    },
+  );
 
   it("lets the merge mode end both trackings without moving the indicator", async () => {
     const area = addTouchArea(openScreen("dashboard"));

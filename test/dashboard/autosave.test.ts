@@ -5,7 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../dashboard/load", () => ({ loadDashboardReport: vi.fn(async () => undefined) }));
 
 import { writeDraft } from "../../core/draft";
-import { readDashboardState, writeDashboardState, type DashboardState } from "../../core/profile-stores";
+import {
+  readDashboardState,
+  writeDashboardState,
+  writeDashboardTaskGroupsState,
+  type DashboardState,
+} from "../../core/profile-stores";
 import {
   dashboardAutosaveDelayMs,
   flushDashboardAutosave,
@@ -493,5 +498,27 @@ describe("the note's texts", () => {
     renderDashboard();
     expect(note().hidden).toBe(false);
     expect(note().textContent).toBe("Laddar Din Dag...");
+  });
+});
+
+describe("a merged group in the report", () => {
+  it("one tap on a group sends each of its goals as its own item, done as the tap set it; un-ticking sends both open", async () => {
+    writeDashboardTaskGroupsState({ groups: [{ id: "g1", taskIds: ["task-a", "task-c"], primaryTaskId: "task-c" }] });
+    renderDashboard();
+    transport.answerJson(savedAnswer);
+    tap(cardById("group:g1"));
+    await advance(dashboardAutosaveDelayMs);
+    expect(posts()).toHaveLength(1);
+    expect(sentItems(posts()[0]).map((item) => [item.id, item.label, item.completed])).toEqual([
+      ["task-a", "💧 A vatten", true],
+      ["task-b", "🏃 B spring", false],
+      ["task-c", "📖 C läsa", true],
+    ]);
+
+    transport.answerJson(savedAnswer);
+    tap(cardById("group:g1"));
+    await advance(dashboardAutosaveDelayMs);
+    expect(posts()).toHaveLength(2);
+    expect(sentItems(posts()[1]).map((item) => item.completed)).toEqual([false, false, false]);
   });
 });

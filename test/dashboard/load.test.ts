@@ -6,7 +6,13 @@ vi.mock("../../dashboard/challenges", () => ({ renderChallengesScreen: vi.fn() }
 
 import { readDraft, writeDraft } from "../../core/draft";
 import { flushRender } from "../../core/render";
-import { readDashboardState, writeDashboardState, type DashboardState } from "../../core/profile-stores";
+import {
+  readDashboardState,
+  readDashboardTaskGroupsState,
+  writeDashboardState,
+  writeDashboardTaskGroupsState,
+  type DashboardState,
+} from "../../core/profile-stores";
 import { renderChallengesScreen } from "../../dashboard/challenges";
 import { isDashboardLoadRunning, loadDashboardReport } from "../../dashboard/load";
 import { isDashboardPolling, startDashboardPolling, stopDashboardPolling } from "../../dashboard/load";
@@ -184,6 +190,25 @@ describe("a successful refresh", () => {
     transport.answerJson(report());
     await loadDashboardReport();
     expect(readDashboardState().personalGoalFloaterMode).toBe("add");
+  });
+
+  it("keeps a group's comment floater open while the report still holds two of its goals, and cleans the groups by it", async () => {
+    const tasks = [makeTask("task-vatten", ["c1"]), makeTask("task-spring", ["c1"]), makeTask("task-las", ["c1"])];
+    writeDashboardTaskGroupsState({
+      groups: [{ id: "g1", taskIds: ["task-vatten", "task-spring", "task-las"], primaryTaskId: "task-las" }],
+    });
+    writeDashboardState({ activeCommentTaskId: "group:g1" });
+    transport.answerJson(report({ tasks: tasks.slice(0, 2) }));
+    await loadDashboardReport();
+    expect(readDashboardState().activeCommentTaskId).toBe("group:g1");
+    expect(readDashboardTaskGroupsState().groups).toEqual([
+      { id: "g1", taskIds: ["task-vatten", "task-spring"], primaryTaskId: "task-vatten" },
+    ]);
+
+    transport.answerJson(report({ tasks: tasks.slice(0, 1) }));
+    await loadDashboardReport();
+    expect(readDashboardState().activeCommentTaskId).toBeNull();
+    expect(readDashboardTaskGroupsState().groups).toEqual([]);
   });
 
   it("stores the server's notice unless its acceptance was already closed, and carries over only device notices", async () => {

@@ -88,8 +88,31 @@ describe("the first emoji of a text", () => {
     ["❤️", "❤️"],
     ["🇸🇪", ""],
     ["🇸🇪🎉", "🎉"],
+    ["  👨‍👩‍👧 familj", "👨‍👩‍👧"],
   ])("%j gives %j", (text, emoji) => {
     expect(getFirstEmojiValue(text)).toBe(emoji);
+  });
+
+  describe("where text cannot be split into user-perceived characters", () => {
+    beforeEach(() => {
+      vi.stubGlobal("Intl", { ...Intl, Segmenter: undefined });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it.each([
+      ["", ""],
+      ["abc", ""],
+      ["a🏃b", "🏃"],
+      ["❤️ hjärta", "❤️"],
+      // Without the splitter a skin tone or a joined emoji is cut to its first pictograph.
+      ["👍🏽 bra", "👍"],
+      ["👨‍👩‍👧", "👨"],
+      ["🇸🇪🎉", "🎉"],
+    ])("%j gives %j", (text, emoji) => {
+      expect(getFirstEmojiValue(text)).toBe(emoji);
+    });
   });
 });
 

@@ -3,24 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../dashboard/load", () => ({ loadDashboardReport: vi.fn(async () => undefined) }));
 
-// The display list can be replaced by a test, to stand in for stored task groups.
-const display = vi.hoisted(() => ({ entries: null as null | unknown[] }));
-vi.mock("../../dashboard/tasks-groups", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../dashboard/tasks-groups")>();
-  return {
-    ...actual,
-    getDashboardDisplayTasks: (...args: Parameters<typeof actual.getDashboardDisplayTasks>) =>
-      display.entries
-        ? (display.entries as ReturnType<typeof actual.getDashboardDisplayTasks>)
-        : actual.getDashboardDisplayTasks(...args),
-  };
-});
-
 import {
   readDashboardState,
   writeDashboardState,
   type DashboardChallenge,
   type DashboardTask,
+  writeDashboardTaskGroupsState,
 } from "../../core/profile-stores";
 import { resetDashboardAutosaveForTests } from "../../dashboard/autosave";
 import { bindDashboardControls } from "../../dashboard/tasks-controls";
@@ -344,24 +332,20 @@ describe("a group entry", () => {
   it("one tap ticks all of its members, the next un-ticks them all", () => {
     const members = [makeTask("t1", ["c1"]), makeTask("t2", ["c1"]), makeTask("t3", ["c1"])];
     store([makeChallenge({ id: "c1" })], members, { taskStates: { t2: { done: true, comment: "ok" } } });
-    display.entries = [group("g1", members)];
-    try {
-      toggleDashboardTask("group:g1");
-      expect(readDashboardState().taskStates).toEqual({
-        t1: { done: true, comment: "" },
-        t2: { done: true, comment: "ok" },
-        t3: { done: true, comment: "" },
-      });
-      toggleDashboardTask("group:g1");
-      expect(Object.values(readDashboardState().taskStates).map((state) => state.done)).toEqual([false, false, false]);
-      updateDashboardComment("group:g1", "alla");
-      expect(Object.values(readDashboardState().taskStates).map((state) => state.comment)).toEqual([
-        "alla",
-        "alla",
-        "alla",
-      ]);
-    } finally {
-      display.entries = null;
-    }
+    writeDashboardTaskGroupsState({ groups: [{ id: "g1", taskIds: ["t1", "t2", "t3"], primaryTaskId: "t1" }] });
+    toggleDashboardTask("group:g1");
+    expect(readDashboardState().taskStates).toEqual({
+      t1: { done: true, comment: "" },
+      t2: { done: true, comment: "ok" },
+      t3: { done: true, comment: "" },
+    });
+    toggleDashboardTask("group:g1");
+    expect(Object.values(readDashboardState().taskStates).map((state) => state.done)).toEqual([false, false, false]);
+    updateDashboardComment("group:g1", "alla");
+    expect(Object.values(readDashboardState().taskStates).map((state) => state.comment)).toEqual([
+      "alla",
+      "alla",
+      "alla",
+    ]);
   });
 });
