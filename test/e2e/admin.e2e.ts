@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
 import { test as base, expect, apiCall, animationsSettled, readDb, trackDialogs, trackPageErrors } from "./fixtures";
@@ -36,6 +37,12 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await screen.evaluate((element: HTMLElement) => {
     element.style.height = "";
   });
+}
+
+/** The accessibility checker's findings on the admin screen, by rule and element. */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('section[data-screen="admin"]').analyze();
+  return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target}`));
 }
 
 /** Runs a change straight on the server's database (what no route offers: fixed tokens, a lost session). */
@@ -132,6 +139,7 @@ test.describe("admin sign-in", () => {
       "/downloads/tumlo-test.apk",
     );
     await expect(page.locator("#admin-login-button")).toBeEnabled();
+    expect(await accessibilityViolations(page)).toEqual([]);
     await screenshot(page, "sign-in");
 
     const input = page.locator("#admin-password-input");
@@ -297,6 +305,7 @@ test.describe("admin challenges", () => {
     const chatLines = panel.locator(".admin-detail-section.is-wide .admin-line");
     await expect(chatLines).toHaveCount(8);
     await expect(chatLines.first()).toContainText("Meddelande 10");
+    expect(await accessibilityViolations(page)).toEqual([]);
     await screenshot(page, "detail");
 
     await card.getByRole("button", { name: "Dölj detaljer" }).click();
