@@ -64,7 +64,7 @@ function goalsAndMessage(detail: AdminChallengeDetail): string {
     : emptyNote("Inga mål sparade.");
   const message = repairMojibake(detail.inviteMessage);
   return (
-    `<dl class="admin-rows">${item("Mål", goals.length ? `${goals.length} st` : "0")}</dl>${goalList}` +
+    `<dl class="admin-rows">${item("Mål", detail.tasks.length ? `${detail.tasks.length} st` : "0")}</dl>${goalList}` +
     `<dl class="admin-rows">${item("Insats", formatStakeSummary(detail.stakeSummary, detail.mode))}</dl>` +
     `<p class="admin-message">${escapeHtml(message.trim() ? message : "Inget meddelande.")}</p>`
   );
