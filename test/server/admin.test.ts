@@ -118,6 +118,24 @@ describe("admin sign-in", () => {
     expect(countRows(target, "admin_sessions")).toBe(0);
   });
 
+  it.each([
+    ["unreadable JSON", "application/json", "{password:", 400, "Förfrågan kunde inte läsas. Skicka giltig JSON."],
+    ["a body that is not JSON", "text/plain", "lösen", 415, "Förfrågan måste vara JSON."],
+    ["a list for a body", "application/json", JSON.stringify([password]), 400, "Ogiltig förfrågan."],
+  ])("refuses %s with its Swedish text and signs nobody in", async (_label, type, payload, status, error) => {
+    const target = await start();
+    const response = await target.app.inject({
+      method: "POST",
+      url: "/api/admin/login",
+      headers: { origin: ownOrigin, "content-type": type },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(JSON.parse(response.body)).toEqual({ ok: false, error });
+    expect(response.headers["set-cookie"]).toBeUndefined();
+    expect(countRows(target, "admin_sessions")).toBe(0);
+  });
+
   it("answers 503 while admin mode is off, and the session check says so", async () => {
     const target = await start({ adminPassword: "" });
     const login = await adminCall(target, "POST", "/api/admin/login", { body: { password: "" } });
