@@ -42,13 +42,38 @@ function renderTotals(overview: AdminOverview | null): string {
 }
 
 // A list is written only when its markup changed, so a redraw that changes nothing keeps the
-// focus on a button inside it.
+// focus on a button inside it; one that rewrites the list gives the focus back to the same
+// button of the new markup (the detail toggle whose panel just opened, for one).
 const writtenMarkup = new WeakMap<HTMLElement, string>();
+
+const buttonMarks = [
+  "data-admin-toggle-detail",
+  "data-admin-delete-challenge",
+  "data-admin-delete-feedback",
+  "data-admin-delete-profile",
+] as const;
+
+function findFocusedMark(element: HTMLElement): [mark: string, value: string] | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !element.contains(focused)) return null;
+  for (const mark of buttonMarks) {
+    const value = focused.getAttribute(mark);
+    if (value !== null) return [mark, value];
+  }
+  return null;
+}
 
 function writeMarkup(element: HTMLElement | null, markup: string): void {
   if (!element || writtenMarkup.get(element) === markup) return;
+  const focused = findFocusedMark(element);
   element.innerHTML = markup;
   writtenMarkup.set(element, markup);
+  if (!focused) return;
+  const [mark, value] = focused;
+  const again = [...element.querySelectorAll<HTMLElement>(`[${mark}]`)].find(
+    (button) => button.getAttribute(mark) === value,
+  );
+  again?.focus({ preventScroll: true });
 }
 
 function writeText(element: HTMLElement | null, text: string): void {

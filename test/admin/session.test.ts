@@ -281,6 +281,19 @@ describe("the detail panel", () => {
     expect(transport.calls.filter((call) => call.url === "/api/admin/challenges/cA")).toHaveLength(2);
   });
 
+  it("keeps the focus on the card's toggle when its panel opens", async () => {
+    await signedIn("cA", "cB");
+    const toggle = () => document.querySelector<HTMLButtonElement>('[data-admin-toggle-detail="cB"]')!;
+    toggle().focus();
+    transport.answerJson(detail("B"));
+    toggle().click();
+    await settle();
+    flushRender();
+    expect(document.activeElement).toBe(toggle());
+    expect(toggle().textContent).toBe("Dölj detaljer");
+    expect(toggle().getAttribute("aria-expanded")).toBe("true");
+  });
+
   it("closes when an overview reload no longer lists the challenge", async () => {
     await signedIn("cA");
     transport.answerJson(detail(""));
