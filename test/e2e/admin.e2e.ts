@@ -198,8 +198,15 @@ test.describe("admin sign-in", () => {
     await screenshot(page, "mode-off");
   });
 
-  test("a session the server no longer holds signs out at the next overview load", async ({ page, admin }) => {
+  test("a reload keeps the session; one the server no longer holds signs out at the next overview load", async ({
+    page,
+    admin,
+  }) => {
     await signIn(page, admin);
+    await page.reload();
+    await expect(page.locator("#admin-console")).toBeVisible();
+    await expect(statusNote(page)).toHaveText(/^Senast uppdaterad /);
+    await expect(loginPanel(page)).toBeHidden();
     writeDb(admin, (db) => db.prepare("DELETE FROM admin_sessions").run());
     await page.locator("#admin-refresh-button").click();
     await expect(loginPanel(page)).toBeVisible();
