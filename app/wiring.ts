@@ -7,7 +7,7 @@ import { scheduleCreateFlowBottomReserveSync } from "../core/layout";
 import { renderHomeUserNote } from "../core/render";
 import { registerRenderStep } from "../core/shell";
 import { coreListenerRegistrars as core, setListenerRegistrars, type ListenerRegistrar } from "../core/startup";
-import { adminRenderSteps, registerAdmin } from "../admin";
+import { adminListenerRegistrars as admin, adminRenderSteps, registerAdmin } from "../admin";
 import { dashboardListenerRegistrars as dashboard, dashboardRenderSteps, registerDashboard } from "../dashboard";
 import { detailListenerRegistrars as detail, detailRenderSteps, registerDetail } from "../detail";
 import { registerSetup, setupListenerRegistrars as setup, setupRenderSteps } from "../setup";
@@ -32,6 +32,7 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   setup.negotiationFloaters,
   dashboard.pushWorker,
   detail.detail,
+  admin.admin,
   dashboard.challenges,
   dashboard.focus,
   core.layout,

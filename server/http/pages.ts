@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { AppContext } from "./context";
 import { compressFixed, sendFixed } from "./compression";
+import { registerDownloads } from "./downloads";
 
 /** The project folder: the nearest one above this module holding package.json (source or bundle). */
 function findAppRoot(from: string): string {
@@ -120,6 +121,8 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
       manifest,
     ),
   );
+
+  await registerDownloads(app, path.join(publicDir, "downloads"));
 
   await app.register(fastifyStatic, {
     root: path.join(publicDir, "icons"),

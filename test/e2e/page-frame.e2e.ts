@@ -35,11 +35,16 @@ test.describe("the page the server hands out", () => {
     });
   }
 
-  test("/admin says the console is not available yet and leads back to Start", async ({ page }) => {
+  test("/admin shows the sign-in panel, which says when admin mode is off and leads back to Start", async ({
+    page,
+  }) => {
     await page.goto("/admin");
     const admin = page.locator('[data-screen="admin"]');
-    await expect(admin.getByText("Adminkonsolen är inte tillgänglig ännu.")).toBeVisible();
-    await admin.getByRole("button", { name: "Till Start" }).click();
+    await expect(admin.getByRole("heading", { name: "Admininloggning" })).toBeVisible();
+    await expect(
+      admin.getByText("Adminläget är inte aktiverat på servern ännu. Lägg in ADMIN_PASSWORD i Render."),
+    ).toBeVisible();
+    await admin.getByRole("button", { name: "Start", exact: true }).click();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
   });
 
