@@ -74,7 +74,7 @@ export function renderTieCompletionCard(challenge: ChallengeDetail): string {
     `<p class="detail-tie-names">${renderChallengeParticipantNames(challenge)}</p>`,
     `<p class="detail-tie-score">${escapeHtml(getCompetitionResultSummary(challenge).scoreText)}</p>`,
     `<p class="detail-tie-copy">${layout === "answering" ? copy : escapeHtml(copy)}</p>`,
-    `<div class="detail-tie-actions">${buttons.join("")}</div>`,
+    `<div class="detail-tie-actions is-stacked">${buttons.join("")}</div>`,
     error ? `<p class="detail-tie-error" role="alert">${escapeHtml(error)}</p>` : "",
     `</div>`,
   ].join("");

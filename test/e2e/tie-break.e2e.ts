@@ -100,6 +100,15 @@ async function expectChoiceCard(card: Locator, own: string, other: string): Prom
   await expect(card.getByRole("button")).toHaveText(["Avsluta som oavgjord", "Sudden Death"]);
 }
 
+/** Replaces the device's key store, as another tab of the app would. */
+async function storeKeys(page: Page, keys: Record<string, string>): Promise<void> {
+  await page.evaluate((held) => {
+    const key = "kw_profile_keys";
+    window.localStorage.setItem(key, JSON.stringify(held));
+    window.dispatchEvent(new StorageEvent("storage", { key, storageArea: window.localStorage }));
+  }, keys);
+}
+
 async function shot(page: Page, path: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path, animations: "disabled" });
@@ -293,21 +302,31 @@ test.describe("a drawn competition", () => {
     const anna = uniqueAlias("Anna");
     const bo = uniqueAlias("Bo");
     const id = await seedDraw(server, anna, bo);
-    // The device has seen the choice but knows nothing of the challenge's end yet.
-    await openDashboardOnDay(
-      page,
-      server,
-      anna,
-      afterEnd,
-      { seenTieBreakPromptKeys: { [id]: `choice:${id}` }, challengeLifecycleById: {} },
-      "challenges",
-    );
+    // The device has already seen the choice (on another screen or before a reinstall) and
+    // still knows the challenge as running: it follows it on "Utmaningar" on the last day.
+    await page.clock.install();
+    await openDashboardOnDay(page, server, anna, "2026-03-06", { seenTieBreakPromptKeys: { [id]: `choice:${id}` } });
+    await page.locator('[data-screen="dashboard"] .bottom-nav [data-go-screen="challenges"]').click();
+    await expect(screen(page, "challenges")).toBeVisible();
+    await patchDraft(page, { testDateOverride: afterEnd });
+    await page.clock.runFor(pollIntervalMs);
+    await expect(floater(page)).toBeHidden();
 
     await expect(screen(page, "challenge-detail")).toBeVisible();
     const card = completion(page).locator(".detail-tie-card");
     await expect(card.locator(".detail-tie-eyebrow")).toHaveText("Utmaningen är oavgjord");
     await expect(card.locator(".detail-tie-score")).toHaveText("3-3");
     await shot(page, testInfo.outputPath("tie-completion.png"));
+
+    // An answer the server refuses leaves the card as it was, with the server's text in it.
+    const keys = await readDeviceStore(page, "kw_profile_keys");
+    await storeKeys(page, { ...keys, [anna]: "0".repeat(64) });
+    await card.getByRole("button", { name: "Sudden Death" }).click();
+    await expect(card.locator(".detail-tie-error")).toHaveText("Profilen används på en annan enhet.");
+    await expect(card.locator(".detail-tie-eyebrow")).toHaveText("Utmaningen är oavgjord");
+    await shot(page, testInfo.outputPath("tie-completion-refused.png"));
+    await storeKeys(page, keys);
+    expect(await serverDetail(server, bo, id, afterEnd)).toMatchObject({ tieAction: "none" });
 
     // B proposes meanwhile; A's "Sudden Death" reaches a proposal already standing.
     const proposed = await apiCall(
@@ -320,13 +339,18 @@ test.describe("a drawn competition", () => {
     expect(proposed.status).toBe(200);
     await card.getByRole("button", { name: "Sudden Death" }).click();
     await expect(card.locator(".detail-tie-copy")).toHaveText(`${bo} vill köra Sudden Death.`);
+    await expect(card.locator(".detail-tie-error")).toHaveCount(0);
     await expect(card.getByRole("button")).toHaveText(["Avsluta som oavgjord", "Acceptera Sudden Death"]);
     await shot(page, testInfo.outputPath("tie-completion-answer.png"));
 
-    await card.getByRole("button", { name: "Avsluta som oavgjord" }).click();
+    // The refresh after the answer raises B's proposal in the response floater too, over the
+    // detail screen: its "Avsluta som oavgjord" closes the match and both floaters.
+    await expect(tieCard(page).locator(".dashboard-tie-copy")).toHaveText(`${bo} vill köra Sudden Death`);
+    await tieCard(page).getByRole("button", { name: "Avsluta som oavgjord" }).click();
+    await expect(floater(page)).toBeHidden();
     await expect(completion(page)).toBeHidden();
-    await expect(page.locator("#detail-diploma-floater")).toBeHidden();
     await expect(screen(page, "challenge-detail")).toBeVisible();
+    await expect(page.locator("#detail-diploma-floater .detail-diploma-title")).toHaveText("Det blev oavgjort.");
     expect(await serverDetail(server, bo, id, afterEnd)).toMatchObject({ tieBreakState: "draw", tieAction: "none" });
     expect(await floater(page).isHidden()).toBe(true);
     expect(errors).toEqual([]);
