@@ -448,9 +448,10 @@ export async function openTieBreakNoticeTarget(notification: ResponseNotificatio
   clearResponseNotification();
   requestRender();
   if (!challengeId) return;
+  const returnScreen = readDraft().currentScreen === "challenges" ? "challenges" : "dashboard";
   resetDetailTransientFloaters();
   resetChallengeDetailState();
-  showScreen("challenge-detail", { challengeId });
+  showScreen("challenge-detail", { challengeId, returnScreen });
   await loadChallengeDetail(challengeId, { forceCompletionFloater: true });
 }
 

@@ -521,7 +521,7 @@ describe("answering from the response floater", () => {
     transport.answerJson(answer({}));
     writeDashboardState({ createdChallenges: [draw()] });
     await tieBreakNoticeHandlers.openTarget(getDashboardTieBreakNotification([draw()])!);
-    expect(showScreen).toHaveBeenCalledWith("challenge-detail", { challengeId: "c1" });
+    expect(showScreen).toHaveBeenCalledWith("challenge-detail", { challengeId: "c1", returnScreen: "dashboard" });
     expect(getChallengeDetailState().showCompletionFloater).toBe(true);
     expect(readDashboardState()).toMatchObject({
       responseNotification: null,

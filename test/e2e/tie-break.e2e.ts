@@ -356,7 +356,7 @@ test.describe("a drawn competition", () => {
     expect(errors).toEqual([]);
   });
 
-  test('an acceptance the server answers with the proposal reads "Valet är redan ändrat. Uppdaterar läget."', async ({
+  test('a refused answer and one the server did not take ("Valet är redan ändrat. Uppdaterar läget.")', async ({
     page,
     server,
   }) => {
@@ -366,6 +366,26 @@ test.describe("a drawn competition", () => {
     const id = await seedDraw(server, eva, fia);
     await page.clock.install();
     await openDashboardOnDay(page, server, eva, afterEnd);
+    await expectChoiceCard(tieCard(page), eva, fia);
+    const note = page.locator("#dashboard-response-note");
+
+    // A key the server does not know: its refusal shows in the note until the page draws its
+    // next frame (the clock holds it), and the choice comes back with the next poll.
+    const keys = await readDeviceStore(page, "kw_profile_keys");
+    await storeKeys(page, { ...keys, [eva]: "0".repeat(64) });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const refused = page.waitForResponse("**/api/challenges/*/tie-break");
+    await tieCard(page).getByRole("button", { name: "Sudden Death" }).click();
+    expect((await refused).status()).toBe(403);
+    await expect(note).toHaveText("Profilen används på en annan enhet.");
+    await expect(note).toBeVisible();
+    await storeKeys(page, keys);
+    await page.clock.resume();
+    await expect(floater(page)).toBeHidden();
+    expect(await serverDetail(server, fia, id, afterEnd)).toMatchObject({ tieAction: "none", tieBreakState: "none" });
+    await page.clock.runFor(pollIntervalMs);
+    await expectChoiceCard(tieCard(page), eva, fia);
+
     await tieCard(page).getByRole("button", { name: "Sudden Death" }).click();
     await expect(tieCard(page).locator(".dashboard-tie-eyebrow")).toHaveText("Sudden Death föreslagen");
 
@@ -382,8 +402,6 @@ test.describe("a drawn competition", () => {
       ).handleSdResponseDemoAction("accept_sudden_death"),
     );
     expect((await (await answered).json()).challenge).toMatchObject({ tieAction: "proposed", tieProposedBy: eva });
-    // The note shows until the page draws its next frame.
-    const note = page.locator("#dashboard-response-note");
     await expect(note).toHaveText("Valet är redan ändrat. Uppdaterar läget.");
     await expect(note).toBeVisible();
     await page.clock.resume();

@@ -299,6 +299,18 @@ describe("Sudden Death", () => {
     expect(after.ownPoints).toBe(after.otherPoints);
   });
 
+  it("is decided by that day's points, though counting the day before its start would leave the totals equal", async () => {
+    const challenge = seedDraw(proposedByAnna);
+    // Bo reports one goal on the 3rd, after the planned end and before Sudden Death starts.
+    seedReport(server.db, "Bo", "2026-03-03", [water]);
+    expect((await tieBreak(challenge.id, "Bo", "accept_sudden_death")).status).toBe(200);
+    seedReport(server.db, "Anna", choiceDay, [water, run]);
+    seedReport(server.db, "Bo", choiceDay, [water]);
+    const after = (await getDetail(server, challenge.id, "Bo", "2026-03-05")).body.challenge;
+    expect(after).toMatchObject({ status: "completed", tieBreakState: "decided", ownPoints: 2, otherPoints: 3 });
+    expect(after.history.map((day: { reportDate: string }) => day.reportDate)).not.toContain("2026-03-03");
+  });
+
   it("is decided by the first deciding day even when later days would even out the totals", async () => {
     const challenge = await startSuddenDeath();
     seedReport(server.db, "Anna", "2026-03-04", [water, run]);
