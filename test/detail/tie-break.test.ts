@@ -394,6 +394,27 @@ describe("the response floater's tie card", () => {
     expect(el("dashboard-response-sudden").textContent).toBe("Acceptera Sudden Death");
     expect(el("dashboard-response-confirm").hidden).toBe(true);
   });
+
+  it.each([
+    ["dashboard-response-sudden", "accept_sudden_death", "Skickar..."],
+    ["dashboard-response-draw", "complete_draw", "Avslutar..."],
+  ])("the floater's own %s button answers a hidden challenge's proposal with %s", async (id, action, busy) => {
+    const challenge = draw(proposedBy("Bo"));
+    let release: (value: Response) => void = () => undefined;
+    transport.answerWith(() => new Promise<Response>((resolve) => (release = resolve)));
+    show(getDashboardTieBreakNotification([challenge]), [challenge], { hiddenChallengeIds: ["c1"] });
+    el(id).click();
+    expect(el(id).textContent).toBe(busy);
+    expect(el<HTMLButtonElement>("dashboard-response-confirm").disabled).toBe(true);
+    release(new Response(JSON.stringify({ ok: false, error: "Okänt val." }), { status: 400 }));
+    await settle();
+    expect(JSON.parse(String(transport.calls[0].body))).toEqual({ alias: "Anna", action });
+    expect(el("dashboard-response-note").textContent).toBe("Okänt val.");
+    expect(el<HTMLButtonElement>("dashboard-response-sudden").textContent).toBe(
+      action === "accept_sudden_death" ? "Acceptera Sudden Death" : "Sudden Death",
+    );
+    expect(el<HTMLButtonElement>(id).disabled).toBe(false);
+  });
 });
 
 describe("answering from the response floater", () => {
