@@ -332,11 +332,17 @@ function restoreFloaterButtons(action: TieBreakAction, disabled: readonly HTMLBu
   for (const button of current.sudden) button.textContent = suddenLabel;
 }
 
-/** Whether the returned record shows the step the answer asked for. */
+/**
+ * Whether the returned record shows the step the answer asked for. A proposal counts only
+ * as the user's own: when the other participant's proposal reached the server first, the
+ * record reads "proposed" too, and the floater must not claim the user made it.
+ */
 export function isTieBreakStepTaken(action: TieBreakAction, challenge: ChallengeDetail | null): boolean {
   const record = challenge ?? {};
   if (action === "complete_draw") return isTieClosedAsDraw(record);
-  return getTieAction(record) === (action === "propose_sudden_death" ? "proposed" : "accepted");
+  if (action === "accept_sudden_death") return getTieAction(record) === "accepted";
+  const viewer = normalizeAlias(getActiveProfileAlias());
+  return getTieAction(record) === "proposed" && viewer !== "" && getNormalizedTieProposer(record) === viewer;
 }
 
 function clearResponseNotification(): void {

@@ -500,6 +500,7 @@ describe("answering from the response floater", () => {
     ["an acceptance answered with the proposal", "accept_sudden_death", answer(proposedBy("Bo")), 200, stale],
     ["a draw answered with the proposal", "complete_draw", answer(proposedBy("Bo")), 200, stale],
     ["an answer without a challenge", "accept_sudden_death", { ok: true }, 200, stale],
+    ["a proposal overtaken by the other's", "propose_sudden_death", answer(proposedBy("Bo")), 200, stale],
   ] as const)(
     "%s: the notice is cleared, the note tells why and a refresh runs",
     async (_label, action, body, status, text) => {
