@@ -230,6 +230,21 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   });
 });
 
+describe("a tie-break body that is not a record", () => {
+  it.each([
+    ["a list", [1, 2]],
+    ["a text", "complete_draw"],
+  ])("%s is refused and changes nothing", async (_label, body) => {
+    const challenge = seedDraw();
+    const before = readChallengeRow(server, challenge.id);
+    const answer = await postToChallenge(server, challenge.id, "tie-break", body, choiceDay);
+    expect(answer.status).toBe(400);
+    expect(answer.body.ok).toBe(false);
+    expect(answer.body.error).toMatch(/^[A-ZÅÄÖ].+\.$/);
+    expect(readChallengeRow(server, challenge.id)).toEqual(before);
+  });
+});
+
 describe("Sudden Death", () => {
   /** Proposed by Anna and accepted by Bo on the 4th: Sudden Death from the 4th. */
   async function startSuddenDeath() {
