@@ -8,8 +8,18 @@ import { renderHomeUserNote } from "../core/render";
 import { registerRenderStep } from "../core/shell";
 import { coreListenerRegistrars as core, setListenerRegistrars, type ListenerRegistrar } from "../core/startup";
 import { adminListenerRegistrars as admin, adminRenderSteps, registerAdmin } from "../admin";
-import { dashboardListenerRegistrars as dashboard, dashboardRenderSteps, registerDashboard } from "../dashboard";
-import { detailListenerRegistrars as detail, detailRenderSteps, registerDetail } from "../detail";
+import {
+  dashboardListenerRegistrars as dashboard,
+  dashboardRenderSteps,
+  registerDashboard,
+  registerTieBreakNoticeHandlers,
+} from "../dashboard";
+import {
+  detailListenerRegistrars as detail,
+  detailRenderSteps,
+  registerDetail,
+  tieBreakNoticeHandlers,
+} from "../detail";
 import { registerSetup, setupListenerRegistrars as setup, setupRenderSteps } from "../setup";
 
 /** The page's listener registrars, in the order they are registered. */
@@ -32,6 +42,7 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   setup.negotiationFloaters,
   dashboard.pushWorker,
   detail.detail,
+  detail.tieBreakCard,
   admin.admin,
   dashboard.challenges,
   dashboard.focus,
@@ -62,6 +73,9 @@ export function wireApp(): void {
   registerSetup();
   registerDashboard();
   registerDetail();
+  // The dashboard opens the detail screen from its lists, so the detail screen may not import
+  // the dashboard back: its tie-break notices are handed to the dashboard here.
+  registerTieBreakNoticeHandlers(tieBreakNoticeHandlers);
   registerAdmin();
   setListenerRegistrars(listenerRegistrars);
 }

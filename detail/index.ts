@@ -4,6 +4,7 @@
 import { onScreenChange, onScreenOpen, registerScreenRefresh } from "../core/shell";
 import { loadChallengeDetail, resetDetailTransientFloaters } from "./load";
 import { bindDetailControls, bindDetailResize, renderChallengeDetail } from "./render";
+import { bindDashboardTieBreakCard, syncTieBreakTestHook } from "./tie-break";
 
 export { loadChallengeDetail, type LoadChallengeDetailOptions } from "./load";
 
@@ -28,12 +29,21 @@ export {
   getParticipantTodayCopy,
 } from "./participants";
 
+export { tieBreakNoticeHandlers } from "./tie-break";
+
 export const detailListenerRegistrars = {
   detail: ["detail screen's back, invite-link and scoreboard buttons, its chat and its floaters", bindDetailControls],
+  tieBreakCard: ["the response floater's tie-break card", bindDashboardTieBreakCard],
   resize: ["detail floaters' layers on a window resize", bindDetailResize],
 } as const;
 
-export const detailRenderSteps = { detail: renderChallengeDetail } as const;
+export const detailRenderSteps = {
+  detail: () => {
+    renderChallengeDetail();
+    // The test hook follows the device's test date, which only a drawing after a change shows.
+    syncTieBreakTestHook();
+  },
+} as const;
 
 /** Wires the detail screen into the shell. */
 export function registerDetail(): void {

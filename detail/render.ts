@@ -34,6 +34,8 @@ import {
 } from "./floaters";
 import { isSilverCompletionChallenge, renderDetailCompletionFloater, renderDetailDiploma } from "./diploma";
 import { bindDetailCompletionControls, renderTogetherCompletionCard, resetTogetherForTests } from "./together";
+import { hasTieCompletionCard, renderTieCompletionCard, resetTieCompletionForTests } from "./tie-completion";
+import { resetTieBreakForTests } from "./tie-break";
 import {
   getDetailHeadline,
   getDetailMessageText,
@@ -197,8 +199,9 @@ function renderLoaded(state: ChallengeDetailState, challenge: ChallengeDetail): 
 function renderDetailCompletionFloaters(challenge: ChallengeDetail): void {
   const floater = byId("detail-completion-floater");
   const pending = isTogetherGoalDecisionPending(challenge);
+  const tieCard = hasTieCompletionCard(challenge);
   const hasCard =
-    (challenge.mode === "competition" && challenge.status === "completed") ||
+    (challenge.mode === "competition" && (challenge.status === "completed" || tieCard)) ||
     (challenge.mode === "together" && (challenge.status === "completed" || pending));
   if (!hasCard) {
     setMarkup("detail-completion-content", "");
@@ -208,7 +211,9 @@ function renderDetailCompletionFloaters(challenge: ChallengeDetail): void {
   }
   const inner = pending
     ? renderTogetherCompletionCard(challenge)
-    : renderDetailDiploma(challenge, { completionActions: true });
+    : tieCard
+      ? renderTieCompletionCard(challenge)
+      : renderDetailDiploma(challenge, { completionActions: true });
   setMarkup("detail-completion-content", renderDetailCompletionFloater(challenge, inner));
   floater?.classList.toggle("is-silver", isSilverCompletionChallenge(challenge));
   setMarkup(
@@ -286,4 +291,6 @@ export function resetDetailControlsForTests(): void {
   copiedForState = null;
   resetDetailChatForTests();
   resetTogetherForTests();
+  resetTieCompletionForTests();
+  resetTieBreakForTests();
 }

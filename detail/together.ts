@@ -12,6 +12,7 @@ import { closeDetailCompletionFloater, closeDetailDiplomaFloater } from "./float
 import { getDiplomaSaveButton, runDiplomaSaveButton } from "./diploma-share";
 import { startFollowUpChallengeFromDiploma } from "./diploma";
 import { renderChallengeParticipantNames } from "./participants";
+import { submitTieCompletionAnswer } from "./tie-completion";
 import {
   type ChallengeDetail,
   getChallengeDetailState,
@@ -126,6 +127,27 @@ async function submitWithMessage(action: TogetherCompletionAction): Promise<void
 /** The completion floater's click dispatch. */
 export async function handleDetailCompletionFloaterClick(event: Event): Promise<void> {
   if (hasMark(event, "data-detail-completion-close")) {
+    closeDetailCompletionFloater();
+    return;
+  }
+  if (hasMark(event, "data-detail-tie-draw")) {
+    await submitTieCompletionAnswer("complete_draw");
+    return;
+  }
+  if (hasMark(event, "data-detail-tie-to-challenge")) {
+    closeDetailCompletionFloater();
+    return;
+  }
+  if (hasMark(event, "data-detail-tie-sudden")) {
+    if (getChallengeDetailState().tieAction === "proposed") closeDetailCompletionFloater();
+    else await submitTieCompletionAnswer("propose_sudden_death", { keepFloaterOpen: true });
+    return;
+  }
+  if (hasMark(event, "data-detail-tie-accept")) {
+    await submitTieCompletionAnswer("accept_sudden_death");
+    return;
+  }
+  if (hasMark(event, "data-detail-tie-close")) {
     closeDetailCompletionFloater();
     return;
   }

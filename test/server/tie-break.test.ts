@@ -230,6 +230,21 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   });
 });
 
+describe("a tie-break body that is not a record", () => {
+  it.each([
+    ["a list", [1, 2]],
+    ["a text", "complete_draw"],
+  ])("%s is refused and changes nothing", async (_label, body) => {
+    const challenge = seedDraw();
+    const before = readChallengeRow(server, challenge.id);
+    const answer = await postToChallenge(server, challenge.id, "tie-break", body, choiceDay);
+    expect(answer.status).toBe(400);
+    expect(answer.body.ok).toBe(false);
+    expect(answer.body.error).toMatch(/^[A-ZÅÄÖ].+\.$/);
+    expect(readChallengeRow(server, challenge.id)).toEqual(before);
+  });
+});
+
 describe("Sudden Death", () => {
   /** Proposed by Anna and accepted by Bo on the 4th: Sudden Death from the 4th. */
   async function startSuddenDeath() {
@@ -297,6 +312,18 @@ describe("Sudden Death", () => {
     const after = (await getDetail(server, challenge.id, "Anna", "2026-03-05")).body.challenge;
     expect(after).toMatchObject({ status: "completed", tieBreakState: "draw", tieAction: "none", tieProposedBy: "" });
     expect(after.ownPoints).toBe(after.otherPoints);
+  });
+
+  it("is decided by that day's points, though counting the day before its start would leave the totals equal", async () => {
+    const challenge = seedDraw(proposedByAnna);
+    // Bo reports one goal on the 3rd, after the planned end and before Sudden Death starts.
+    seedReport(server.db, "Bo", "2026-03-03", [water]);
+    expect((await tieBreak(challenge.id, "Bo", "accept_sudden_death")).status).toBe(200);
+    seedReport(server.db, "Anna", choiceDay, [water, run]);
+    seedReport(server.db, "Bo", choiceDay, [water]);
+    const after = (await getDetail(server, challenge.id, "Bo", "2026-03-05")).body.challenge;
+    expect(after).toMatchObject({ status: "completed", tieBreakState: "decided", ownPoints: 2, otherPoints: 3 });
+    expect(after.history.map((day: { reportDate: string }) => day.reportDate)).not.toContain("2026-03-03");
   });
 
   it("is decided by the first deciding day even when later days would even out the totals", async () => {
