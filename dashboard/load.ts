@@ -36,7 +36,7 @@ import {
   queueDashboardAutosaveForUnsavedChanges,
 } from "./autosave";
 import { readDraft } from "../core/draft";
-import { armEveningReminder } from "./reminder";
+import { armEveningReminder, rearmAfterDashboardAnswer } from "./reminder";
 
 export type DashboardReport = {
   /** Today's goals of the profile. */
@@ -214,6 +214,7 @@ async function runDashboardLoad(
   } catch {
     if (isCurrentProfile()) requestRender();
   }
+  if (isCurrentProfile()) rearmAfterDashboardAnswer();
 }
 
 function getChallengeAliases(challenges: DashboardChallenge[]): unknown[] {

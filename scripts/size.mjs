@@ -13,7 +13,7 @@ const files = [
   "public/build/app.js",
   "public/build/app.css",
   "public/index.html",
-  "public/sw.js",
+  "public/build/sw.js",
   "public/mobile-config.js",
   "public/manifest.webmanifest",
 ];
@@ -30,6 +30,16 @@ for (const file of files) {
   console.log(`${file.padEnd(34)} ${String(raw.length).padStart(9)} B raw ${String(gz).padStart(8)} B gzip`);
 }
 console.log(`${"total".padEnd(34)} ${"".padStart(9)}       ${String(total).padStart(8)} B gzip`);
+
+// The push worker is fetched again on every update check: it stays within 5 KB gzipped.
+const workerBudgetBytes = 5 * 1024;
+const workerFile = path.join(root, "public", "build", "sw.js");
+if (fs.existsSync(workerFile)) {
+  const workerGzip = zlib.gzipSync(fs.readFileSync(workerFile), { level: 9 }).length;
+  const verdict = workerGzip <= workerBudgetBytes ? "within" : "OVER";
+  console.log(`push worker: ${workerGzip} B gzip, ${verdict} its budget of ${workerBudgetBytes} B`);
+  if (workerGzip > workerBudgetBytes) process.exitCode = 1;
+}
 
 // What a phone fetches on its first visit: the page, its configuration script, the bundle and
 // styles, the three faces of the latin font, the logo for a 3x screen, the favicon, the
