@@ -5,3 +5,4 @@ export type * from "./invite";
 export type * from "./profile";
 export type * from "./dashboard";
 export type * from "./detail";
+export type * from "./push";

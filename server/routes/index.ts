@@ -9,6 +9,7 @@ import { registerChallengeCreateRoutes } from "./challenges";
 import { registerInviteRoutes } from "./invites";
 import { registerPersonalGoalRoutes } from "./personal-goals";
 import { registerChallengeDetailRoutes } from "./challenge-detail";
+import { registerPushRoutes } from "./push";
 
 /** Registers every "/api/" route module. Add one line per module. */
 export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -21,4 +22,5 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
   await registerPersonalGoalRoutes(app, ctx);
   await registerChallengeDeleteRoutes(app, ctx);
   await registerChallengeDetailRoutes(app, ctx);
+  await registerPushRoutes(app, ctx);
 }
