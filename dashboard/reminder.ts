@@ -382,9 +382,9 @@ export function bindDashboardReminderControls(): void {
     // The drawing sets the tick from what is stored; the tap only asks for the change. The
     // browser puts the box back once the cancelled click is over, so the change runs after it.
     event.preventDefault();
-    queueMicrotask(() => {
+    setTimeout(() => {
       handleDashboardReminderToggleRequest().catch(() => undefined);
-    });
+    }, 0);
   });
   listen(hour, "change", handleDashboardReminderTimeChange);
   listen(minute, "change", handleDashboardReminderTimeChange);

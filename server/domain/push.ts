@@ -100,11 +100,14 @@ export type WebPushSubscriptionInput = {
   reminderTime: unknown;
 };
 
-function readSubscriptionKey(value: unknown): string {
+/** A key of the subscription as base64url text whose bytes have the given length (at least `minBytes`). */
+function readSubscriptionKey(value: unknown, minBytes: number, maxBytes: number): string {
   const text = typeof value === "string" ? value.trim() : "";
   if (!text || text.length > subscriptionKeyMaxLength || !base64UrlPattern.test(text)) {
     throw new DomainError("invalid", pushTexts.invalidSubscription);
   }
+  const bytes = Buffer.from(text, "base64url").length;
+  if (bytes < minBytes || bytes > maxBytes) throw new DomainError("invalid", pushTexts.invalidSubscription);
   return text;
 }
 
@@ -117,8 +120,9 @@ export function saveWebPushSubscription(
 ): void {
   const endpoint = typeof input.subscription?.endpoint === "string" ? input.subscription.endpoint.trim() : "";
   if (!isAllowedPushEndpoint(endpoint, allowedHosts)) throw new DomainError("invalid", pushTexts.invalidSubscription);
-  const p256dh = readSubscriptionKey(input.subscription?.keys?.p256dh);
-  const auth = readSubscriptionKey(input.subscription?.keys?.auth);
+  // The browser's P-256 public key (65 bytes, uncompressed) and its auth secret (16 bytes).
+  const p256dh = readSubscriptionKey(input.subscription?.keys?.p256dh, 65, 65);
+  const auth = readSubscriptionKey(input.subscription?.keys?.auth, 16, 64);
   inTransaction(db, () => {
     const alias = requireProfile(db, input.alias);
     upsertWebPushSubscription(

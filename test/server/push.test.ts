@@ -168,6 +168,18 @@ describe("registering", () => {
       400,
       "Ogiltig push-prenumeration.",
     ],
+    [
+      "a key of the wrong length",
+      "/api/web-push/subscription",
+      {
+        subscription: {
+          ...subscription("https://push.test/s/5"),
+          keys: { p256dh: "BPsXYw", auth: "tBHItJI5svbpez7KI4CCXg" },
+        },
+      },
+      400,
+      "Ogiltig push-prenumeration.",
+    ],
     ["no subscription", "/api/web-push/subscription", { subscription: null }, 400, "Ogiltig push-prenumeration."],
     [
       "an unknown alias",
