@@ -55,7 +55,7 @@ const firstLoad = [
   "/icons/Tumlo-logo-696.png",
   "/icons/Tumlo-icon-32.png",
   "/manifest.webmanifest",
-  "/sw.js",
+  "/sw",
 ];
 
 /** One GET on its own connection; answers the bytes read off the socket and the encoding. */
