@@ -25,6 +25,7 @@ import {
   scheduleDashboardDailyReminder,
 } from "../../dashboard/reminder";
 import { resetPushRegistrationForTests } from "../../dashboard/push-registration";
+import { loadDashboardReport } from "../../dashboard/load";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installFakeBridge, type FakeBridge } from "../fixtures/bridge";
 import { installTransport, type Transport } from "../fixtures/transport";
@@ -262,6 +263,38 @@ describe("in the native app", () => {
       await Promise.resolve();
       expect(localCalls().map((call) => call.method)).toEqual(["cancel"]);
     }
+  });
+
+  it("schedules for a complete day that the device holds for another date", async () => {
+    seedDay([true]);
+    writeDashboardState({ reportDate: "2026-03-02" });
+    scheduleDashboardDailyReminder();
+    await vi.waitFor(() => expect(localCalls().map((call) => call.method)).toEqual(["cancel", "schedule"]));
+  });
+
+  it("is armed again after each dashboard answer, by the day the answer leaves on the device", async () => {
+    const task = (done: boolean) => ({
+      id: "personal-pg1",
+      taskId: "personal-pg1",
+      personalGoalId: "pg1",
+      label: "Läsa",
+      isPersonal: true,
+      completed: done,
+      comment: "",
+      challengeIds: [],
+    });
+    const answer = (done: boolean) => ({
+      ok: true,
+      dashboard: { reportDate: "2026-03-03", challenges: [], tasks: [task(done)], submittedAt: "" },
+    });
+    transport.answerJson(answer(false)).answerJson(answer(true));
+    await loadDashboardReport({ background: true });
+    await vi.waitFor(() => expect(localCalls().map((call) => call.method)).toEqual(["cancel", "schedule"]));
+    bridge!.calls.length = 0;
+    await loadDashboardReport({ background: true, force: true });
+    await vi.waitFor(() => expect(localCalls().map((call) => call.method)).toEqual(["cancel"]));
+    await Promise.resolve();
+    expect(localCalls().map((call) => call.method)).toEqual(["cancel"]);
   });
 
   it("a failed scheduling turns the reminder off with the permission kept", async () => {
