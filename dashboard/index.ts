@@ -7,12 +7,12 @@ import { bindChallengesControls } from "./challenges";
 import { renderChallengesScreen } from "./challenges";
 import { bindDashboardControls } from "./tasks-controls";
 import { loadDashboardReport } from "./load";
-import { registerNativePushToken } from "./notifications";
+import { registerNativePushToken } from "./push-registration";
 import { setupDashboardNotificationNavigation } from "./notifications";
 import { bindPushWorkerInstall } from "./notifications";
 import { startDashboardPolling, stopDashboardPolling } from "./load";
 import { handleDashboardWindowFocus, handlePageVisibilityChange } from "./load";
-import { armEveningReminder } from "./reminder";
+import { armEveningReminder, bindDashboardReminderControls, installTestNotificationHook } from "./reminder";
 import { renderDashboard } from "./render";
 import { isDashboardTaskMergeActive } from "./tasks-groups";
 import { endDashboardTaskMergeOnLeave, registerDashboardTaskMergeGestures } from "./task-merge";
@@ -46,7 +46,13 @@ const isDashboardTab = (screen: string) => screen === "dashboard" || screen === 
 /** The dashboard's listener registrars, by name, for start-up's ordered table. */
 export const dashboardListenerRegistrars = {
   dashboard: ["dashboard task grid and comment floater", bindDashboardControls],
-  pushWorker: ["push worker installation", bindPushWorkerInstall],
+  pushWorker: [
+    "evening reminder row and push worker installation",
+    () => {
+      bindDashboardReminderControls();
+      bindPushWorkerInstall();
+    },
+  ],
   challenges: ["challenges list and the delete confirmation", bindChallengesControls],
   focus: ["window focus", () => window.addEventListener("focus", handleDashboardWindowFocus)],
   visibility: ["page visibility", () => document.addEventListener("visibilitychange", handlePageVisibilityChange)],
@@ -72,12 +78,14 @@ export function registerDashboard(): void {
       if (isDashboardTab(target)) startDashboardPolling();
       else stopDashboardPolling();
       armEveningReminder();
+      registerNativePushToken(undefined, { requestPermission: false }).catch(() => undefined);
     } else if (phase === "loaded" && isDashboardTab(target)) {
       loadDashboardReport().catch(() => undefined);
     }
   });
   registerScreenRefresh(["dashboard", "challenges"], () => loadDashboardReport({ force: true }));
   onBootstrap(() => {
+    installTestNotificationHook();
     setupDashboardNotificationNavigation();
     registerNativePushToken(undefined, { requestPermission: false }).catch(() => undefined);
     armEveningReminder();

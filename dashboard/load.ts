@@ -37,7 +37,7 @@ import {
   queueDashboardAutosaveForUnsavedChanges,
 } from "./autosave";
 import { readDraft } from "../core/draft";
-import { armEveningReminder } from "./reminder";
+import { armEveningReminder, rearmAfterDashboardAnswer } from "./reminder";
 
 export type DashboardReport = {
   /** Today's goals of the profile. */
@@ -212,6 +212,7 @@ async function runDashboardLoad(
   } catch {
     if (isCurrentProfile()) requestRender();
   }
+  if (isCurrentProfile()) rearmAfterDashboardAnswer();
 }
 
 function getChallengeAliases(challenges: DashboardChallenge[]): unknown[] {

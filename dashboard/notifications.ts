@@ -1,27 +1,33 @@
-// The push worker's installation: once the page has loaded, where the web view offers
-// background workers, the worker script at the site root is installed; a failure is ignored.
+// The page's side of the app's notices: the push worker's installation, and taps on any of
+// the app's notifications, which open "Din Dag" and refresh it. The registrations for
+// pushes (web push and the native token) are in push-registration.ts.
 
 import { loadDashboardReport } from "./load";
 import { showScreen } from "../core/router";
-import { isNativePushEnabled } from "../core/api";
+import { getNativeLocalNotificationsPlugin, type NativeLocalNotificationTap } from "../platform/bridge";
+import { hasBackgroundWorkers, listenToBackgroundWorker, registerBackgroundWorker } from "../platform/notifications";
+import { dashboardReminderNotificationTargetUrl } from "./notification-permission";
+
+/** The worker script at the site root. */
+export const pushWorkerScriptUrl = "/sw";
+
+/** The worker's one message to a page. */
+export const openDashboardMessageType = "kowen-open-dashboard";
+
+const nativeReminderNotificationId = 21001;
 
 let isBound = false;
 
+/** Installs the push worker once the page has loaded, where the web view offers workers. */
 export function bindPushWorkerInstall(): void {
-  if (isBound) return;
-  const worker = typeof navigator !== "undefined" ? navigator.serviceWorker : undefined;
-  if (!worker || typeof worker.register !== "function") return;
+  if (isBound || !hasBackgroundWorkers()) return;
   isBound = true;
   window.addEventListener("load", () => {
-    worker.register("/sw").catch(() => undefined);
+    registerBackgroundWorker(pushWorkerScriptUrl).catch(() => undefined);
   });
 }
 
-// Notification taps that open the dashboard: the app's native local notifications and the
-// push worker's message. First version: the worker's message only; the dashboard fills in
-// the native taps.
-
-export const openDashboardMessageType = "kowen-open-dashboard";
+// Taps on the app's notifications.
 
 let hooked = false;
 
@@ -31,30 +37,40 @@ export function openDashboardFromNotification(): void {
   loadDashboardReport({ background: false }).catch(() => undefined);
 }
 
-/** Hooks the notification taps, once. */
+/** Whether a tapped native local notification is one of those that open the dashboard. */
+export function isDashboardLocalNotificationTap(event: NativeLocalNotificationTap | null | undefined): boolean {
+  const notification = event?.notification;
+  if (!notification) return false;
+  if (Number(notification.id) === nativeReminderNotificationId) return true;
+  const extra = notification.extra ?? {};
+  return extra.screen === "dashboard" || extra.url === dashboardReminderNotificationTargetUrl;
+}
+
+/** Hooks the notification taps, once: the native local notifications' and the worker's message. */
 export function setupDashboardNotificationNavigation(): void {
   if (hooked) return;
   hooked = true;
-  const worker = typeof navigator !== "undefined" ? navigator.serviceWorker : undefined;
-  worker?.addEventListener?.("message", (event: MessageEvent) => {
-    const data = event.data as { type?: unknown } | null;
-    if (data && data.type === openDashboardMessageType) openDashboardFromNotification();
-  });
+  const plugin = getNativeLocalNotificationsPlugin();
+  if (plugin && typeof plugin.addListener === "function") {
+    try {
+      Promise.resolve(
+        plugin.addListener("notificationTap", (event) => {
+          if (isDashboardLocalNotificationTap(event)) openDashboardFromNotification();
+        }),
+      ).catch(() => undefined);
+    } catch {
+      // A plugin that refuses the listener leaves the taps to open the app only.
+    }
+  }
+  if (hasBackgroundWorkers()) {
+    listenToBackgroundWorker((data) => {
+      const message = data as { type?: unknown } | null;
+      if (message && message.type === openDashboardMessageType) openDashboardFromNotification();
+    });
+  }
 }
 
-// Native push registration. First version: a placeholder; the dashboard fills it in.
-
-export type RegisterNativePushTokenOptions = { requestPermission?: boolean };
-
-/** True when native push registration is allowed by the configuration. */
-export function canRegisterNativePushToken(): boolean {
-  return isNativePushEnabled();
-}
-
-/** Registers the device's native push token for an alias. */
-export async function registerNativePushToken(
-  _alias?: string,
-  _options: RegisterNativePushTokenOptions = {},
-): Promise<void> {
-  // Filled in by the dashboard.
+/** Forgets that the taps were hooked (tests). */
+export function resetNotificationNavigationForTests(): void {
+  hooked = false;
 }

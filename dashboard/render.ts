@@ -42,9 +42,7 @@ import {
   personalGoalTitleMaxLength,
   updateDashboardPersonalGoalCount,
 } from "./tasks-personal";
-import { getActiveProfileAlias } from "../core/session";
-import { registerNativePushToken } from "./notifications";
-import { renderDashboardReminderControl, scheduleDashboardDailyReminder } from "./reminder";
+import { renderDashboardReminderControl } from "./reminder";
 import { renderDashboardCommentFloater } from "./comment-floater";
 import { hasPendingResponseNotification, renderDashboardResponseFloater } from "./response-floater";
 
@@ -449,8 +447,9 @@ export function renderDashboardMergeToolbar(mergeMode: DashboardTaskMergeMode): 
 // Drawing of the daily screen "Din Dag" and the page-level response floater. One idempotent
 // pass draws everything from the stores (the dashboard record, the merge state and the
 // draft): header, the day's overview, the autosave note, the task grid and the floaters.
-// Each call also re-arms what follows the active profile: the evening reminder row and its
-// timer, the native push registration and the "Sparat" flash timer.
+// Each call also draws the evening reminder row and re-arms the "Sparat" flash timer; the
+// reminder's timer and the native push registration follow start-up, screen changes and
+// the dashboard's answers instead.
 
 /** Runs a side effect of the pass; its failure spares the drawing. */
 function runQuietly(effect: () => void): void {
@@ -476,10 +475,6 @@ export function renderDashboard(): void {
   renderDashboardHeader(activeChallenges.length);
 
   runQuietly(renderDashboardReminderControl);
-  runQuietly(() => {
-    registerNativePushToken(getActiveProfileAlias(), { requestPermission: false }).catch(() => undefined);
-  });
-  runQuietly(scheduleDashboardDailyReminder);
 
   renderDashboardOverview({ ...counts, loadError: state.loadError });
   renderDashboardOutcomeSummary(activeChallenges, counts.totalCount);

@@ -28,6 +28,14 @@ await esbuild.build({
   format: "esm",
   legalComments: "none",
 });
+// The push worker at "/sw": a classic script of its own, apart from the page's bundle.
+await esbuild.build({
+  ...common,
+  entryPoints: { sw: path.join(root, "dashboard", "push-worker.ts") },
+  outdir,
+  format: "iife",
+  legalComments: "none",
+});
 await esbuild.build({
   ...common,
   entryPoints: { app: path.join(root, "public", "styles", "app.css") },
@@ -70,4 +78,6 @@ await esbuild.build({
     js: 'import { createRequire as __createRequire } from "node:module"; const require = __createRequire(import.meta.url);',
   },
 });
-console.log("built public/build/app.js, public/build/app.css (with .br and .gz) and dist/server.mjs");
+console.log(
+  "built public/build/app.js, public/build/sw.js, public/build/app.css (with .br and .gz) and dist/server.mjs",
+);

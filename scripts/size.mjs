@@ -13,7 +13,7 @@ const files = [
   "public/build/app.js",
   "public/build/app.css",
   "public/index.html",
-  "public/sw.js",
+  "public/build/sw.js",
   "public/mobile-config.js",
   "public/manifest.webmanifest",
 ];
@@ -31,6 +31,16 @@ for (const file of files) {
 }
 console.log(`${"total".padEnd(34)} ${"".padStart(9)}       ${String(total).padStart(8)} B gzip`);
 
+// The push worker is fetched again on every update check: it stays within 5 KB gzipped.
+const workerBudgetBytes = 5 * 1024;
+const workerFile = path.join(root, "public", "build", "sw.js");
+if (fs.existsSync(workerFile)) {
+  const workerGzip = zlib.gzipSync(fs.readFileSync(workerFile), { level: 9 }).length;
+  const verdict = workerGzip <= workerBudgetBytes ? "within" : "OVER";
+  console.log(`push worker: ${workerGzip} B gzip, ${verdict} its budget of ${workerBudgetBytes} B`);
+  if (workerGzip > workerBudgetBytes) process.exitCode = 1;
+}
+
 // What a phone fetches on its first visit: the page, its configuration script, the bundle and
 // styles, the three faces of the latin font, the logo for a 3x screen, the favicon, the
 // manifest and the worker.
@@ -45,7 +55,7 @@ const firstLoad = [
   "/icons/Tumlo-logo-696.png",
   "/icons/Tumlo-icon-32.png",
   "/manifest.webmanifest",
-  "/sw.js",
+  "/sw",
 ];
 
 /** One GET on its own connection; answers the bytes read off the socket and the encoding. */

@@ -13,6 +13,7 @@ import { answerClientError } from "./http/client-error";
 import { registerPages } from "./http/pages";
 import { registerCompression } from "./http/compression";
 import { registerApiRoutes } from "./routes";
+import { createPushService, type PushSender } from "./domain/push";
 import {
   invalidRequestText,
   notJsonText,
@@ -35,6 +36,8 @@ export type BuildOptions = {
   extraApiRoutes?: (api: FastifyInstance) => void | Promise<void>;
   /** The HTTP server to serve on (the real start binds its port before the database is opened). */
   serverFactory?: FastifyServerFactory;
+  /** How pushes reach the push services (tests give a stand-in); the Web Push protocol by default. */
+  pushSender?: PushSender;
 };
 
 export async function buildApp(config: ServerConfig, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -61,7 +64,7 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     clientErrorHandler: answerClientError,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
-  const ctx: AppContext = { db, config };
+  const ctx: AppContext = { db, config, push: createPushService(db, config, options.pushSender) };
 
   // No answer may be read as another type than it declares (JSON, the page, static files, errors).
   app.addHook("onRequest", async (_request, reply) => {

@@ -13,6 +13,8 @@ export type ServerConfig = {
   vapidPrivateKey: string;
   vapidSubject: string;
   pushEndpointHosts: string[];
+  /** Push the evening reminder to subscriptions that asked for it, checked once a minute ("on"; off by default). */
+  pushReminders: boolean;
   rateLimit: boolean;
   /** Reuse built dashboard answers while nothing they show has changed ("off" builds every one). */
   dashboardCache: boolean;
@@ -78,6 +80,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? "",
     vapidSubject: env.VAPID_SUBJECT ?? "",
     pushEndpointHosts: pushHosts.length ? pushHosts : defaultPushEndpointHosts,
+    pushReminders: readFlag(env.PUSH_REMINDERS, false),
     rateLimit: (env.RATE_LIMIT ?? "on").trim().toLowerCase() !== "off",
     dashboardCache: (env.DASHBOARD_CACHE ?? "on").trim().toLowerCase() !== "off",
     logLevel: env.LOG_LEVEL?.trim() || "info",

@@ -7,6 +7,7 @@ import { getActiveProfileAlias } from "../core/session";
 import { canPromptAppInstall, canShowManualInstallGuide } from "../core/install";
 import { readDashboardReminderState } from "../core/profile-stores";
 import { getNativeLocalNotificationsPlugin, isNativeApp } from "../platform/bridge";
+import { getPageNotificationPermission, hasPageNotifications, isSecurePage } from "../platform/notifications";
 import { copyTextToClipboard } from "../core/clipboard";
 import { readDraft } from "../core/draft";
 import { byId, listen } from "../core/render";
@@ -35,18 +36,6 @@ export function getInviteUrl(token: unknown): string {
 // Whether the "challenge-sent" notice carries the install hint: the app can be installed
 // and the notification permission prompt cannot be offered.
 
-type NotificationGlobal = { permission?: string };
-
-function getWebNotification(): NotificationGlobal | null {
-  const candidate = (globalThis as { Notification?: NotificationGlobal }).Notification;
-  if (!candidate) return null;
-  return typeof candidate === "object" || typeof candidate === "function" ? candidate : null;
-}
-
-function isSecurePage(): boolean {
-  return (globalThis as { isSecureContext?: boolean }).isSecureContext === true;
-}
-
 /**
  * Whether the notification permission prompt can still be offered: a profile is active,
  * notifications are usable (the native local notifications, or the web view's in a secure
@@ -59,9 +48,8 @@ export function canOfferNotificationPermissionPrompt(): boolean {
     if (!getNativeLocalNotificationsPlugin()) return false;
     return readDashboardReminderState(alias).permissionGranted !== true;
   }
-  const notification = getWebNotification();
-  if (!notification || !isSecurePage()) return false;
-  return notification.permission === "default";
+  if (!hasPageNotifications() || !isSecurePage()) return false;
+  return getPageNotificationPermission() === "default";
 }
 
 /** The install hint is due: the app can be installed and notifications cannot be asked for. */

@@ -6,3 +6,4 @@ export type * from "./profile";
 export type * from "./dashboard";
 export type * from "./detail";
 export type * from "./admin";
+export type * from "./push";

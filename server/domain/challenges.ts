@@ -19,6 +19,7 @@ import { recordActingProfile, resolveFriendProfile } from "./profiles";
 import { loadChallengeByInviteToken } from "./invites";
 import { queueNegotiateNotice } from "./notices";
 import { checkActingKey } from "./profile-keys";
+import { newChallengePushDeadlineMs, pushMessages, type PushService } from "./push";
 
 export const maxDurationDays = 365;
 export const maxGoals = 5;
@@ -78,7 +79,12 @@ export type CreateChallengeInput = {
 export type { CreatedChallenge };
 
 /** What a creation or counter-proposal answers: the challenge, and the sender's key when this request gave one. */
-export type ChallengeRequestAnswer = { challenge: CreatedChallenge; profileKey: string | null };
+export type ChallengeRequestAnswer = {
+  challenge: CreatedChallenge;
+  profileKey: string | null;
+  /** Who is told by push once the request is stored: a known friend, or the reviewer ("" for nobody). */
+  pushRecipient: string;
+};
 
 /** A start before today is raised to today; one more than a year ahead is refused. */
 export function resolveStartDate(requested: string, today: string): string {
@@ -176,11 +182,11 @@ export function createChallenge(
   const challenge: CreatedChallenge = {
     challengeId: record.id,
     inviteToken: record.inviteToken,
-    // No push service is wired up yet, so no push can have been accepted.
+    // Set once the push to a known friend has been tried, after the transaction.
     directInvitePushSent: false,
     invitedAliasKnown: friend !== null,
   };
-  return { challenge, profileKey };
+  return { challenge, profileKey, pushRecipient: friend ? invitedAlias : "" };
 }
 
 /**
@@ -224,6 +230,7 @@ export function submitCounterProposal(
       invitedAliasKnown: true,
     },
     profileKey,
+    pushRecipient: updated.creatorAlias,
   };
 }
 
@@ -240,6 +247,27 @@ export function handleChallengeRequest(
       ? createChallenge(db, input, presentedKey, today, now)
       : submitCounterProposal(db, input, presentedKey, today, now),
   );
+}
+
+/**
+ * Creates a challenge or takes a counter-proposal, then, once it is stored, pushes to the
+ * known friend or the reviewer: `directInvitePushSent` tells whether a push service accepted
+ * one within 3 s. A push that fails or is slow never fails the request.
+ */
+export async function submitChallengeRequest(
+  db: Db,
+  push: PushService,
+  input: CreateChallengeInput,
+  presentedKey: string,
+  today: string,
+): Promise<ChallengeRequestAnswer> {
+  const answer = handleChallengeRequest(db, input, presentedKey, today);
+  if (!answer.pushRecipient) return answer;
+  const message = input.negotiationToken === null ? pushMessages.newChallenge : pushMessages.counterProposal;
+  const sent = await push
+    .sendToAlias(answer.pushRecipient, message, { deadlineMs: newChallengePushDeadlineMs })
+    .catch(() => false);
+  return { ...answer, challenge: { ...answer.challenge, directInvitePushSent: sent } };
 }
 
 /** The creator removes his own challenge while it is still pending (also during a negotiation). */

@@ -228,11 +228,26 @@ export function handleInviteAnswer(
   presentedKey: string,
   today: string,
   now: Date = new Date(),
-): { invite: InviteRecord; profileKey: string | null } {
+): { invite: InviteRecord; profileKey: string | null; push: AnswerPush | null } {
   return inTransaction(db, () => {
     const challenge = loadChallengeByInviteToken(db, rawToken, today, now);
     const answer = parseAnswer();
     const applied = respondToInvite(db, challenge, answer, presentedKey, today, now);
-    return { invite: buildInviteRecord(applied.challenge), profileKey: applied.profileKey };
+    return {
+      invite: buildInviteRecord(applied.challenge),
+      profileKey: applied.profileKey,
+      push: getAnswerPush(challenge, applied.challenge),
+    };
   });
+}
+
+/** The push an answer sends once stored: an acceptance or a decline, to the other party. */
+export type AnswerPush = { recipient: string; kind: "accepted" | "declined" };
+
+function getAnswerPush(before: ChallengeRecord, after: ChallengeRecord): AnswerPush | null {
+  const kind = after.status === "active" ? "accepted" : after.status === "declined" ? "declined" : null;
+  if (!kind) return null;
+  // A review answer comes from the reviewer (the creator's side), an invite answer from the invited party.
+  const recipient = before.negotiationState === "awaiting_review" ? after.invitedAlias : after.creatorAlias;
+  return recipient ? { recipient, kind } : null;
 }

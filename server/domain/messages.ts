@@ -7,6 +7,7 @@ import { touchProfile } from "../store/profiles";
 import { loadChallengeForParticipant } from "./detail";
 import { DomainError } from "./errors";
 import { hasInvalidCharacters } from "./normalize";
+import { pushMessages, type PushService } from "./push";
 
 export const chatMessageMaxLength = 35;
 /** Messages one alias may write per minute, over all his challenges. */
@@ -33,6 +34,31 @@ export function postChatMessage(
   today: string,
   now: Date = new Date(),
 ): ChatMessage {
+  return storeChatMessage(db, challengeId, rawAlias, rawBody, today, now).message;
+}
+
+/** Posts the message, then pushes a notice of it to the other participant (without waiting for it). */
+export function postChatMessageAndPush(
+  db: Db,
+  push: PushService,
+  challengeId: string,
+  rawAlias: unknown,
+  rawBody: string,
+  today: string,
+): ChatMessage {
+  const { message, recipient } = storeChatMessage(db, challengeId, rawAlias, rawBody, today, new Date());
+  if (recipient) push.sendInBackground(recipient, pushMessages.chat);
+  return message;
+}
+
+function storeChatMessage(
+  db: Db,
+  challengeId: string,
+  rawAlias: unknown,
+  rawBody: string,
+  today: string,
+  now: Date,
+): { message: ChatMessage; recipient: string } {
   return inTransaction(db, () => {
     const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
     if (challenge.status !== "active") throw new DomainError("conflict", chatTexts.closed);
@@ -52,6 +78,7 @@ export function postChatMessage(
       updatedAt: message.createdAt,
     });
     touchProfile(db, viewer, now);
-    return message;
+    const recipient = viewer === challenge.creatorAlias ? challenge.invitedAlias : challenge.creatorAlias;
+    return { message, recipient };
   });
 }

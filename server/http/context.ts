@@ -1,10 +1,13 @@
 import type { ServerConfig } from "../config";
 import type { Db } from "../store/db";
+import type { PushService } from "../domain/push";
 
 /** What every route module is handed when it registers its routes. */
 export type AppContext = {
   db: Db;
   config: ServerConfig;
+  /** Pushes to users whose page may be closed (does nothing without the VAPID settings). */
+  push: PushService;
 };
 
 declare module "fastify" {

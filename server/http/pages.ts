@@ -68,7 +68,9 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
       .readFileSync(path.join(publicDir, "mobile-config.js"), "utf8")
       .replaceAll("__PUBLIC_BASE_URL__", JSON.stringify(ctx.config.publicBaseUrl).slice(1, -1)),
   );
-  const worker = compressFixed(fs.readFileSync(path.join(publicDir, "sw.js"), "utf8"));
+  // The push worker is built beside the page's bundle; a server started without a build has none.
+  const workerFile = path.join(publicDir, "build", "sw.js");
+  const worker = fs.existsSync(workerFile) ? compressFixed(fs.readFileSync(workerFile, "utf8")) : null;
   const manifest = compressFixed(fs.readFileSync(path.join(publicDir, "manifest.webmanifest"), "utf8"));
   const csp = buildContentSecurityPolicy(ctx);
 
@@ -102,18 +104,24 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
       configScript,
     ),
   );
-  app.get("/sw", async (request, reply) =>
-    sendFixed(
+  app.get("/sw", async (request, reply) => {
+    if (!worker) return reply.callNotFound();
+    return sendFixed(
       request,
       reply
         .headers({ "Cache-Control": "no-cache", "Service-Worker-Allowed": "/" })
         .type("application/javascript; charset=utf-8"),
       worker,
-    ),
-  );
-  app.get("/sw.js", async (request, reply) =>
-    sendFixed(request, reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8"), worker),
-  );
+    );
+  });
+  app.get("/sw.js", async (request, reply) => {
+    if (!worker) return reply.callNotFound();
+    return sendFixed(
+      request,
+      reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8"),
+      worker,
+    );
+  });
   app.get("/manifest.webmanifest", async (request, reply) =>
     sendFixed(
       request,

@@ -6,7 +6,7 @@ import { postMessageSchema, tieBreakSchema, togetherCompletionSchema } from "../
 import { sendGzippedJson } from "../http/compression";
 import { requireKeyFor } from "../http/profile-key";
 import { readChallengeDetailAnswer } from "../domain/detail";
-import { postChatMessage } from "../domain/messages";
+import { postChatMessageAndPush } from "../domain/messages";
 import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices";
 
 type Params = { Params: { challengeId: string } };
@@ -32,7 +32,7 @@ export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: A
       requireKeyFor(db, request, body.alias);
       return {
         ok: true,
-        message: postChatMessage(db, request.params.challengeId, body.alias, body.body, request.today),
+        message: postChatMessageAndPush(db, ctx.push, request.params.challengeId, body.alias, body.body, request.today),
       };
     },
   );

@@ -5,7 +5,7 @@ import { routeRateLimit } from "../http/api-plugin";
 import type { CreateChallengeRequest } from "../../wire";
 import { createChallengeRequestSchema } from "../http/schemas/challenges";
 import { readsRequest } from "../http/schemas/fields";
-import { handleChallengeRequest } from "../domain/challenges";
+import { submitChallengeRequest } from "../domain/challenges";
 import { profileKeyField, readProfileKey } from "../http/profile-key";
 
 const requestSchema = readsRequest<CreateChallengeRequest>()(createChallengeRequestSchema);
@@ -16,7 +16,7 @@ export const challengeRateLimitedText = "Du har skickat många utmaningar på ko
 export async function registerChallengeCreateRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post("/api/challenges", { config: routeRateLimit(20, "1 hour", challengeRateLimitedText) }, async (request) => {
     const input = parseBody(requestSchema, request.body);
-    const answer = handleChallengeRequest(ctx.db, input, readProfileKey(request), request.today);
+    const answer = await submitChallengeRequest(ctx.db, ctx.push, input, readProfileKey(request), request.today);
     return { ok: true, challenge: answer.challenge, ...profileKeyField(answer.profileKey) };
   });
 }

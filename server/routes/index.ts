@@ -10,6 +10,7 @@ import { registerInviteRoutes } from "./invites";
 import { registerPersonalGoalRoutes } from "./personal-goals";
 import { registerChallengeDetailRoutes } from "./challenge-detail";
 import { registerAdminRoutes } from "./admin";
+import { registerPushRoutes } from "./push";
 
 /** Registers every "/api/" route module. Add one line per module. */
 export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -23,4 +24,5 @@ export async function registerApiRoutes(app: FastifyInstance, ctx: AppContext): 
   await registerChallengeDeleteRoutes(app, ctx);
   await registerChallengeDetailRoutes(app, ctx);
   await registerAdminRoutes(app, ctx);
+  await registerPushRoutes(app, ctx);
 }

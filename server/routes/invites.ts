@@ -6,6 +6,7 @@ import type { InviteAnswerRequest } from "../../wire";
 import { inviteAnswerSchema } from "../http/schemas/invites";
 import { readsRequest } from "../http/schemas/fields";
 import { handleInviteAnswer, readInvite } from "../domain/invites";
+import { pushMessages } from "../domain/push";
 import { profileKeyField, readProfileKey } from "../http/profile-key";
 
 const answerSchema = readsRequest<InviteAnswerRequest>()(inviteAnswerSchema);
@@ -30,6 +31,11 @@ export async function registerInviteRoutes(app: FastifyInstance, ctx: AppContext
         readProfileKey(request),
         request.today,
       );
+      // Told once the answer is stored; the answer does not wait for the push.
+      if (answer.push) {
+        const message = answer.push.kind === "accepted" ? pushMessages.accepted : pushMessages.declined;
+        ctx.push.sendInBackground(answer.push.recipient, message);
+      }
       return { ok: true, invite: answer.invite, ...profileKeyField(answer.profileKey) };
     },
   );

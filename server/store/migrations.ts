@@ -308,4 +308,14 @@ export const migrations: Migration[] = [
       CREATE INDEX profile_handovers_alias ON profile_handovers (alias);
     `,
   },
+  {
+    version: 6,
+    name: "web push subscriptions: by alias, and by reminder time",
+    // Every push to a user reads that alias's subscriptions; the evening reminder reads those
+    // whose reminder is on, once a minute.
+    sql: `
+      CREATE INDEX web_push_subscriptions_alias ON web_push_subscriptions (alias);
+      CREATE INDEX web_push_subscriptions_reminder ON web_push_subscriptions (reminder_enabled, reminder_time);
+    `,
+  },
 ];

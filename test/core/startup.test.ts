@@ -30,6 +30,9 @@ vi.mock("../../core/layout", async (original) => ({
 vi.mock("../../dashboard/notifications", async (original) => ({
   ...(await original<object>()),
   setupDashboardNotificationNavigation: spies.setupDashboardNotificationNavigation,
+}));
+vi.mock("../../dashboard/push-registration", async (original) => ({
+  ...(await original<object>()),
   registerNativePushToken: spies.registerNativePushToken,
 }));
 vi.mock("../../dashboard/reminder", async (original) => ({
