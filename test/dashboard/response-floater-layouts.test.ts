@@ -12,6 +12,7 @@ vi.mock("../../dashboard/reminder", async (original) => ({
 
 import { writeDraft } from "../../core/draft";
 import { flushRender } from "../../core/render";
+import { resetNotificationOverrides, setNotificationOverrides } from "../../platform/notifications";
 import { readDashboardState, writeDashboardState, type ResponseNotification } from "../../core/profile-stores";
 import { loadDashboardReport } from "../../dashboard/load";
 import { registerTieBreakNoticeHandlers } from "../../dashboard/notice-hooks";
@@ -32,10 +33,8 @@ const today = "2026-03-03";
 const androidAgent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36";
 let stores: InstalledDeviceStores;
 let transport: Transport;
-let permission: NotificationPermission | undefined;
-
-function setPermission(value: NotificationPermission | undefined): void {
-  permission = value;
+function setPermission(value: NotificationPermission): void {
+  setNotificationOverrides({ hasPageNotifications: true, isSecureContext: true, permission: value });
 }
 
 function shown(id: string): boolean {
@@ -71,12 +70,6 @@ beforeEach(() => {
   buildDashboardPage();
   bindDashboardControls();
   setPermission("granted");
-  vi.stubGlobal("isSecureContext", true);
-  vi.stubGlobal("Notification", {
-    get permission() {
-      return permission;
-    },
-  });
   registerTieBreakNoticeHandlers({
     getNotification: () => null,
     renderCard: (notice) => (notice.targetChallengeId === "c1" ? '<div class="tie-card">Kortet</div>' : ""),
@@ -89,6 +82,7 @@ beforeEach(() => {
 
 afterEach(() => {
   registerTieBreakNoticeHandlers(null);
+  resetNotificationOverrides();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   transport.restore();
