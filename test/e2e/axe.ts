@@ -18,11 +18,41 @@ function describeViolation(violation: Result): string {
   return [`  ${violation.id} (${violation.impact}): ${violation.help}`, ...nodes].join("\n");
 }
 
+/** Counts the animations and transitions that start from now on (a floater opening on an answer). */
+async function watchMotion(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks = window as unknown as { __axeMotion?: number; __axeMotionWatched?: boolean };
+    marks.__axeMotion = 0;
+    if (marks.__axeMotionWatched) return;
+    marks.__axeMotionWatched = true;
+    const count = () => {
+      marks.__axeMotion = (marks.__axeMotion ?? 0) + 1;
+    };
+    document.addEventListener("animationstart", count, true);
+    document.addEventListener("transitionstart", count, true);
+  });
+}
+
+async function motionSinceWatch(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __axeMotion?: number }).__axeMotion ?? 0);
+}
+
+/**
+ * Runs axe on a still page: a floater or screen still fading in would be measured at a
+ * colour it does not keep, so when something started moving while axe ran, it runs again.
+ */
+async function analyzeStill(page: Page) {
+  for (let attempt = 1; ; attempt += 1) {
+    await animationsSettled(page);
+    await watchMotion(page);
+    const results = await new AxeBuilder({ page }).withTags(wcag21AA).analyze();
+    if ((await motionSinceWatch(page)) === 0 || attempt === 3) return results;
+  }
+}
+
 /** The critical and serious WCAG 2.1 A/AA findings on the page as it stands, as readable lines ("" when none). */
 export async function findSeriousAxeViolations(page: Page): Promise<string> {
-  // A floater or screen still fading in would be measured at a colour it does not keep.
-  await animationsSettled(page);
-  const results = await new AxeBuilder({ page }).withTags(wcag21AA).analyze();
+  const results = await analyzeStill(page);
   return results.violations
     .filter((violation) => failingImpacts.has(violation.impact ?? ""))
     .map(describeViolation)
