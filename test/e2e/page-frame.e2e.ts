@@ -1,4 +1,5 @@
 import { test, expect, trackPageErrors } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 test.describe("the page the server hands out", () => {
   test("home is the first screen, in the Outfit font, with its buttons and the bottom navigation", async ({ page }) => {
@@ -11,6 +12,7 @@ test.describe("the page the server hands out", () => {
     await expect(home.getByRole("button", { name: "Skapa ny utmaning" })).toBeVisible();
     await expect(home.getByRole("button", { name: "Om Tumlo" })).toBeVisible();
     await expect(home.getByRole("button", { name: "Tipsa Tumlo 💡" })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "home");
     const nav = home.locator(".bottom-nav");
     for (const label of ["Start", "Din Dag", "Utmaningar"])
       await expect(nav.getByText(label, { exact: true })).toBeVisible();
@@ -39,6 +41,7 @@ test.describe("the page the server hands out", () => {
     await page.goto("/admin");
     const admin = page.locator('[data-screen="admin"]');
     await expect(admin.getByText("Adminkonsolen är inte tillgänglig ännu.")).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the admin screen");
     await admin.getByRole("button", { name: "Till Start" }).click();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
   });
