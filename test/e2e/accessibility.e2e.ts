@@ -2,6 +2,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expectNoSeriousAxeViolations } from "./axe";
 import { expect, test, trackPageErrors, uniqueAlias } from "./fixtures";
+import { goals, openListOnDay, report, seedOnDay, start } from "./detail-seed";
 import { openAs, seedAccepted } from "./seed";
 
 // The floaters behave as modal dialogs: the page behind an open floater is inert, the focus
@@ -166,6 +167,48 @@ test.describe("floaters as modal dialogs", () => {
     await page.keyboard.press("Escape");
     await expect(overlay).toBeHidden();
     expect(await isInert(step("step-5").locator(".wizard-actions"))).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("floaters opened over one another", () => {
+  test("the day floater over the standings: Escape closes one at a time, the focus going back step by step", async ({
+    page,
+    server,
+  }) => {
+    const errors = trackPageErrors(page);
+    await page.clock.install();
+    const anna = uniqueAlias("Anna");
+    const bo = uniqueAlias("Bo");
+    const { challengeId: id } = await seedOnDay(server, anna, bo, start);
+    await report(server, bo, id, start, goals);
+    await openListOnDay(page, server, bo, "2026-03-06");
+    await page.locator(`#challenges-screen-list [data-challenge-link][data-challenge-id="${id}"]`).click();
+    const opener = page.locator("#detail-scoreboard [data-detail-standings-button]");
+    await opener.click();
+    const standings = page.locator("#detail-standings-floater");
+    await expect(standings).toBeVisible();
+    await expect.poll(() => isFocusInside(standings)).toBe(true);
+
+    const row = page.locator("#detail-standings-list [data-detail-day-row]").first();
+    await row.focus();
+    await page.keyboard.press("Enter");
+    const day = page.locator("#detail-day-floater");
+    await expect(day).toBeVisible();
+    await expect.poll(() => isFocusInside(day)).toBe(true);
+    // The standings under it are as inert as the screen while the day floater is on top.
+    expect(await isInert(standings)).toBe(true);
+    await expectTabStaysInside(page, day);
+
+    await page.keyboard.press("Escape");
+    await expect(day).toBeHidden();
+    await expect(standings).toBeVisible();
+    await expect(row).toBeFocused();
+    expect(await isInert(standings)).toBe(false);
+
+    await page.keyboard.press("Escape");
+    await expect(standings).toBeHidden();
+    await expect(opener).toBeFocused();
     expect(errors).toEqual([]);
   });
 });
