@@ -148,18 +148,28 @@ function canTakeFocusBack(opener: HTMLElement | null): opener is HTMLElement {
  */
 function describeControl(element: HTMLElement | null): string {
   if (!element) return "";
-  if (element.id) return `#${CSS.escape(element.id)}`;
+  if (element.id) return `[id="${quoteForSelector(element.id)}"]`;
   const data = Array.from(element.attributes).filter((attribute) => attribute.name.startsWith("data-"));
   if (data.length === 0) return "";
-  const parts = data.map((attribute) => `[${attribute.name}="${CSS.escape(attribute.value)}"]`);
+  const parts = data.map((attribute) => `[${attribute.name}="${quoteForSelector(attribute.value)}"]`);
   return `${element.tagName.toLowerCase()}${parts.join("")}`;
+}
+
+/** A value made safe inside a double-quoted selector string. */
+function quoteForSelector(value: string): string {
+  return value.replace(/["\\]/g, "\\$&").replace(/\n/g, "\\a ");
 }
 
 /** The opener as it stands now: itself, else the control drawn in its place. */
 function findOpener(entry: OpenDialog): HTMLElement | null {
   if (entry.opener?.isConnected) return entry.opener;
   if (!entry.openerSelector) return null;
-  return document.querySelector<HTMLElement>(entry.openerSelector);
+  try {
+    return document.querySelector<HTMLElement>(entry.openerSelector);
+  } catch {
+    // An attribute name a selector cannot hold: the control is not found again.
+    return null;
+  }
 }
 
 function captureOpener(dialog: HTMLElement): HTMLElement | null {
