@@ -24,6 +24,7 @@ import { registerSetup, setupListenerRegistrars as setup, setupRenderSteps } fro
 
 /** The page's listener registrars, in the order they are registered. */
 export const listenerRegistrars: readonly ListenerRegistrar[] = [
+  core.dialogs,
   core.gestures,
   core.navigation,
   setup.homeCreate,

@@ -23,6 +23,7 @@ import { bindAboutControls } from "./home-floaters";
 import { bindDisplayNameControls } from "./home-floaters";
 import { bindFeedbackControls } from "./home-floaters";
 import { bindGestureListeners } from "./gestures";
+import { bindModalDialogs } from "./dialogs";
 import { bindInstallListeners } from "./install";
 import { bindLayoutListeners, syncAppHeightVar, syncNativeAppClass } from "./layout";
 import { getCurrentStoredAlias } from "./rules/roles";
@@ -219,6 +220,7 @@ export type ListenerRegistrar = readonly [string, () => void];
 
 /** The core's own registrars, by name, for start-up's table (which also holds the subsystems'). */
 export const coreListenerRegistrars = {
+  dialogs: ["floaters as modal dialogs: inert background, focus, Tab and Escape", bindModalDialogs],
   gestures: ["touch: pull-to-refresh and the swipe between root tabs", bindGestureListeners],
   navigation: ["navigation buttons", bindGoScreenButtons],
   homeInfo: ["home feedback and about buttons", bindHomeInfoButtons],

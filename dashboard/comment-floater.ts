@@ -65,7 +65,10 @@ export function renderDashboardFloaterChallengeRow(challenge: DashboardChallenge
   ].join("");
   const badgeKey = getDashboardChallengeBadgeKey(challenge) || "pending";
   return [
-    `<button type="button" class="${classes.join(" ")}" data-dashboard-floater-challenge="${escapeHtml(challengeId)}" aria-label="${escapeHtml(`Visa ${title}`)}">`,
+    // The row's name starts with "Visa {title}" and goes on with the text it shows, so that
+    // what a user sees is also what a voice command or a screen reader names it by.
+    `<button type="button" class="${classes.join(" ")}" data-dashboard-floater-challenge="${escapeHtml(challengeId)}">`,
+    `<span class="visually-hidden">${escapeHtml(`Visa ${title}:`)} </span>`,
     `<span class="dashboard-floater-link-row">`,
     `<span class="dashboard-floater-link-mode" aria-hidden="true">${modeEmoji}</span>`,
     `<span class="dashboard-floater-link-name">${escapeHtml(name)}</span>`,

@@ -33,6 +33,15 @@ const seriesColors = ["#6fe0c0", "#f2b66d"] as const;
 // The graph sits on the light match panel: grid, axes and captions in the panel's ink.
 const captionColor = "#5f7183";
 const gridColor = "#17384a";
+// Words drawn in a participant's colour take its deeper shade, and the budget's number a
+// deep red, so that they read at 4.5:1 on the light panel; lines, dots and rings keep the
+// bright colours.
+const seriesTextColors: Readonly<Record<string, string>> = { "#6fe0c0": "#11735a", "#f2b66d": "#8c5614" };
+const budgetHighlightColor = "#9c2f28";
+
+function getSeriesTextColor(color: string): string {
+  return seriesTextColors[color] ?? color;
+}
 
 function readNumber(value: unknown): number {
   const number = Number(value ?? 0);
@@ -205,7 +214,9 @@ export function renderTogetherBudgetSvgMarkup(
   participants: readonly GraphParticipant[],
 ): string {
   const caption = getTogetherBudgetCaption(challenge, participants);
-  const number = caption.number ? `<tspan fill="#ff9a9a" font-weight="700">${escapeHtml(caption.number)}</tspan>` : "";
+  const number = caption.number
+    ? `<tspan fill="${budgetHighlightColor}" font-weight="700">${escapeHtml(caption.number)}</tspan>`
+    : "";
   return `<text class="graph-budget" x="160" y="13" text-anchor="middle" font-size="11" fill="#1d3344">${escapeHtml(caption.before)}${number}${escapeHtml(caption.after)}</text>`;
 }
 
@@ -252,7 +263,7 @@ export function renderTogetherProgressGraph(
     `<polyline fill="none" points="${polyline(points)}" stroke="${seriesColors[0]}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
     `<circle cx="2" cy="170" r="4" fill="${seriesColors[0]}"/>`,
     points.length > 1 ? `<circle cx="${round(last.x)}" cy="${round(last.y)}" r="3" fill="${seriesColors[0]}"/>` : "",
-    `<text class="graph-goal-label" x="318" y="${round(Math.max(14, goalY - 8))}" text-anchor="end" font-size="12" fill="${seriesColors[0]}">${escapeHtml(`Mål ${goal}`)}</text>`,
+    `<text class="graph-goal-label" x="318" y="${round(Math.max(14, goalY - 8))}" text-anchor="end" font-size="12" fill="${getSeriesTextColor(seriesColors[0])}">${escapeHtml(`Mål ${goal}`)}</text>`,
   ].join("");
   return svg("Progress mot målpoängen", body);
 }
@@ -347,7 +358,7 @@ export function renderCompetitionProgressGraph(
   const reported = rows.filter((row) => row.hasReport).length;
   const separator = `<tspan fill="${captionColor}"> • </tspan>`;
   const legend = series
-    .map((item) => `<tspan fill="${item.color}">${escapeHtml(item.participant.safeAlias)}</tspan>`)
+    .map((item) => `<tspan fill="${getSeriesTextColor(item.color)}">${escapeHtml(item.participant.safeAlias)}</tspan>`)
     .join(separator);
   const body = [
     renderProgressGuideSvg(max, "Start", `${reported} av ${rows.length} dagar`, rows.length, {
@@ -364,7 +375,7 @@ export function renderCompetitionProgressGraph(
     ),
     ...labels.map(
       (label) =>
-        `<text class="graph-end-label" x="${round(label.x)}" y="${round(label.y)}" text-anchor="${label.anchor}" font-size="10.5" font-weight="400" fill="${label.color}">${escapeHtml(label.text)}</text>`,
+        `<text class="graph-end-label" x="${round(label.x)}" y="${round(label.y)}" text-anchor="${label.anchor}" font-size="10.5" font-weight="400" fill="${getSeriesTextColor(label.color)}">${escapeHtml(label.text)}</text>`,
     ),
   ].join("");
   return svg("Poänggraf för tävlingen", body);

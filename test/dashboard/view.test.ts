@@ -312,7 +312,9 @@ describe("the comment floater's challenge rows", () => {
       Array.from(el("dashboard-floater-links").querySelectorAll<HTMLElement>("[data-dashboard-floater-challenge]"));
     expect(rows().map((row) => row.dataset.dashboardFloaterChallenge)).toEqual(["c1", "c3"]);
     const [bo, suddenDeath] = rows();
-    expect(bo.getAttribute("aria-label")).toBe("Visa vs Bo");
+    // Named by what it shows, after "Visa {title}": no label of its own hides the visible text.
+    expect(bo.hasAttribute("aria-label")).toBe(false);
+    expect(bo.querySelector(".visually-hidden")?.textContent).toBe("Visa vs Bo: ");
     expect(bo.querySelector(".dashboard-floater-link-mode")?.textContent).toBe("⚔️");
     expect(bo.querySelector(".dashboard-floater-link-name")?.textContent).toBe("<b>Bo</b>");
     expect(bo.querySelector("b")).toBeNull();

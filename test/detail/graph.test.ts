@@ -146,7 +146,7 @@ describe("the together caption", () => {
 
   it("highlights the number of the caption and labels the goal line", () => {
     const markup = renderTogetherProgressGraph({ ...base, dayDetails: missedDays(4) }, at(15, 5));
-    expect(markup).toContain('<tspan fill="#ff9a9a" font-weight="700">2</tspan>');
+    expect(markup).toContain('<tspan fill="#9c2f28" font-weight="700">2</tspan>');
     expect(markup).toContain(">Mål 54</text>");
     expect(markup).toContain("0 av 10 dagar rapporterade • Max: 60 poäng");
     expect(markup).toContain('aria-label="Progress mot målpoängen"');

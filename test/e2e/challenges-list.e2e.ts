@@ -11,6 +11,7 @@ import {
   seedCounterProposal,
   serverChallenges,
 } from "./seed";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The challenges list ("Dina Utmaningar") against the real server: the cards in order with
 // their badges, where a tap on each leads, deleting the user's own unanswered challenge on
@@ -139,6 +140,7 @@ test.describe("the challenges list", () => {
     }
     await expect(card(page, completed.challengeId)).toHaveClass(/is-muted/);
     await expect(card(page, sent.challengeId)).not.toHaveClass(/is-muted/);
+    await expectNoSeriousAxeViolations(page, "the challenges list with every kind of challenge");
     // The badge is drawn in capitals; its text stays as written.
     await expect(card(page, received.challengeId).locator("[data-status-badge]")).toHaveCSS(
       "text-transform",
@@ -155,6 +157,7 @@ test.describe("the challenges list", () => {
     // The received invite that waits for an answer opens the invite screen.
     await card(page, received.challengeId).click();
     await expect(page.locator('[data-screen="invite"]')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the invite screen of a received challenge");
     expect(new URL(page.url()).pathname).toBe(`/invite/${received.inviteToken}`);
     expect((await readDraft(page)).currentScreen).toBe("invite");
     await backToList(page);
@@ -166,6 +169,7 @@ test.describe("the challenges list", () => {
     expect(draft.currentScreen).toBe("step-6");
     expect(draft.negotiationContext?.reviewMode).toBe(true);
     expect(draft.negotiationContext?.inviteToken).toBe(negotiation.inviteToken);
+    await expectNoSeriousAxeViolations(page, "the review opened from the list");
 
     expect(errors).toEqual([]);
   });
@@ -201,6 +205,7 @@ test.describe("the challenges list", () => {
     await expect(floater).toBeVisible();
     await expect(floater.getByRole("heading", { name: "Radera utmaning" })).toBeVisible();
     await expect(floater).toContainText("Är du säker på att du vill radera utmaningen?");
+    await expectNoSeriousAxeViolations(page, "the delete floater");
     await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
     await floater.getByRole("button", { name: "Avbryt" }).click();
     await expect(floater).toBeHidden();
@@ -362,6 +367,7 @@ test.describe("the challenges list", () => {
     await openChallengesList(page, server, anna);
     const cards = list(page).locator("[data-challenge-link]");
     await expect(cards).toHaveCount(8);
+    await expectNoSeriousAxeViolations(page, "the challenges list with eight challenges");
 
     const viewportWidth = page.viewportSize()!.width;
     const boxes = await cards.evaluateAll((nodes) =>

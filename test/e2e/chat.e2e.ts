@@ -12,6 +12,7 @@ import {
   serverToday,
 } from "./seed";
 import { openPhone } from "./phones";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The chat of the detail screen between two phones against the real server: a message sent
 // with Enter, the friend's poll marking the card and the navigation, the marks gone 5 s
@@ -110,6 +111,7 @@ test.describe("the chat on the detail screen", () => {
     await openChallengesList(page, server, anna);
     await openDetailFromList(page, id);
     await expect(page.locator("#detail-chat-list")).toHaveText("Inga meddelanden ännu.");
+    await expectNoSeriousAxeViolations(page, "the detail screen of a running challenge with its chat");
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route("**/api/challenges/*/messages", async (route) => {
@@ -213,6 +215,7 @@ test.describe("the chat on the detail screen", () => {
     await expect(messages(page).first().locator(".detail-chat-bubble")).toHaveText(markup);
     await expect(messages(page).first().locator(".detail-chat-alias")).toHaveText(bo);
     await expect(messages(page).locator(".detail-chat-bubble")).toHaveText([markup, "Ses ikväll?", "Hej! 💪"]);
+    await expectNoSeriousAxeViolations(page, "the chat with messages of both sides");
     for (const phone of [page, pageB]) {
       await expect(phone.locator("#detail-chat-list img")).toHaveCount(0);
       await expect(messages(phone).first().locator(".detail-chat-bubble")).toHaveText(markup);
@@ -273,6 +276,7 @@ test.describe("the chat on the detail screen", () => {
     );
     await expect(chatInput(page)).toHaveValue("Hej igen");
     await expect(page.locator("#detail-chat-counter")).toHaveText("(8/35)");
+    await expectNoSeriousAxeViolations(page, "the chat with its error line");
     await expect(sendButton(page)).toBeEnabled();
     expect(posts.map((body) => JSON.parse(body))).toEqual([{ alias: anna, body: "Hej igen" }]);
     // Typing again clears the error line.
@@ -323,6 +327,7 @@ test.describe("the chat on the detail screen", () => {
       await expect(page.locator("#detail-chat-locked")).toBeVisible();
       await expect(chatInput(page)).toBeHidden();
       await expect(sendButton(page)).toBeHidden();
+      await expectNoSeriousAxeViolations(page, "the locked chat of an ended challenge");
       if (bodies.length) {
         await expect(messages(page).locator(".detail-chat-bubble")).toHaveText(bodies);
         await expect(messages(page).first()).toHaveClass(/is-own/);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, readDb, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 type WizardChoice = {
   mode: "competition" | "together";
@@ -85,6 +86,7 @@ test.describe("creating a challenge from home", () => {
     const summary = screen(page, "step-6");
     await expect(summary.getByText("Steg 5 av 5")).toBeVisible();
     await expect(summary.getByRole("heading", { name: "Sammanfattning" })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the summary step");
     await page.locator("[data-friend-alias-input]").fill(friend);
     await page.locator("[data-message-input]").fill(" Nu kör vi! ");
     await expect(page.locator("#message-count")).toHaveText("(12/160)");
@@ -123,6 +125,7 @@ test.describe("creating a challenge from home", () => {
     await expect(page.locator("#step-6-actions")).toBeHidden();
     const leave = floater.getByRole("button", { name: "Till Utmaningar" });
     await expect(leave).toBeDisabled();
+    await expectNoSeriousAxeViolations(page, "the share floater");
 
     await floater.getByRole("button", { name: "Kopiera länk" }).click();
     await expect(floater.getByRole("button", { name: "Kopierad" })).toBeVisible();
@@ -202,6 +205,7 @@ test.describe("creating a challenge from home", () => {
     await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen delad?");
     await expect(page.locator("#dashboard-response-subtitle")).toHaveText("Följ status för din utmaning här");
     await expect(response.getByRole("button", { name: "Okej", exact: true })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the challenge-sent notice on the challenges list");
   });
 
   test("a together challenge: the shared target on the slider is what the server stores", async ({ page, server }) => {
@@ -356,6 +360,7 @@ test.describe("the share floater's last resort", () => {
     ]);
     expect(selection).toEqual([0, selection[2], selection[2]]);
     await expect(leave).toBeEnabled();
+    await expectNoSeriousAxeViolations(page, "the share floater with the link to copy by hand");
 
     await leave.click();
     await expect(screen(page, "challenges")).toBeVisible();

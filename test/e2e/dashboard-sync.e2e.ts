@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, readDeviceStore, uniqueAlias, trackDialogs, trackPageErrors } from "./fixtures";
 import { addDays, createChallenge, openAs, patchDraft, respond, seedAccepted, serverToday } from "./seed";
 import { startServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The device keeps each profile's dashboard in step with the server: by the 15 s poll while
 // "Din Dag" or "Utmaningar" is shown, by window focus, and across a server that goes away.
@@ -65,6 +66,7 @@ test.describe("dashboard in step with the server", () => {
     const draft = await readDeviceStore(page, "kw_challenge_draft");
     expect(draft.currentScreen).toBe("dashboard");
     expect(draft.recentProfiles).toEqual(expect.arrayContaining([anna, bo]));
+    await expectNoSeriousAxeViolations(page, "Din Dag with a challenge just accepted");
     expect(errors).toEqual([]);
   });
 
@@ -174,11 +176,13 @@ test.describe("dashboard sync on screen", () => {
       await page.evaluate(() => window.dispatchEvent(new Event("focus")));
       await expect(page.locator("#dashboard-submit-note")).toHaveText("Kunde inte ansluta just nu. Försök igen.");
       await expect(page.locator("#dashboard-task-grid")).toContainText("Drick vatten");
+      await expectNoSeriousAxeViolations(page, "Din Dag with the network text");
 
       await page.locator('[data-screen="dashboard"] [data-go-screen="challenges"]').click();
       const card = page.locator(`#challenges-screen-list [data-challenge-id="${seeded.challengeId}"]`).first();
       await expect(card).toContainText(`vs ${bo}`);
       await expect(card.locator(".challenge-badge")).toHaveText("Aktiv");
+      await expectNoSeriousAxeViolations(page, "the challenges list after a failed refresh");
     } finally {
       await own.stop();
     }
@@ -199,5 +203,6 @@ test.describe("dashboard sync on screen", () => {
     await setDraftTestDate(page, addDays(today, 2));
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
     await expect(badge).toHaveText("Avslutad");
+    await expectNoSeriousAxeViolations(page, "the challenges list with an ended challenge");
   });
 });

@@ -4,6 +4,7 @@ import { createChallenge, openDevice } from "./seed";
 import { goals, onDay, openListOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { detailScoreboardPromptSets } from "../../detail/prompts";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The challenge detail screen over the server's detail read: a running competition seen by
 // the invited friend after three reported days, the creator's pending challenge with its
@@ -80,6 +81,7 @@ test.describe("the challenge detail screen", () => {
     await expectRunningDuel(page, anna, bo);
     await expect(page.locator("#detail-title")).toBeHidden();
     await expect(page.locator("#detail-title")).toHaveText(`${bo}${nb}${sword}${nb}${anna}`);
+    await expectNoSeriousAxeViolations(page, "the detail screen of a running duel");
     const afterTap = await page.evaluate(() => history.length);
     expect(afterTap).toBe(before + 1);
     const draft = await readDeviceStore(page, "kw_challenge_draft");
@@ -135,6 +137,7 @@ test.describe("the challenge detail screen", () => {
     await expect(creator.page.locator("#detail-actions")).not.toHaveClass(/is-single-action/);
     await button.click();
     await expect(button).toHaveText("Kopierad");
+    await expectNoSeriousAxeViolations(creator.page, "the detail screen of a pending challenge");
     expect(await creator.page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${server.url}/invite/${pending.inviteToken}`,
     );
@@ -198,6 +201,7 @@ test.describe("the challenge detail screen", () => {
     await expect(page.locator("#detail-title")).toHaveText("Challenge kunde inte öppnas");
     await expect(page.locator("#detail-status-value")).toHaveText("Fel");
     await expect(page.locator("#detail-history")).toHaveText("Challenge hittades inte.");
+    await expectNoSeriousAxeViolations(page, "the detail screen of a deleted challenge");
     await page.locator("#detail-back-button").click();
     await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
     await expect(card(page, doomed.challengeId)).toHaveCount(0);
@@ -231,6 +235,7 @@ test.describe("the challenge detail screen", () => {
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(width).toBeLessThanOrEqual(390);
       await page.screenshot({ path: testInfo.outputPath(`detail-${name}.png`), fullPage: true });
+      await expectNoSeriousAxeViolations(page, "the detail screen on a phone");
       await page.locator("#detail-back-button").click();
       await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
     }

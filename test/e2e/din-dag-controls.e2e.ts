@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, readDeviceStore, test, uniqueAlias } from "./fixtures";
 import { apiCall } from "./fixtures";
 import { openAs, seedAccepted } from "./seed";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The small controls of "Din Dag" and its floaters: the comment button's add sign is drawn
 // without a font the phone may lack, and every control takes taps on at least 44 x 44 px
@@ -79,6 +80,7 @@ test.describe("Din Dag controls", () => {
     await expect(button).toHaveAttribute("aria-label", "Lägg till kommentar");
     expect(await drawsFullWidthPlus(button)).toBe(false);
     await expect(button.locator("svg")).toHaveCount(1);
+    await expectNoSeriousAxeViolations(page, "the comment floater");
   });
 
   test("the comment button and the floaters' close buttons take taps on 44 x 44 px and look as before", async ({
@@ -106,6 +108,7 @@ test.describe("Din Dag controls", () => {
     await page.locator("[data-add-personal-goal]").click();
     const personalClose = page.locator("#dashboard-personal-goal-close");
     await expect(personalClose).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the personal goal floater");
     const personal = await hitsOverTouchSquare(personalClose);
     expect(personal.drawn).toEqual({ width: 38, height: 38 });
     expect(personal.misses).toEqual([]);

@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Request, Route } from "@playwright/test";
 import { expect, readDeviceStore, test, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
 import { createChallenge, openAs, respond, seedAccepted, serverDashboard } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // "Din Dag" keeps every tick the user made and invents none, against the real server and a
 // friend's second device: an un-tick made while a save is on its way, a challenge that starts
@@ -202,6 +203,7 @@ test.describe("Din Dag: no tick lost", () => {
         .toContain(startsMidDay);
       await expect(await cardByTitle(pageA, a, ticked)).toHaveClass(/is-done/);
       await expect(await cardByTitle(pageA, a, startsMidDay)).not.toHaveClass(/is-done/);
+      await expectNoSeriousAxeViolations(pageA, "Din Dag with a ticked goal and a new challenge's goal");
       // The ticked goal keeps its id; the new goal has one of its own.
       expect((await serverTask(server, a, ticked))?.id).toBe(idBefore);
       expect((await serverTask(server, a, startsMidDay))?.id).not.toBe(idBefore);
@@ -385,6 +387,7 @@ test.describe("Din Dag: no tick lost", () => {
     expect(response.status()).toBe(200);
     await expect.poll(() => serverDone(server, a)).toEqual(["🏃 Spring"]);
     await expect(page.locator("#dashboard-submit-note")).not.toHaveClass(/is-error/);
+    await expectNoSeriousAxeViolations(page, "Din Dag after a saved tick");
   });
 
   test("a tick made 300 ms before the page is closed reaches the server", async ({ browser, server }) => {

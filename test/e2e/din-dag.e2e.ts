@@ -1,6 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
 import { addDays, openAs, seedAccepted, serverDashboard, serverToday } from "./seed";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // "Din Dag" against the real server: two devices, A (the creator) and B (the friend), each
 // bound to its profile by "/?alias=". A ticks and comments the day's goals, the report is
@@ -71,6 +72,7 @@ test.describe("Din Dag", () => {
     // Both see the goals that count today; A's shared goal once, first, counted for both challenges.
     await expect.poll(() => cardLabels(pageA)).toEqual(["Drick vatten", markupGoal, "Läsa", "Spring"]);
     await expect.poll(() => cardLabels(pageB)).toEqual([markupGoal, "Drick vatten", "Spring"]);
+    await expectNoSeriousAxeViolations(pageB, "Din Dag with the goals of two challenges");
     await expect(pageA.locator("#dashboard-header-count")).toHaveText("Aktiva utmaningar: 3");
     await expect(card(pageA, "Drick vatten").locator(".task-card-badge")).toHaveAttribute(
       "aria-label",
@@ -92,6 +94,7 @@ test.describe("Din Dag", () => {
     await expect(floater).toBeVisible();
     await expect(floater.locator("#dashboard-floater-title")).toHaveText("Tillhör 2 st utmaningar");
     await expect(floater.locator("[data-dashboard-floater-challenge]")).toHaveCount(2);
+    await expectNoSeriousAxeViolations(pageA, "the comment floater of a goal in two challenges");
     const input = floater.locator("#dashboard-floater-input");
     await input.fill("x".repeat(50));
     await expect(floater.locator("#dashboard-floater-count")).toHaveText("(35/35)");
@@ -139,6 +142,7 @@ test.describe("Din Dag", () => {
       })
       .toBe(2);
     await expect(pageB.locator("#dashboard-outcome-summary")).toContainText("Jagar : 1");
+    await expectNoSeriousAxeViolations(pageB, "Din Dag with the friend's points");
     expect(points(await serverDashboard(server, c), second)).toMatchObject({ otherPoints: 1 });
 
     // A un-ticks "Spring"; a poll that lands inside the 800 ms wait must not tick it again.
@@ -222,6 +226,7 @@ test.describe("Din Dag", () => {
     const note = page.locator("#dashboard-submit-note");
     await expect(note).toHaveText("Något gick fel på servern. Försök igen.");
     await expect(note).toHaveClass(/is-error/);
+    await expectNoSeriousAxeViolations(page, "Din Dag with a refused save");
     await expect(card(page, "Drick vatten")).toHaveClass(/is-done/);
     expect((await serverDashboard(server, a)).tasks.every((task: any) => task.completed === false)).toBe(true);
 
@@ -242,5 +247,6 @@ test.describe("Din Dag", () => {
     await expect(page.locator("#dashboard-header-count")).toHaveText("Aktiva utmaningar: 0");
     await expect(page.locator("[data-add-personal-goal]")).toHaveCount(0);
     await expect(page.locator("#dashboard-submit-note")).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "Din Dag without goals");
   });
 });

@@ -3,6 +3,7 @@ import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./f
 import { openDevice, patchDraft } from "./seed";
 import { goals, openDashboardOnDay, openListOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The end of a challenge on the detail screen: the together pair's early finish and the
 // diplomas of a decided competition, each participant on its own phone.
@@ -48,6 +49,7 @@ test.describe("the end of a challenge", () => {
     await expect(floater.getByRole("button", { name: "Fortsätt" })).toBeVisible();
     await expect(floater.getByRole("button", { name: "Avsluta nu" })).toBeVisible();
     await expect(floater.locator("[data-detail-completion-close]")).toHaveCount(0);
+    await expectNoSeriousAxeViolations(page, "the together early-finish choice");
     await page.locator("#detail-completion-overlay").click({ position: { x: 5, y: 5 }, force: true });
     await expect(floater).toBeVisible();
 
@@ -61,6 +63,7 @@ test.describe("the end of a challenge", () => {
     ]);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: testInfo.outputPath("together-gold.png"), animations: "disabled" });
+    await expectNoSeriousAxeViolations(page, "the together gold diploma");
 
     const { context, page: annaPage } = await openDevice(browser, server);
     await openDetailOnDay(annaPage, server, anna, start, id);
@@ -112,6 +115,7 @@ test.describe("the end of a challenge", () => {
     await expect(silver.locator(".detail-diploma-title")).toHaveText("Du förlorade utmaningen");
     await expect(silver.locator("[data-detail-completion-next]")).toHaveText("Starta returmatch");
     await page.screenshot({ path: testInfo.outputPath("silver.png"), animations: "disabled" });
+    await expectNoSeriousAxeViolations(page, "the silver diploma");
 
     // A reload with the diploma open opens it again; "Se detaljer" closes it.
     await page.reload();
@@ -127,6 +131,7 @@ test.describe("the end of a challenge", () => {
     await expect(gold).not.toHaveClass(/is-silver/);
     await expect(gold.locator("[data-detail-completion-next]")).toHaveText("Starta ny utmaning");
     await winner.page.screenshot({ path: testInfo.outputPath("gold.png"), animations: "disabled" });
+    await expectNoSeriousAxeViolations(winner.page, "the gold diploma");
     await winner.context.close();
 
     // Left-overs of an earlier draft must not survive the follow-up.

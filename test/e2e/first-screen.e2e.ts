@@ -1,6 +1,7 @@
 // The first screen is chosen before anything shows: a returning user whose page script comes
 // late never sees home before "Din Dag", and a page whose script never comes still shows home.
 import { expect, test, trackPageErrors } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 /** Notes, every frame, which screens the user could see. */
 function recordVisibleScreens(): void {
@@ -54,6 +55,7 @@ test.describe("the first screen", () => {
     release();
     await loading;
     await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "Din Dag of a returning user");
     expect(await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens)).toEqual([
       "dashboard",
     ]);
@@ -64,5 +66,6 @@ test.describe("the first screen", () => {
     await page.route(/\/build\/app\.js(\?|$)/, (route) => route.abort());
     await page.goto("/");
     await expect(page.locator('[data-screen="home"]')).toBeVisible({ timeout: 6000 });
+    await expectNoSeriousAxeViolations(page, "home without its script");
   });
 });

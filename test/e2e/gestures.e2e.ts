@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // Real touches through the browser's input pipeline, on a phone-sized touch screen.
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
@@ -53,6 +54,7 @@ test.describe("pull-to-refresh", () => {
     await expect(indicator).toHaveClass(/visible/);
     await expect(indicator).toContainText("Uppdaterar...");
     await expect.poll(() => indicator.evaluate((element) => element.getBoundingClientRect().top)).toBe(0);
+    await expectNoSeriousAxeViolations(page, "Din Dag with the pull-to-refresh indicator");
 
     release();
     await expect(indicator).not.toHaveClass(/visible/);
@@ -90,6 +92,7 @@ test.describe("root-tab swipe", () => {
     await touchDrag(cdp, { x: 300, y: 400 }, { x: 120, y: 405 });
     await expect(screen(page, "challenges")).toBeVisible();
     await expect(screen(page, "dashboard")).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "the challenges list reached by a swipe");
 
     // No tab beyond the last one.
     await touchDrag(cdp, { x: 300, y: 400 }, { x: 120, y: 405 });
@@ -131,6 +134,7 @@ test.describe("an open floater", () => {
     const guide = page.locator("#install-guide-floater");
     await expect(guide).toBeVisible();
     await expect(guide.getByRole("heading")).toHaveText("Lägg till appen på hemskärmen");
+    await expectNoSeriousAxeViolations(page, "the install guide over home");
 
     const reads: string[] = [];
     page.on("request", (request) => {

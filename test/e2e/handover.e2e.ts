@@ -5,6 +5,7 @@ import type { Browser } from "@playwright/test";
 import { expect, profileKeyOf, readDb, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
 import { createChallenge, openAs } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 const iphoneSafari =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1";
@@ -36,6 +37,7 @@ test("the install guide hands B's profile to the home-screen app once", async ({
   await page.locator("#home-install-button").tap();
   await expect(page.locator("#install-guide-floater")).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/\\?alias=${b}&handover=[0-9a-f]{32}$`));
+  await expectNoSeriousAxeViolations(page, "the install guide with the hand-over");
   const address = page.url();
   expect(address).not.toContain(key);
   const code = new URL(address).searchParams.get("handover")!;
@@ -69,6 +71,7 @@ test("the install guide hands B's profile to the home-screen app once", async ({
   const refused = againPage.locator("#profile-elsewhere-floater");
   await expect(refused.getByRole("heading", { name: "Överföringen gick inte" })).toBeVisible();
   await expect(refused).toContainText("Överföringen gick inte. Öppna länken igen från din andra enhet.");
+  await expectNoSeriousAxeViolations(againPage, "the refused hand-over");
   await expect(againPage.locator('[data-screen="home"]')).toBeVisible();
   expect(new URL(againPage.url()).search).toBe("");
   expect((await readDeviceStore(againPage, "kw_profile_keys")) ?? {}).toEqual({});

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, trackPageErrors } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 const agents = {
   iphoneSafari:
@@ -40,6 +41,7 @@ test.describe("on an iPhone in Safari", () => {
     await page.goto("/");
     await expect(installButton(page)).toHaveText("Lägg till app");
     await expect(installButton(page)).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "home with the install button");
 
     await installButton(page).tap();
     await expect(guide(page)).toBeVisible();
@@ -54,6 +56,7 @@ test.describe("on an iPhone in Safari", () => {
     await expect(page.locator("#install-guide-note")).toHaveText(
       "Ingen installation krävs. Det här skapar bara en genväg på hemskärmen.",
     );
+    await expectNoSeriousAxeViolations(page, "the install guide");
 
     await page.getByRole("button", { name: "Stäng guide" }).tap();
     await expect(guide(page)).toBeHidden();
@@ -102,6 +105,7 @@ test.describe("on Android Chrome", () => {
     await installButton(page).tap();
     await expect(guide(page)).toBeVisible();
     await expect(guide(page).getByRole("heading")).toHaveText("Lägg till appen på hemskärmen");
+    await expectNoSeriousAxeViolations(page, "the install guide on Android");
     expect(await promptCount(page)).toBe(1);
   });
 });

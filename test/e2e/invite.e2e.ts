@@ -13,6 +13,7 @@ import {
   type ChallengeTerms,
 } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 /** A day as the app words it: "10 maj 2030". */
 function wordDate(date: string): string {
@@ -84,6 +85,7 @@ test.describe("the invite screen", () => {
     await expect(intro.getByLabel("Utmanarens namn")).toHaveValue(a);
     await expect(intro.getByLabel("Ditt namn")).toHaveValue(b);
     await expect(page.locator("#invite-intro-count")).toHaveText(`(${b.length}/16)`);
+    await expectNoSeriousAxeViolations(page, "the invite intro floater");
     await closeIntro(page);
 
     const screen = invite(page);
@@ -106,6 +108,7 @@ test.describe("the invite screen", () => {
 
     await screen.getByRole("button", { name: "Acceptera" }).click();
     await expect(screen.locator("#invite-response-note")).toHaveText("Du accepterar och antar utmaningen!");
+    await expectNoSeriousAxeViolations(page, "the invite screen with an answer chosen");
     const answer = page.waitForRequest((request) =>
       request.url().endsWith(`/api/invites/${created.inviteToken}/respond`),
     );
@@ -115,6 +118,7 @@ test.describe("the invite screen", () => {
     const dashboard = page.locator('[data-screen="dashboard"]');
     await expect(dashboard).toBeVisible();
     await expect(dashboard.locator('.bottom-nav [aria-current="page"]')).toHaveText("Din Dag");
+    await expectNoSeriousAxeViolations(page, "Din Dag after accepting");
     await expect(page).toHaveURL(new RegExp(`/\\?alias=${b}$`));
     const draftB = await readDeviceStore(page, "kw_challenge_draft");
     expect(draftB).toMatchObject({ activeProfileAlias: b, selfAlias: b, friendAlias: a, isInviteUserMode: true });
@@ -160,6 +164,7 @@ test.describe("the invite screen", () => {
     const declined = page.locator("#invite-declined-floater");
     await expect(declined.getByRole("heading", { name: "Tråkigt beslut" })).toBeVisible();
     await expect(declined.getByText("Du kan nu stänga sidan")).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the declined floater");
     await expect(screen.locator("#invite-response-note")).toHaveText("Svar skickat. Status: Avböjd.");
     expect(await readInvite(server, created.inviteToken)).toMatchObject({
       status: "declined",
@@ -178,6 +183,7 @@ test.describe("the invite screen", () => {
       await expect(screen.getByRole("button", { name })).toBeDisabled();
     await expect(screen.getByRole("button", { name: "Start" })).toBeVisible();
     await expect(screen.getByRole("button", { name: "Din Dag" })).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "an answered invite");
     expect((await readDeviceStore(page, "kw_challenge_draft")).resolvedReviewInviteToken).toBe(created.inviteToken);
   });
 
@@ -217,6 +223,7 @@ test.describe("the invite screen", () => {
     await expect(shift.getByText("Startdatumet har passerat.")).toBeVisible();
     await expect(shift.getByText("10 dagar från idag.")).toBeVisible();
     await expect(shift.getByText("Mål 48/60 poäng.")).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the start-shift floater");
 
     await shift.getByRole("button", { name: "Omförhandla" }).click();
     await expect(shift).toBeHidden();
@@ -277,6 +284,7 @@ test.describe("the invite screen", () => {
     await expect(screen.locator("#invite-response-note")).toHaveText("Inbjudan hittades inte.");
     await expect(screen.getByRole("button", { name: "Skicka svar" })).toBeDisabled();
     await expect(screen.getByRole("button", { name: "Din Dag" })).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "the invite error layout");
     await screen.getByRole("button", { name: "Start" }).click();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
 

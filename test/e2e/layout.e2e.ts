@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { fakeBridgeInitScript } from "../fixtures/bridge";
 import { expect, test } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 const iphoneSafari =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1";
@@ -39,6 +40,7 @@ test.describe("in the native app", () => {
     await expect(page.locator("body")).toHaveClass(/is-native-app/);
     // The native app counts as installed: no install button.
     await expect(page.locator("#home-install-button")).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "home in the native app");
   });
 });
 
@@ -65,6 +67,7 @@ test.describe("the goals step", () => {
     await page.setViewportSize({ width: 390, height: 420 });
 
     await expect(step).toHaveClass(/needs-create-flow-bottom-reserve/);
+    await expectNoSeriousAxeViolations(page, "step 3 on a short screen");
     const measured = await step.evaluate((section) => {
       const bar = section.querySelector(".form-actions")!.getBoundingClientRect();
       const reserve = section.style.getPropertyValue("--create-flow-bottom-reserve");

@@ -1,5 +1,6 @@
 import { expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
 import type { Page } from "@playwright/test";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 /** The screen sections the user can see. */
 async function shownScreens(page: Page): Promise<string[]> {
@@ -29,21 +30,25 @@ test.describe("navigation", () => {
 
     await page.goto("/admin");
     await expectScreen(page, "admin");
+    await expectNoSeriousAxeViolations(page, "the admin screen");
 
     // The notification address with a profile: the dashboard, the fragment dropped.
     await page.goto(`/?alias=${alias}#dashboard`);
     await expectScreen(page, "dashboard");
     expect(await address(page)).toBe(`/?alias=${alias}`);
+    await expectNoSeriousAxeViolations(page, "Din Dag of a new profile");
     const length = await page.evaluate(() => history.length);
 
     await nav(page, "dashboard").getByRole("button", { name: "Utmaningar" }).click();
     await expectScreen(page, "challenges");
+    await expectNoSeriousAxeViolations(page, "the challenges list without challenges");
     await expect(nav(page, "challenges").getByRole("button", { name: "Utmaningar" })).toHaveAttribute(
       "aria-current",
       "page",
     );
     await nav(page, "challenges").getByRole("button", { name: "Start" }).click();
     await expectScreen(page, "home");
+    await expectNoSeriousAxeViolations(page, "home with a profile");
     await nav(page, "home").getByRole("button", { name: "Din Dag" }).click();
     await expectScreen(page, "dashboard");
     await nav(page, "dashboard").getByRole("button", { name: "Start" }).click();
@@ -183,6 +188,7 @@ test.describe("navigation", () => {
     ] as const) {
       await page.goto(path);
       await expectScreen(page, screen);
+      await expectNoSeriousAxeViolations(page, "the first screen of an address");
     }
     expect(await address(page)).toBe("/invite/abc123");
   });

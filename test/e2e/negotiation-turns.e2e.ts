@@ -6,6 +6,7 @@ import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias, g
 import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
 import { addDays, createChallenge, readInvite, respond, serverToday, type ChallengeTerms, type Seeded } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 const draftKey = "kw_challenge_draft";
 const writingText = "Motparten skriver ett motförslag. Vänta på det.";
@@ -115,6 +116,7 @@ test.describe("counter-proposal turns", () => {
     await expect(page.locator("#summary-stakes")).toContainText("Köket");
     expect(await changedCards(page)).toEqual(["duration", "goals", "stakes"]);
     await expect(page.locator('[data-summary-response="accepted"]')).toHaveAttribute("aria-pressed", "false");
+    await expectNoSeriousAxeViolations(page, "the review after a refused answer");
     expect(await readInvite(server, created.inviteToken)).toMatchObject({
       status: "pending",
       negotiationRound: 3,
@@ -163,6 +165,7 @@ test.describe("counter-proposal turns", () => {
     await expect(pageA.locator("#invite-title")).toHaveText(`${a}\u00a0⚔️\u00a0${b}`);
     await pageA.locator("#invite-status-buttons").scrollIntoViewIfNeeded();
     await pageA.screenshot({ path: test.info().outputPath("a-waits.png") });
+    await expectNoSeriousAxeViolations(pageA, "the invite while the friend writes");
     await pageA.locator("#invite-dashboard-button").click();
     await expect(screen(pageA, "dashboard")).toBeVisible();
     await pageA.goBack();
@@ -283,6 +286,7 @@ test.describe("counter-proposal turns", () => {
       })
       .toBe(true);
     await pageB.screenshot({ path: test.info().outputPath("b-refused.png") });
+    await expectNoSeriousAxeViolations(pageB, "step 1 of a counter-proposal with its refusal");
     expect(phoneB.errors).toEqual([]);
     await phoneB.context.close();
   });
@@ -330,10 +334,12 @@ test.describe("the typed start date", () => {
     await create.click();
     await expect(page.locator("#home-create-note")).toHaveText("Kunde inte spara på enheten.");
     await expect(screen(page, "home")).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "home with the note of a refused device store");
     await create.click();
     await expect(page.locator("#home-create-note")).toHaveText("Kunde inte spara på enheten.");
     await page.getByRole("button", { name: "Om Tumlo" }).click();
     await expect(page.locator("#about-tumlo-floater")).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the about floater");
     expect(errors).toEqual([]);
   });
 });

@@ -13,6 +13,7 @@ import {
   type Seeded,
 } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 const draftKey = "kw_challenge_draft";
 
@@ -76,11 +77,13 @@ test.describe("counter-proposals", () => {
     await expect(intro).toContainText("du skickar tillbaka utmaningen");
     await animationsSettled(pageB);
     await pageB.screenshot({ path: test.info().outputPath("b-intro.png") });
+    await expectNoSeriousAxeViolations(pageB, "the counter-proposal intro floater");
     await intro.getByRole("button", { name: "Okej" }).click();
     await expect(intro).toBeHidden();
     // Leaving for home is refused while the counter-proposal is in hand.
     await screen(pageB, "step-1").getByRole("button", { name: "Bakåt" }).click();
     await expect(pageB.locator("#step-1-note")).toHaveText("Du måste fullfölja omförhandlingen.");
+    await expectNoSeriousAxeViolations(pageB, "step 1 of a counter-proposal with its refusal");
     await expect(screen(pageB, "step-1")).toBeVisible();
 
     await next(pageB, "step-1");
@@ -95,6 +98,7 @@ test.describe("counter-proposals", () => {
     await next(pageB, "step-5");
     await expect(screen(pageB, "step-6")).toBeVisible();
     expect(await changedCards(pageB)).toEqual(["duration", "goals"]);
+    await expectNoSeriousAxeViolations(pageB, "the summary of a counter-proposal with its badges");
     await expect(pageB.locator("#friend-alias-input")).toHaveValue(a);
     await expect(pageB.locator("#friend-alias-input")).toHaveJSProperty("readOnly", true);
     const goalsOfB = (await readDeviceStore(pageB, draftKey)).selectedGoals as string[];
@@ -113,6 +117,7 @@ test.describe("counter-proposals", () => {
     expect(await changedCards(pageA)).toEqual(["duration", "goals"]);
     await animationsSettled(pageA);
     await pageA.screenshot({ path: test.info().outputPath("a-review-top.png") });
+    await expectNoSeriousAxeViolations(pageA, "the review of a counter-proposal");
     await expect(pageA.locator("#summary-duration")).toContainText("7 dagar");
     await expect(pageA.locator("#summary-friend-alias-field")).toBeHidden();
     await expect(pageA.locator("#step-6-actions")).toBeHidden();
@@ -127,6 +132,7 @@ test.describe("counter-proposals", () => {
     );
     await pageA.locator("#summary-response-confirm").scrollIntoViewIfNeeded();
     await pageA.screenshot({ path: test.info().outputPath("a-review-answers.png") });
+    await expectNoSeriousAxeViolations(pageA, "the review with an answer chosen");
     await pageA.locator("#summary-response-confirm").click();
     await expect(screen(pageA, "step-1")).toBeVisible();
     await expect(pageA.locator("#negotiation-mode-floater")).toBeHidden();
@@ -220,6 +226,7 @@ test.describe("counter-proposals", () => {
     await expect(screen(page, "invite")).toBeVisible();
     await expect(page.locator("#invite-confirm-button")).toBeDisabled();
     await expect(page.locator("#invite-accept-button")).toBeDisabled();
+    await expectNoSeriousAxeViolations(page, "the invite while the friend writes a counter-proposal");
     expect((await readDeviceStore(page, draftKey)).negotiationContext).toBeNull();
     expect((await readInvite(server, created.inviteToken)).status).toBe("pending");
 
@@ -348,6 +355,7 @@ test.describe("counter-proposals", () => {
     await expect(screen(pageA, "dashboard")).toBeVisible();
     await animationsSettled(pageA);
     await pageA.screenshot({ path: test.info().outputPath("a-gone.png") });
+    await expectNoSeriousAxeViolations(pageA, "the floater of a counter-proposal that is gone");
     await note.getByRole("button", { name: "Okej" }).click();
     await expect(note).toBeHidden();
     expect((await readDeviceStore(pageA, draftKey)).negotiationContext).toBeNull();

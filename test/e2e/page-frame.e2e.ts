@@ -1,4 +1,5 @@
 import { test, expect, trackPageErrors } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 test.describe("the page the server hands out", () => {
   test("home is the first screen, in the Outfit font, with its buttons and the bottom navigation", async ({ page }) => {
@@ -11,6 +12,7 @@ test.describe("the page the server hands out", () => {
     await expect(home.getByRole("button", { name: "Skapa ny utmaning" })).toBeVisible();
     await expect(home.getByRole("button", { name: "Om Tumlo" })).toBeVisible();
     await expect(home.getByRole("button", { name: "Tipsa Tumlo 💡" })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "home");
     const nav = home.locator(".bottom-nav");
     for (const label of ["Start", "Din Dag", "Utmaningar"])
       await expect(nav.getByText(label, { exact: true })).toBeVisible();
@@ -44,6 +46,7 @@ test.describe("the page the server hands out", () => {
     await expect(
       admin.getByText("Adminläget är inte aktiverat på servern ännu. Lägg in ADMIN_PASSWORD i Render."),
     ).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the admin sign-in");
     await admin.getByRole("button", { name: "Start", exact: true }).click();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
   });

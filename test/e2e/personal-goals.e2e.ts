@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, trackDialogs, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
 import { openAs, primeDevice, seedAccepted, serverDashboard } from "./seed";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // Personal goals on "Din Dag" against the real server: adding one with its own emoji,
 // ticking it (saved with the day's report), removing it; the floater's counter and texts;
@@ -51,6 +52,7 @@ test.describe("personal goals", () => {
     await expect(count).toHaveText("(0/16)");
     await expect(emoji).toHaveValue("⭐");
     await expect(floater.getByRole("button", { name: "Ta bort mål" })).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "the personal goal floater");
 
     // The counter follows typing, and stops at the limit.
     await title.pressSequentially("Yoga");
@@ -98,6 +100,7 @@ test.describe("personal goals", () => {
     await expect(floater.locator("#dashboard-personal-goal-title")).toHaveText("🧘 Kvällsyoga");
     await expect(title).toHaveValue("Kvällsyoga");
     await expect(title).not.toBeEditable();
+    await expectNoSeriousAxeViolations(page, "the personal goal floater opened to manage a goal");
     await expect(floater.getByRole("button", { name: "Lägg till" })).toBeHidden();
     await floater.getByRole("button", { name: "Ta bort mål" }).click();
     await expect(floater).toBeHidden();
@@ -127,6 +130,7 @@ test.describe("personal goals", () => {
     await title.fill("    ");
     await floater.getByRole("button", { name: "Lägg till" }).click();
     await expect(error).toHaveText("Skriv ett mål först.");
+    await expectNoSeriousAxeViolations(page, "the personal goal floater with its error");
     await expect(floater).toBeVisible();
     // Typing takes the error away; Enter saves.
     const markup = "<img src=x onerror=alert(1)>";
@@ -176,6 +180,7 @@ test.describe("personal goals", () => {
     await expect(floater.locator("#dashboard-personal-goal-error")).toHaveText("Du kan ha högst 5 egna mål.");
     await expect(floater.getByPlaceholder("Måltitel")).toHaveValue("Läsa");
     await expect(floater.getByRole("button", { name: "Lägg till" })).toBeEnabled();
+    await expectNoSeriousAxeViolations(page, "the personal goal floater with the server's refusal");
     await expect.poll(() => cardLabels(page)).toEqual(["Drick vatten", "Spring"]);
   });
 });

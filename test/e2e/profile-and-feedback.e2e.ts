@@ -1,5 +1,6 @@
 import { test, expect, readDb, readDeviceStore, uniqueAlias, trackPageErrors } from "./fixtures";
 import { createChallenge } from "./seed";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 test.describe("display name", () => {
   test("a user without a name picks a free one, typed with a space letter by letter, and the wizard opens", async ({
@@ -25,6 +26,7 @@ test.describe("display name", () => {
     await input.fill(taken.toLowerCase());
     await page.getByRole("button", { name: "Fortsätt" }).click();
     await expect(page.locator("#display-name-note")).toHaveText("Namnet används redan. Välj ett annat namn.");
+    await expectNoSeriousAxeViolations(page, "the display-name floater with a taken name");
     await expect(floater).toBeVisible();
 
     const free = `Ada ${uniqueAlias("").slice(0, 6)}`;
@@ -50,6 +52,7 @@ test.describe("display name", () => {
     await page.getByRole("button", { name: "Skapa ny utmaning" }).click();
     await page.getByRole("button", { name: "Fortsätt" }).click();
     await expect(page.locator("#display-name-note")).toHaveText("Skriv ditt visningsnamn innan du fortsätter.");
+    await expectNoSeriousAxeViolations(page, "the display-name floater with its refusal");
     await page.locator("#display-name-input").fill("<b>x</b>");
     await expect(page.locator("#display-name-input")).toHaveValue("<b>x</b>");
     await expect(page.locator("#display-name-floater b")).toHaveCount(0);
@@ -65,11 +68,13 @@ test.describe("feedback and about", () => {
     await page.locator("#feedback-message").fill("   \n  ");
     await floater.getByRole("button", { name: "Skicka" }).click();
     await expect(page.locator("#feedback-note")).toHaveText("Skriv ett meddelande först.");
+    await expectNoSeriousAxeViolations(page, "the feedback floater with its refusal");
 
     const text = `Bra app! ${Date.now()}\n<script>alert(1)</script>`;
     await page.locator("#feedback-message").fill(`  ${text}  `);
     await floater.getByRole("button", { name: "Skicka" }).click();
     await expect(page.locator("#feedback-note")).toHaveText("Tack så jättemycket!🙏 /Orvel");
+    await expectNoSeriousAxeViolations(page, "the feedback floater with the thanks");
     await expect(page.locator("#feedback-submit")).toHaveText("Skickat");
     await expect(page.locator("#feedback-message")).toBeDisabled();
     const stored = readDb(server, (db) =>
@@ -92,6 +97,7 @@ test.describe("feedback and about", () => {
     await page.locator("#feedback-message").fill("Knappen syns inte");
     await page.locator("#feedback-submit").click();
     await expect(page.locator("#feedback-note")).toHaveText("Kunde inte ansluta just nu. Försök igen.");
+    await expectNoSeriousAxeViolations(page, "the feedback floater with the network text");
     await expect(page.locator("#feedback-message")).toHaveValue("Knappen syns inte");
     await expect(page.locator("#feedback-submit")).toBeEnabled();
   });
@@ -102,6 +108,7 @@ test.describe("feedback and about", () => {
     const list = page.locator("#about-tumlo-list li");
     await expect(list).toHaveCount(4);
     await expect(list.first()).toHaveText("Tumlo hjälper dig & dina vänner att få bättre vardagsrutiner");
+    await expectNoSeriousAxeViolations(page, "the about floater");
     await page.getByRole("button", { name: "Okej" }).click();
     await expect(page.locator("#about-tumlo-floater")).toBeHidden();
   });

@@ -13,6 +13,7 @@ import {
   uniqueAlias,
 } from "./fixtures";
 import { createChallenge, openDevice, readInvite } from "./seed";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 const takenText = "Namnet används redan. Välj ett annat namn.";
 
@@ -60,6 +61,7 @@ test.describe("a profile and the phones that hold its key", () => {
     await intro.getByLabel("Ditt namn").fill(b);
     await intro.getByRole("button", { name: "Se utmaning" }).click();
     await expect(phoneC.page.locator("#invite-intro-hint")).toHaveText(takenText);
+    await expectNoSeriousAxeViolations(phoneC.page, "the invite intro floater refusing a taken name");
     await expect(intro).toBeVisible();
 
     // C opens the link B accepted: no "Fortsätt som" for B.
@@ -76,6 +78,7 @@ test.describe("a profile and the phones that hold its key", () => {
     await expect(phoneC.page.locator('[data-screen="home"]')).toBeVisible();
     expect(new URL(phoneC.page.url()).search).toBe("");
     await phoneC.page.screenshot({ path: test.info().outputPath("c-refused.png") });
+    await expectNoSeriousAxeViolations(phoneC.page, "the floater of a profile held on another device");
     const okay = refused.getByRole("button", { name: "Okej" });
     const box = await okay.boundingBox();
     expect(box!.height).toBeGreaterThanOrEqual(44);
@@ -93,6 +96,7 @@ test.describe("a profile and the phones that hold its key", () => {
     // The accepted challenge's own notice comes first, as on any phone that accepted.
     const notice = phoneB.page.locator("#dashboard-response-floater");
     await expect(notice).toBeVisible();
+    await expectNoSeriousAxeViolations(phoneB.page, "the accepted notice");
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
     await dashboard.locator(".bottom-nav").getByRole("button", { name: "Utmaningar" }).click();
     const list = phoneB.page.locator('section[data-screen="challenges"]');

@@ -10,6 +10,7 @@ import {
 } from "./fixtures";
 import { createChallenge, openAs, primeDevice, respond, serverDashboard } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The response floater against the real server: the device's own "challenge-sent" notice
 // after the share floater, the server's "accepted" notice reaching the creator by the poll
@@ -85,6 +86,7 @@ test.describe("the response floater", () => {
     await expect(confirm).toBeVisible();
     await expect(page.locator("#dashboard-response-draw")).toBeHidden();
     await expect(page.locator("#dashboard-response-sudden")).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "the challenge-sent notice");
 
     // Modal: a tap on the dim layer leaves it open; a refresh keeps the device's own notice.
     await page.locator("#dashboard-response-overlay").click({ position: { x: 10, y: 800 }, force: true });
@@ -173,6 +175,7 @@ test.describe("the response floater", () => {
       "rgb(242, 182, 109)",
     );
     await expect(page.locator("#dashboard-response-note")).toHaveText("Ni kan nu börja rapportera era dagsmål ✨");
+    await expectNoSeriousAxeViolations(page, "the accepted notice");
 
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
     await expect(notice).toBeHidden();
@@ -207,6 +210,7 @@ test.describe("the response floater", () => {
     await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen avböjdes");
     await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${friend} tackade nej till utmaningen.`);
     await expect(page.locator("#dashboard-response-note")).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "the declined notice");
     expect(await notice.locator("img").count()).toBe(0);
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
     await expect(notice).toBeHidden();

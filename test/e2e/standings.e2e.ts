@@ -3,6 +3,7 @@ import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./f
 import { openDevice } from "./seed";
 import { goals, openListOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The day-by-day standings, one day's details and the progress graphs of the detail screen,
 // over the server's detail read: the invited friend and the creator (whose alias holds
@@ -72,6 +73,7 @@ test.describe("the standings and the progress graphs", () => {
     const rowBox = await rows(page).first().boundingBox();
     expect(rowBox?.height ?? 0).toBeGreaterThanOrEqual(44);
     await page.screenshot({ path: testInfo.outputPath("standings.png"), animations: "disabled" });
+    await expectNoSeriousAxeViolations(page, "the standings floater");
 
     // A tap on a row opens its day over the standings.
     await rows(page).nth(2).click();
@@ -87,6 +89,7 @@ test.describe("the standings and the progress graphs", () => {
     ]);
     await expect(cards.nth(1).locator(".day-item-state")).toHaveText(["Klar", "Klar", "Klar"]);
     await page.screenshot({ path: testInfo.outputPath("day.png"), animations: "disabled" });
+    await expectNoSeriousAxeViolations(page, "the day floater over the standings");
     expect(await storedFloater(page)).toMatchObject({ overlay: "day", reportDate: "2026-03-05" });
     await page.locator("#detail-day-close").click();
     await expect(dayFloater(page)).toBeHidden();
@@ -161,8 +164,10 @@ test.describe("the standings and the progress graphs", () => {
     const graph = page.locator('#detail-history svg[aria-label="Progress mot målpoängen"]');
     await expect(graph.locator(".graph-goal-label")).toHaveText("Mål 54");
     await expect(graph.locator(".graph-budget")).toHaveText("Ni kan missa 6 poäng och ändå klara målet!");
+    await expectNoSeriousAxeViolations(page, "the together graph");
     await page.locator("#detail-scoreboard [data-detail-standings-button]").click();
     await expect(page.locator("#detail-standings-list")).toHaveText("Ingen dagshistorik ännu.");
+    await expectNoSeriousAxeViolations(page, "the empty standings floater");
     await page.locator("#detail-standings-close").click();
 
     // A day the server lists without its detail.
@@ -218,6 +223,7 @@ test.describe("the standings and the progress graphs", () => {
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
       await page.locator("#detail-match-panel").screenshot({ path: testInfo.outputPath(`graph-${name}.png`) });
+      await expectNoSeriousAxeViolations(page, "the detail screen with its graph");
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 const draftKey = "kw_challenge_draft";
 
@@ -58,6 +59,7 @@ async function addOwnGoal(page: Page, text: string): Promise<void> {
   await expect(floater.getByText("Lägg till eget mål")).toBeVisible();
   const input = page.locator("#custom-goal-floater-input");
   await expect(input).toBeFocused();
+  await expectNoSeriousAxeViolations(page, "the goal floater");
   await input.pressSequentially(text, { delay: 10 });
   await floater.getByRole("button", { name: "Lägg till" }).click();
   await expect(floater).toBeHidden();
@@ -83,6 +85,7 @@ test.describe("the creation wizard", () => {
     const name = uniqueAlias("Ada");
     await page.goto("/");
     await page.getByRole("button", { name: "Skapa ny utmaning" }).click();
+    await expectNoSeriousAxeViolations(page, "the display-name floater");
     // Without a name the display-name floater asks for one first.
     await page.locator("#display-name-input").fill(name);
     await page.getByRole("button", { name: "Fortsätt" }).click();
@@ -90,10 +93,12 @@ test.describe("the creation wizard", () => {
     await expect(step(page, "step-1").getByText("Steg 1 av 5")).toBeVisible();
     await expect(page.getByRole("heading", { name: "Välj ditt upplägg" })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("step-1.png") });
+    await expectNoSeriousAxeViolations(page, "step 1");
 
     // Step 1: a mode is needed.
     await next(page, "step-1");
     await expect(page.locator("#step-1-note")).toHaveText("Välj läge innan du går vidare");
+    await expectNoSeriousAxeViolations(page, "step 1 with its warning");
     await page.getByRole("button", { name: /Tävling/ }).click();
     await expect(page.locator("#step-1-note")).toHaveText("");
     await expect(page.getByText("Flest poäng efter tävlingsperioden vinner.")).toBeVisible();
@@ -133,6 +138,7 @@ test.describe("the creation wizard", () => {
     expect((await readDraft(page)).startDate).toBe(start);
     await expect(page.locator("#step-2-period-text")).toContainText(" - ");
     await page.screenshot({ path: test.info().outputPath("step-2.png") });
+    await expectNoSeriousAxeViolations(page, "step 2");
     await next(page, "step-2");
 
     // Step 3: goals are needed; three presets and one own goal with an emoji.
@@ -151,6 +157,7 @@ test.describe("the creation wizard", () => {
     await expect(slotTexts(page)).toHaveText(["2l vatten", "Ingen alkohol", "Sömn +7h", "Simma 1 km", "Lägg till mål"]);
     await expect(page.locator("#custom-goal-list .goal-slot-meta")).toHaveText(["Eget mål 1"]);
     await page.screenshot({ path: test.info().outputPath("step-3.png") });
+    await expectNoSeriousAxeViolations(page, "step 3");
 
     // A reload in the middle keeps every choice.
     await page.reload();
@@ -180,6 +187,7 @@ test.describe("the creation wizard", () => {
     await expect(money).toHaveValue("250 kr");
     await expect(page.locator("#stake-detail-count")).toHaveText("(6/30)");
     await page.screenshot({ path: test.info().outputPath("step-5-overlay.png") });
+    await expectNoSeriousAxeViolations(page, "the stake overlay");
     await page.getByRole("button", { name: "Lägg till" }).click();
     await expect(page.locator("#stake-overlay")).toBeHidden();
     await expect(page.locator("#stake-reward-list")).toContainText("Pengar");
@@ -191,6 +199,7 @@ test.describe("the creation wizard", () => {
     await expect(page.locator("#stake-penalty-list")).toContainText("Diska / dammsuga: allt");
     await expect(page.locator("#step-5-note")).toHaveText("");
     await page.screenshot({ path: test.info().outputPath("step-5.png") });
+    await expectNoSeriousAxeViolations(page, "step 5");
     await next(page, "step-5");
 
     await expect(step(page, "step-6")).toBeVisible();
@@ -222,6 +231,7 @@ test.describe("the creation wizard", () => {
     await expect(page.locator("#step-1-demo-block")).toBeVisible();
     await expect(page.locator("#step-1-demo-block")).toContainText("Inget Socker");
     await page.screenshot({ path: test.info().outputPath("together-step-1.png") });
+    await expectNoSeriousAxeViolations(page, "step 1 in together mode");
     await next(page, "step-1");
 
     await page.getByRole("button", { name: "7 dagar" }).click();
@@ -258,6 +268,7 @@ test.describe("the creation wizard", () => {
     await page.getByRole("button", { name: "Lägg till" }).click();
     await expect(page.locator("#stake-penalty-list")).toContainText("Förlängning");
     await page.screenshot({ path: test.info().outputPath("together-step-5.png") });
+    await expectNoSeriousAxeViolations(page, "step 5 in together mode");
     await next(page, "step-5");
 
     // Step 6: the together slider, 4 goals × 7 days × 2 = 56 points, 90 % = 50.
@@ -267,6 +278,7 @@ test.describe("the creation wizard", () => {
     await expect(slider).toHaveAttribute("max", "56");
     await expect(slider).toHaveValue("50");
     await expect(page.locator("#together-target-value")).toHaveText("50 poäng");
+    await expectNoSeriousAxeViolations(page, "the summary step with the together slider");
     await slider.focus();
     for (let index = 0; index < 3; index += 1) await slider.press("ArrowRight");
     await expect(page.locator("#together-target-value")).toHaveText("53 poäng");

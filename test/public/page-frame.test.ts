@@ -27,11 +27,14 @@ const screenOrder = [
 describe("page frame", () => {
   const page = loadPage();
 
-  it("holds the eleven screens in order, only home shown", () => {
+  it("holds the eleven screens in order in the page's one main, only home shown", () => {
     const sections = [...page.querySelectorAll<HTMLElement>("[data-screen]")];
     expect(sections.map((section) => section.dataset.screen)).toEqual(screenOrder);
     expect(sections.filter((section) => !section.hidden).map((section) => section.dataset.screen)).toEqual(["home"]);
-    for (const section of sections) expect(section.parentElement).toBe(page.body);
+    const mains = [...page.querySelectorAll("main")];
+    expect(mains).toHaveLength(1);
+    expect(mains[0].parentElement).toBe(page.body);
+    for (const section of sections) expect(section.parentElement).toBe(mains[0]);
   });
 
   it("starts the body with the pull indicator and ends it with the two scripts", () => {
