@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
-import { openDevice } from "./seed";
+import { androidUserAgent, openDevice } from "./seed";
 import { goals, openListOnDay, report, seedOnDay } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { fakeBridgeInitScript } from "../fixtures/bridge";
@@ -12,8 +12,6 @@ import { fakeBridgeInitScript } from "../fixtures/bridge";
 
 const end = "2026-03-07";
 const after = "2026-03-08";
-const androidAgent =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36";
 
 /** A three-day competition that Bo won 5-3 over Anna. */
 async function seedDecided(server: ServerProcess) {
@@ -164,15 +162,7 @@ test.describe("the diploma as a picture", () => {
     server,
   }, testInfo) => {
     const { bo, id } = await seedDecided(server);
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: "sv-SE",
-      timezoneId: "Europe/Stockholm",
-      userAgent: androidAgent,
-    });
-    const page = await context.newPage();
+    const { context, page } = await openDevice(browser, server, { userAgent: androidUserAgent });
     const errors = trackPageErrors(page);
     await page.addInitScript(fakeBridgeInitScript({ diplomaUri: "content://tumlo/diplom/1" }));
     const button = await openDiploma(page, server, bo, id);
