@@ -78,7 +78,8 @@ export function planDashboardRefreshFollowUps(context: DashboardRefreshContext):
   const serverNotice = getServerNotice(context);
   const tieBreakNotice: ResponseNotification | null = getTieBreakNoticeHandlers()?.getNotification(context) ?? null;
   const accepted = getNewlyAcceptedDashboardChallengeNotification(stored.challengeLifecycleById, report.challenges);
-  const acceptedNotice = accepted && !isAcceptedDashboardNotificationSeen(accepted, context.reconciled) ? accepted : null;
+  const acceptedNotice =
+    accepted && !isAcceptedDashboardNotificationSeen(accepted, context.reconciled) ? accepted : null;
   const receivedEvent = getNewlyReceivedChallengeEvent(stored.challengeLifecycleById, report.challenges);
   const newlyCompleted = getNewlyCompletedDashboardChallenges(stored.createdChallenges, report.challenges, {
     seenCompletionDiplomaIds: stored.seenCompletionDiplomaIds,
