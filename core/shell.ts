@@ -41,6 +41,8 @@ export type ShellServices = {
   isStakeOverlayOpen: () => boolean;
   /** "Din Dag" is choosing goals to merge */
   isTaskMergeActive: () => boolean;
+  /** the response floater offers the notification opt-in, which takes the install button's place */
+  canOfferNotificationOptIn: () => boolean;
   /** the dashboard's local writes that come ahead of the server */
   dashboard: DashboardLocalWrites;
 };
@@ -83,6 +85,7 @@ const defaultServices: ShellServices = {
   presetInviteToken: () => undefined,
   isStakeOverlayOpen: () => false,
   isTaskMergeActive: () => false,
+  canOfferNotificationOptIn: () => false,
   dashboard: {
     seedCreatedChallenge: () => undefined,
     seedAcceptedInvite: () => undefined,

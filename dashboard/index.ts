@@ -25,6 +25,7 @@ import { seedDashboardFromAcceptedInvite, writeAcceptedInviteNotification } from
 import { removeChallengeFromDashboardState } from "./state";
 import { openCompletedChallengeDiploma, openNextPendingCompletionDiploma } from "./challenge-events";
 import { handleDashboardPageHide } from "./autosave";
+import { canOfferResponseNotificationOptIn } from "./response-floater";
 
 export { loadDashboardReport } from "./load";
 
@@ -95,6 +96,7 @@ export function registerDashboard(): void {
       loadDashboardReport({ background: true }).catch(() => undefined);
     },
     isTaskMergeActive: isDashboardTaskMergeActive,
+    canOfferNotificationOptIn: canOfferResponseNotificationOptIn,
     dashboard: {
       seedCreatedChallenge: (created, draft) => {
         seedDashboardFromCreatedChallenge(created, draft);

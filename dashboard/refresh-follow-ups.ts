@@ -9,14 +9,13 @@
 
 import { readDraft } from "../core/draft";
 import { requestRender } from "../core/render";
-import { isPlainRecord } from "../core/storage";
 import { type ResponseNotification, type DashboardState } from "../core/profile-stores";
-import { toText } from "../core/text";
 import { getListedChallengeId } from "../core/rules/lists";
 import { openReceivedInviteFlow } from "../setup/index";
 import type { DashboardReport } from "./load";
 import { raiseChallengeEventNotification } from "./event-notices";
 import { getTieBreakNoticeHandlers } from "./notice-hooks";
+import { isAcceptedDashboardNotificationSeen } from "./response-floater";
 import {
   buildCompletedChallengeEvent,
   type ChallengeEvent,
@@ -60,17 +59,9 @@ export type DashboardRefreshFollowUpPlan = {
   event: ResponseNotification | ChallengeEvent | null;
 };
 
-/** An "accepted" notice whose challenge the user has already closed its notice for. */
-function isAcceptedNoticeSeen(notice: ResponseNotification, state: DashboardState): boolean {
-  if (notice.type !== "accepted") return false;
-  const id = toText(notice.challengeId);
-  const seen = state.seenAcceptedNotificationIds;
-  return id !== "" && isPlainRecord(seen) && seen[id] === true;
-}
-
 function getServerNotice(context: DashboardRefreshContext): ResponseNotification | null {
   const notice = context.report.creatorNotification;
-  if (!notice || isAcceptedNoticeSeen(notice, context.reconciled)) return null;
+  if (!notice || isAcceptedDashboardNotificationSeen(notice, context.reconciled)) return null;
   return notice;
 }
 
@@ -87,7 +78,8 @@ export function planDashboardRefreshFollowUps(context: DashboardRefreshContext):
   const serverNotice = getServerNotice(context);
   const tieBreakNotice: ResponseNotification | null = getTieBreakNoticeHandlers()?.getNotification(context) ?? null;
   const accepted = getNewlyAcceptedDashboardChallengeNotification(stored.challengeLifecycleById, report.challenges);
-  const acceptedNotice = accepted && !isAcceptedNoticeSeen(accepted, context.reconciled) ? accepted : null;
+  const acceptedNotice =
+    accepted && !isAcceptedDashboardNotificationSeen(accepted, context.reconciled) ? accepted : null;
   const receivedEvent = getNewlyReceivedChallengeEvent(stored.challengeLifecycleById, report.challenges);
   const newlyCompleted = getNewlyCompletedDashboardChallenges(stored.createdChallenges, report.challenges, {
     seenCompletionDiplomaIds: stored.seenCompletionDiplomaIds,

@@ -147,7 +147,12 @@ function canOfferAppInstall(): boolean {
   }
 }
 
-function canOfferOptIn(): boolean {
+/**
+ * The floater offers the notification opt-in: the evening reminder can be switched on and the
+ * permission can still be asked for. While it does, a "challenge-sent" notice shows no install
+ * button, and the share floater leaves out the install hint.
+ */
+export function canOfferResponseNotificationOptIn(): boolean {
   try {
     return isEveningReminderAvailable() && canOfferNotificationPermissionPrompt();
   } catch {
@@ -281,7 +286,7 @@ export function renderDashboardResponseFloater(state: DashboardState): void {
   const decision = isTieBreakDecisionNotice(notification);
   const card = cardType ? renderDashboardTieBreakCardMarkup(notification) : "";
   const showCard = card !== "";
-  const optIn = !showCard && !decision && canOfferOptIn();
+  const optIn = !showCard && !decision && canOfferResponseNotificationOptIn();
   const install = notification.type === "challenge-sent" && canOfferAppInstall() && !optIn;
 
   setHidden(parts.overlay, false);

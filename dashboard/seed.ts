@@ -79,8 +79,10 @@ export type { ChallengeSentNoticeInput, CreatedChallengeSeed } from "../core/pro
 /** The status line of a seeded challenge until the server lists it. */
 export const seededPendingStatusText = "Väntar på svar";
 
-function getChallengeListId(challenge: DashboardChallenge): string {
-  return trimWhiteSpace(toText(challenge.id) || toText(challenge.challengeId));
+/** A listed challenge's id (its `id`, else its `challengeId`), trimmed; "" for anything else. */
+function getListId(item: unknown): string {
+  if (!isPlainRecord(item)) return "";
+  return trimWhiteSpace(toText(item.id) || toText(item.challengeId));
 }
 
 function readLength(value: unknown): number {
@@ -160,7 +162,7 @@ export function seedDashboardFromCreatedChallenge(
   const seed = buildDashboardChallengeFromCreatedChallenge(createdChallenge, draft);
   if (!seed) return null;
   const current = readDashboardState();
-  const others = current.createdChallenges.filter((challenge) => getChallengeListId(challenge) !== seed.id);
+  const others = current.createdChallenges.filter((challenge) => getListId(challenge) !== seed.id);
   return writeDashboardState({ createdChallenges: [seed, ...others], loadError: "", isLoading: false });
 }
 
@@ -192,11 +194,6 @@ export function writeLocalResponseNotification(notification: ResponseNotificatio
 // An accepted invite put into the active profile's dashboard before the server lists it,
 // and the local "accepted" notice the response floater shows after an acceptance.
 export type { AcceptedInviteSource } from "../core/profile-stores";
-
-function getListId(item: unknown): string {
-  if (!isPlainRecord(item)) return "";
-  return trimWhiteSpace(toText(item.id) || toText(item.challengeId));
-}
 
 function readGoals(value: unknown): string[] {
   const goals = Array.isArray(value) ? value : [];

@@ -34,7 +34,8 @@ export function getInviteUrl(token: unknown): string {
 }
 
 // Whether the "challenge-sent" notice carries the install hint: the app can be installed
-// and the notification permission prompt cannot be offered.
+// and the response floater offers no notification opt-in, so that the hint stands exactly
+// where the floater shows its install button.
 
 /**
  * Whether the notification permission prompt can still be offered: a profile is active,
@@ -52,10 +53,14 @@ export function canOfferNotificationPermissionPrompt(): boolean {
   return getPageNotificationPermission() === "default";
 }
 
-/** The install hint is due: the app can be installed and notifications cannot be asked for. */
+/**
+ * The install hint is due: the app can be installed and the response floater does not ask
+ * for notifications in its place (it asks only while the permission is undecided and the
+ * evening reminder can be switched on).
+ */
 export function isInstallHintDue(): boolean {
   try {
-    return (canPromptAppInstall() || canShowManualInstallGuide()) && !canOfferNotificationPermissionPrompt();
+    return (canPromptAppInstall() || canShowManualInstallGuide()) && !getShellServices().canOfferNotificationOptIn();
   } catch {
     return false;
   }

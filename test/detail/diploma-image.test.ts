@@ -12,6 +12,7 @@ import type { SurfaceContext } from "../../platform/surface";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { installRecordingSurface, type RecordingSurfaces } from "../fixtures/surface";
 import { setUpProfile } from "../dashboard/helpers";
+import { finishedDuel } from "./finished-duel";
 
 // The diploma picture drawn on a recording surface: its size, its texts by outcome, the
 // goal block, the file name, the wrapping and the failures.
@@ -35,25 +36,13 @@ function record(options: Parameters<typeof installRecordingSurface>[0] = {}): Re
   return surface;
 }
 
-/** Anna (the viewer) lost 3-5 to Bo over ten days with two goals. */
+/** The finished duel with two emoji goals and two stakes. */
 function duel(overrides: Partial<ChallengeDetail> = {}): ChallengeDetail {
-  return {
-    id: "c1",
-    mode: "competition",
-    status: "completed",
-    startDate: "2026-03-01",
-    endDate: "2026-03-10",
-    durationDays: 10,
+  return finishedDuel({
     tasks: ["💧 Drick vatten", "🏃 Spring"],
-    history: [],
-    dayDetails: [],
     stakeSummary: "reward-dinner:Middag|penalty-clean:Köket",
-    participants: [
-      { alias: "Anna", role: "creator", totalPoints: 3 },
-      { alias: "Bo", role: "invited", totalPoints: 5 },
-    ],
     ...overrides,
-  } as ChallengeDetail;
+  });
 }
 
 const units = (pixels: number) => pixels / 2;

@@ -17,6 +17,7 @@ import type { ChallengeDetail } from "../../detail/state";
 import { getDetailModeSeparator } from "../../detail/participants";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
 import { setUpProfile } from "../dashboard/helpers";
+import { finishedDuel } from "./finished-duel";
 
 // The diploma's rules as tables: goal figures, outcome texts, the next action, line splits,
 // the completion frame, the follow-up draft and the together choice.
@@ -46,25 +47,7 @@ function dayDetails(done: Done): ChallengeDetail["dayDetails"] {
   return days as unknown as ChallengeDetail["dayDetails"];
 }
 
-function duel(overrides: Partial<ChallengeDetail> = {}): ChallengeDetail {
-  return {
-    id: "c1",
-    mode: "competition",
-    status: "completed",
-    startDate: "2026-03-01",
-    endDate: "2026-03-10",
-    durationDays: 10,
-    tasks: ["A", "B"],
-    history: [],
-    dayDetails: [],
-    stakeSummary: "",
-    participants: [
-      { alias: "Anna", role: "creator", totalPoints: 3 },
-      { alias: "Bo", role: "invited", totalPoints: 5 },
-    ],
-    ...overrides,
-  } as ChallengeDetail;
-}
+const duel = finishedDuel;
 
 describe("goal statistics", () => {
   it("10 days: 7/9 and 5/5", () => {

@@ -1,15 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, apiCall, readDeviceStore, trackDialogs, trackPageErrors, uniqueAlias } from "./fixtures";
 import {
-  addDays,
   createChallenge,
+  dashboardPollMs,
+  endByReadingTomorrow,
   markNoticesSeen,
   openChallengesList,
   primeDevice,
   respond,
   seedAccepted,
-  serverDashboard,
-  serverToday,
 } from "./seed";
 import { openPhone } from "./phones";
 import { expectNoSeriousAxeViolations } from "./axe";
@@ -19,8 +18,6 @@ import { expectNoSeriousAxeViolations } from "./axe";
 // after the screen showed them (not when the screen is left or the page hidden first), and
 // at once on typing, with the typed text, caret and focus intact; the compose box's edges;
 // the lock text of challenges that are not running; and markup shown as text everywhere.
-
-const pollIntervalMs = 15_000;
 
 const detail = (page: Page) => page.locator('[data-screen="challenge-detail"]');
 const chatInput = (page: Page) => page.locator("#detail-chat-input");
@@ -135,7 +132,7 @@ test.describe("the chat on the detail screen", () => {
     await page.unroute("**/api/challenges/*/messages");
 
     // Bo's next poll marks the card and "Utmaningar".
-    await pageB.clock.runFor(pollIntervalMs);
+    await pageB.clock.runFor(dashboardPollMs);
     await expect(card(pageB, id).locator(".challenge-card-unread")).toHaveText("💌");
     await expectUnreadEverywhere(pageB, id, true);
 
@@ -160,7 +157,7 @@ test.describe("the chat on the detail screen", () => {
     // Anna writes again. Bo leaves the screen within the 5 s: the message stays unread.
     await sendWithEnter(page, "Ses ikväll?");
     await backToList(pageB);
-    await pageB.clock.runFor(pollIntervalMs);
+    await pageB.clock.runFor(dashboardPollMs);
     await stepUntil(pageB, () =>
       expect(card(pageB, id).locator(".challenge-card-unread")).toHaveCount(1, { timeout: 50 }),
     );
@@ -304,10 +301,7 @@ test.describe("the chat on the detail screen", () => {
       const sent = await apiCall(server, "POST", `/api/challenges/${together.challengeId}/messages`, { alias, body });
       expect(sent.status).toBe(200);
     }
-    const ended = await serverDashboard(server, anna, { "x-test-date": addDays(serverToday(), 1) });
-    expect(ended.challenges.find((item: { id: string }) => item.id === together.challengeId)?.lifecycleStatus).toBe(
-      "completed",
-    );
+    await endByReadingTomorrow(server, anna, together);
     const declined = await createChallenge(server, anna, cid);
     await respond(server, declined, cid, "declined");
     await markNoticesSeen(server, anna, declined);

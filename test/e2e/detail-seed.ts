@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, apiCall, readDeviceStore, giveDeviceKeys } from "./fixtures";
+import { expect, apiCall, readDeviceStore, giveDeviceKeys, uniqueAlias } from "./fixtures";
 import { createChallenge, markNoticesSeen, serverDashboard, type Seeded } from "./seed";
 import type { ServerProcess } from "./server-process";
 
@@ -97,4 +97,32 @@ export async function openListOnDay(page: Page, server: ServerProcess, alias: st
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
   await page.locator('[data-screen="dashboard"] .bottom-nav [data-go-screen="challenges"]').click();
   await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
+}
+
+/** Opens the detail of `id` as `alias` on `day`, by its card in "Utmaningar". */
+export async function openDetailOnDay(
+  page: Page,
+  server: ServerProcess,
+  alias: string,
+  day: string,
+  id: string,
+): Promise<void> {
+  await openListOnDay(page, server, alias, day);
+  await page.locator(`#challenges-screen-list [data-challenge-link][data-challenge-id="${id}"]`).click();
+  await expect(page.locator('[data-screen="challenge-detail"]')).toBeVisible();
+}
+
+/** The last day of the decided competition, and the first day after it. */
+export const decidedEnd = "2026-03-07";
+export const decidedAfter = "2026-03-08";
+
+/** A three-day competition from the start day that Bo won 5-3 over Anna (it ends on `decidedEnd`). */
+export async function seedDecidedCompetition(server: ServerProcess): Promise<{ anna: string; bo: string; id: string }> {
+  const anna = uniqueAlias("Anna");
+  const bo = uniqueAlias("Bo");
+  const { challengeId: id } = await seedOnDay(server, anna, bo, start, { durationDays: 3 });
+  await report(server, anna, id, start, goals);
+  await report(server, bo, id, start, goals);
+  await report(server, bo, id, "2026-03-06", goals.slice(0, 2));
+  return { anna, bo, id };
 }

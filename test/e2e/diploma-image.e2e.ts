@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import type { Page } from "@playwright/test";
-import { test, expect, trackPageErrors, uniqueAlias, nextFrames } from "./fixtures";
-import { openDevice } from "./seed";
-import { goals, openListOnDay, report, seedOnDay } from "./detail-seed";
+import { test, expect, trackPageErrors, nextFrames } from "./fixtures";
+import { androidUserAgent, openDevice } from "./seed";
+import { decidedAfter, decidedEnd, openDetailOnDay, seedDecidedCompetition } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { fakeBridgeInitScript } from "../fixtures/bridge";
 
@@ -10,25 +10,11 @@ import { fakeBridgeInitScript } from "../fixtures/bridge";
 // downloads in a plain browser, goes to the share sheet where files can be shared, and to
 // the Android app's own plugin inside the native app.
 
-const end = "2026-03-07";
-const after = "2026-03-08";
-const androidAgent =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36";
+const end = decidedEnd;
 
-/** A three-day competition that Bo won 5-3 over Anna. */
-async function seedDecided(server: ServerProcess) {
-  const anna = uniqueAlias("Anna");
-  const bo = uniqueAlias("Bo");
-  const { challengeId: id } = await seedOnDay(server, anna, bo, "2026-03-05", { durationDays: 3 });
-  await report(server, anna, id, "2026-03-05", goals);
-  await report(server, bo, id, "2026-03-05", goals);
-  await report(server, bo, id, "2026-03-06", goals.slice(0, 2));
-  return { anna, bo, id };
-}
-
+/** The detail of `id` as `alias` after the competition's end, its diploma open; answers "Spara bild". */
 async function openDiploma(page: Page, server: ServerProcess, alias: string, id: string) {
-  await openListOnDay(page, server, alias, after);
-  await page.locator(`#challenges-screen-list [data-challenge-link][data-challenge-id="${id}"]`).click();
+  await openDetailOnDay(page, server, alias, decidedAfter, id);
   await page.locator("#detail-scoreboard [data-detail-diploma-button]").click();
   const floater = page.locator("#detail-diploma-floater");
   await expect(floater.locator(".detail-diploma-score")).toBeVisible();
@@ -74,7 +60,7 @@ test.describe("the diploma as a picture", () => {
     server,
   }, testInfo) => {
     const errors = trackPageErrors(page);
-    const { anna, id } = await seedDecided(server);
+    const { anna, id } = await seedDecidedCompetition(server);
     await page.clock.install();
     const button = await openDiploma(page, server, anna, id);
     await expect(button).toHaveText("Spara bild");
@@ -120,7 +106,7 @@ test.describe("the diploma as a picture", () => {
     browser,
     server,
   }, testInfo) => {
-    const { anna, bo, id } = await seedDecided(server);
+    const { anna, bo, id } = await seedDecidedCompetition(server);
     const { context, page } = await openDevice(browser, server);
     const errors = trackPageErrors(page);
     await page.addInitScript(() => {
@@ -163,16 +149,8 @@ test.describe("the diploma as a picture", () => {
     browser,
     server,
   }, testInfo) => {
-    const { bo, id } = await seedDecided(server);
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: "sv-SE",
-      timezoneId: "Europe/Stockholm",
-      userAgent: androidAgent,
-    });
-    const page = await context.newPage();
+    const { bo, id } = await seedDecidedCompetition(server);
+    const { context, page } = await openDevice(browser, server, { userAgent: androidUserAgent });
     const errors = trackPageErrors(page);
     await page.addInitScript(fakeBridgeInitScript({ diplomaUri: "content://tumlo/diplom/1" }));
     const button = await openDiploma(page, server, bo, id);

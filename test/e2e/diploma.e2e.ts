@@ -1,18 +1,21 @@
 import type { Page } from "@playwright/test";
 import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
 import { openDevice, patchDraft } from "./seed";
-import { goals, openDashboardOnDay, openListOnDay, report, seedOnDay, start } from "./detail-seed";
+import {
+  decidedAfter,
+  goals,
+  openDashboardOnDay,
+  openDetailOnDay,
+  report,
+  seedDecidedCompetition,
+  seedOnDay,
+  start,
+} from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
 // The end of a challenge on the detail screen: the together pair's early finish and the
 // diplomas of a decided competition, each participant on its own phone.
-
-async function openDetailOnDay(page: Page, server: ServerProcess, alias: string, day: string, id: string) {
-  await openListOnDay(page, server, alias, day);
-  await page.locator(`#challenges-screen-list [data-challenge-link][data-challenge-id="${id}"]`).click();
-  await expect(page.locator('[data-screen="challenge-detail"]')).toBeVisible();
-}
 
 const completion = (page: Page) => page.locator("#detail-completion-floater");
 const diploma = (page: Page) => page.locator("#detail-diploma-floater");
@@ -99,13 +102,8 @@ test.describe("the end of a challenge", () => {
     browser,
   }, testInfo) => {
     const errors = trackPageErrors(page);
-    const anna = uniqueAlias("Anna");
-    const bo = uniqueAlias("Bo");
-    const { challengeId: id } = await seedOnDay(server, anna, bo, start, { durationDays: 3 });
-    await report(server, anna, id, "2026-03-05", goals);
-    await report(server, bo, id, "2026-03-05", goals);
-    await report(server, bo, id, "2026-03-06", goals.slice(0, 2));
-    const after = "2026-03-08";
+    const { anna, bo, id } = await seedDecidedCompetition(server);
+    const after = decidedAfter;
 
     await openDetailOnDay(page, server, anna, after, id);
     await page.locator("#detail-scoreboard [data-detail-diploma-button]").click();

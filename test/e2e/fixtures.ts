@@ -119,7 +119,6 @@ export async function readDeviceStore(page: Page, key: string): Promise<any> {
   }, key);
 }
 
-/** Collects page errors so a test can assert that no script failed. */
 /** Waits until the page has drawn two more frames: whatever a finished event asked to draw is drawn. */
 export async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(
@@ -140,6 +139,7 @@ export async function animationsSettled(page: Page): Promise<void> {
   await nextFrames(page);
 }
 
+/** Collects page errors so a test can assert that no script failed. */
 export function trackPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -2,8 +2,8 @@
 // with its page errors collected, the wizard's steps and summary badges, the invite's
 // "Förhandla" answer and the review as its reviewer finds it.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { expect, readDeviceStore, trackPageErrors, giveDeviceKeys } from "./fixtures";
-import { openDevice } from "./seed";
+import { expect, trackPageErrors, giveDeviceKeys } from "./fixtures";
+import { openDevice, waitForDashboardLoad } from "./seed";
 import type { ServerProcess } from "./server-process";
 
 /** A phone (see `openDevice`) whose page errors are collected. */
@@ -45,9 +45,7 @@ export async function answerNegotiate(page: Page, token: string): Promise<void> 
 export async function openReviewFromList(page: Page, server: ServerProcess, alias: string): Promise<"notice" | "list"> {
   await giveDeviceKeys(page, server, alias);
   await page.goto(`/?alias=${encodeURIComponent(alias)}`);
-  await expect
-    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
-    .toBe(true);
+  await waitForDashboardLoad(page, alias);
   const notice = page.locator("#dashboard-response-floater");
   let road: "notice" | "list" = "list";
   if (await notice.isVisible()) {

@@ -13,13 +13,17 @@ import {
 import {
   addDays,
   createChallenge,
-  openAs,
+  dashboardPollMs,
+  expectResponseNotice,
+  nextDashboardPoll,
   openDevice,
+  openPolledDashboard,
   patchDraft,
-  primeDevice,
   respond,
   seedCounterProposal,
+  sendCounterProposal,
   serverToday,
+  waitForDashboardLoad,
 } from "./seed";
 import { goals, openDashboardOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
@@ -28,16 +32,8 @@ import type { ServerProcess } from "./server-process";
 // declined, a counter-proposal) in the response floater, a new challenge that opens its
 // invite screen by itself, and finished challenges that open their diplomas one after the other.
 
-const pollIntervalMs = 15_000;
-
 const floater = (page: Page): Locator => page.locator("#dashboard-response-floater");
 const section = (page: Page, name: string): Locator => page.locator(`section[data-screen="${name}"]`);
-
-async function waitForLoad(page: Page, alias: string): Promise<void> {
-  await expect
-    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
-    .toBe(true);
-}
 
 /** The unseen notices the server holds for the alias, by type. */
 function unseenNotices(server: ServerProcess, alias: string): string[] {
@@ -50,19 +46,13 @@ function unseenNotices(server: ServerProcess, alias: string): string[] {
   );
 }
 
-/** A's phone on "Din Dag" with its clock held, knowing its challenges, so each poll is stepped by the test. */
-async function openPolledDashboard(page: Page, server: ServerProcess, alias: string): Promise<void> {
-  await page.clock.install();
-  await primeDevice(page, server, alias);
-  await openAs(page, server, alias);
-  await waitForLoad(page, alias);
-}
-
-async function nextPoll(page: Page, alias: string): Promise<void> {
-  const read = page.waitForResponse((response) => response.url().includes(`/api/dashboard?alias=`));
-  await page.clock.runFor(pollIntervalMs);
-  await read;
-  await waitForLoad(page, alias);
+/** A's phone on "Din Dag", its clock held, with a new challenge from A to B that B has not answered. */
+async function openWithChallenge(page: Page, server: ServerProcess, terms: Parameters<typeof createChallenge>[3] = {}) {
+  const a = uniqueAlias("Alva");
+  const b = uniqueAlias("Bruno");
+  const created = await createChallenge(server, a, b, terms);
+  await openPolledDashboard(page, server, a);
+  return { a, b, created };
 }
 
 test.describe("after a refresh", () => {
@@ -72,10 +62,7 @@ test.describe("after a refresh", () => {
     server,
   }, testInfo) => {
     const errors = trackPageErrors(page);
-    const a = uniqueAlias("Alva");
-    const b = uniqueAlias("Bruno");
-    const created = await createChallenge(server, a, b);
-    await openPolledDashboard(page, server, a);
+    const { a, b, created } = await openWithChallenge(page, server);
     await expect(floater(page)).toBeHidden();
 
     // B answers on its own phone.
@@ -88,10 +75,11 @@ test.describe("after a refresh", () => {
     await section(phoneB.page, "invite").getByRole("button", { name: "Bekräfta" }).click();
     await expect(section(phoneB.page, "dashboard")).toBeVisible();
     const noticeB = floater(phoneB.page);
-    await expect(noticeB).toBeVisible();
-    await expect(phoneB.page.locator("#dashboard-response-title")).toHaveText("Du har accepterat utmaningen");
-    await expect(phoneB.page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${a} startar idag!`);
-    await expect(phoneB.page.locator("#dashboard-response-note")).toHaveText("Nu ligger dagsmålen redo på Din Dag");
+    await expectResponseNotice(phoneB.page, {
+      title: "Du har accepterat utmaningen",
+      subtitle: `Utmaningen mot ${a} startar idag!`,
+      note: "Nu ligger dagsmålen redo på Din Dag",
+    });
     await animationsSettled(phoneB.page);
     await phoneB.page.screenshot({ path: testInfo.outputPath("b-accepted.png") });
     await noticeB.getByRole("button", { name: "Okej", exact: true }).click();
@@ -101,17 +89,18 @@ test.describe("after a refresh", () => {
 
     // A's next poll brings the server's notice.
     expect(unseenNotices(server, a)).toEqual(["accepted"]);
-    await nextPoll(page, a);
+    await nextDashboardPoll(page, a);
     const notice = floater(page);
-    await expect(notice).toBeVisible();
-    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaning accepterad");
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${b} startar idag!`);
+    await expectResponseNotice(page, {
+      title: "Utmaning accepterad",
+      subtitle: `Utmaningen mot ${b} startar idag!`,
+      note: "Ni kan nu börja rapportera era dagsmål ✨",
+    });
     await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveText(b);
     await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS(
       "color",
       "rgb(242, 182, 109)",
     );
-    await expect(page.locator("#dashboard-response-note")).toHaveText("Ni kan nu börja rapportera era dagsmål ✨");
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("a-accepted.png") });
     const box = await notice.getByRole("button", { name: "Okej", exact: true }).boundingBox();
@@ -121,7 +110,7 @@ test.describe("after a refresh", () => {
     await expect(notice).toBeHidden();
     await expect.poll(() => unseenNotices(server, a)).toEqual([]);
     await page.reload();
-    await waitForLoad(page, a);
+    await waitForDashboardLoad(page, a);
     await expect(notice).toBeHidden();
     expect(errors).toEqual([]);
   });
@@ -130,30 +119,27 @@ test.describe("after a refresh", () => {
     page,
     server,
   }) => {
-    const a = uniqueAlias("Alva");
-    const b = uniqueAlias("Bruno");
-    const created = await createChallenge(server, a, b, { startDate: addDays(serverToday(), 1) });
-    await openPolledDashboard(page, server, a);
+    const { a, b, created } = await openWithChallenge(page, server, { startDate: addDays(serverToday(), 1) });
     await respond(server, created, b, "accepted");
-    await nextPoll(page, a);
-    await expect(floater(page)).toBeVisible();
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${b} startar imorgon!`);
-    await expect(page.locator("#dashboard-response-note")).toHaveText("Dagsmålen dyker upp på startdagen");
+    await nextDashboardPoll(page, a);
+    await expectResponseNotice(page, {
+      title: "Utmaning accepterad",
+      subtitle: `Utmaningen mot ${b} startar imorgon!`,
+      note: "Dagsmålen dyker upp på startdagen",
+    });
   });
 
   test("B declines: A's poll shows the decline in the server's words", async ({ page, server }) => {
     const dialogs = trackDialogs(page);
-    const a = uniqueAlias("Alva");
-    const b = uniqueAlias("Bruno");
-    const created = await createChallenge(server, a, b);
-    await openPolledDashboard(page, server, a);
+    const { a, b, created } = await openWithChallenge(page, server);
     await respond(server, created, b, "declined");
-    await nextPoll(page, a);
+    await nextDashboardPoll(page, a);
     const notice = floater(page);
-    await expect(notice).toBeVisible();
-    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen avböjdes");
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${b} tackade nej till utmaningen.`);
-    await expect(page.locator("#dashboard-response-note")).toBeHidden();
+    await expectResponseNotice(page, {
+      title: "Utmaningen avböjdes",
+      subtitle: `${b} tackade nej till utmaningen.`,
+      note: null,
+    });
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
     await expect(notice).toBeHidden();
     await expect.poll(() => unseenNotices(server, a)).toEqual([]);
@@ -165,29 +151,16 @@ test.describe("after a refresh", () => {
     server,
   }, testInfo) => {
     const errors = trackPageErrors(page);
-    const a = uniqueAlias("Alva");
-    const b = uniqueAlias("Bruno");
-    const created = await createChallenge(server, a, b);
-    await openPolledDashboard(page, server, a);
+    const { a, b, created } = await openWithChallenge(page, server);
     // B's counter-proposal, sent while A's phone is open.
-    await respond(server, created, b, "negotiate");
-    await createChallenge(server, b, a, {
-      durationDays: 14,
-      selectedGoals: ["📚 Läs 10 sidor"],
-      negotiationContext: {
-        inviteToken: created.inviteToken,
-        sourceChallengeId: created.challengeId,
-        creatorAlias: a,
-        invitedAlias: b,
-        originalProposal: null,
-        reviewMode: false,
-      },
-    });
-    await nextPoll(page, a);
+    await sendCounterProposal(server, created, a, b);
+    await nextDashboardPoll(page, a);
     const notice = floater(page);
-    await expect(page.locator("#dashboard-response-title")).toHaveText("Nytt motförslag");
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${b} har skickat ett motförslag.`);
-    await expect(page.locator("#dashboard-response-note")).toHaveText("Se vilka villkor som ändrats och svara.");
+    await expectResponseNotice(page, {
+      title: "Nytt motförslag",
+      subtitle: `${b} har skickat ett motförslag.`,
+      note: "Se vilka villkor som ändrats och svara.",
+    });
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("negotiate.png") });
 
@@ -244,7 +217,7 @@ test.describe("after a refresh", () => {
     await expect(section(page, "dashboard")).toBeVisible();
 
     const created = await createChallenge(server, a, b, { selectedGoals: ["🧘 Yoga"] });
-    await page.clock.runFor(pollIntervalMs);
+    await page.clock.runFor(dashboardPollMs);
     await expect(section(page, "invite")).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/invite/${created.inviteToken}`));
     const intro = page.locator("#invite-intro-floater");
@@ -257,9 +230,9 @@ test.describe("after a refresh", () => {
     // Back on the dashboard, the next polls leave B there.
     await page.goBack();
     await expect(section(page, "dashboard")).toBeVisible();
-    await waitForLoad(page, b);
-    await nextPoll(page, b);
-    await nextPoll(page, b);
+    await waitForDashboardLoad(page, b);
+    await nextDashboardPoll(page, b);
+    await nextDashboardPoll(page, b);
     await expect(section(page, "dashboard")).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -278,11 +251,11 @@ test.describe("after a refresh", () => {
     await page.clock.install();
     await openDashboardOnDay(page, server, anna, start);
     await expect(section(page, "dashboard")).toBeVisible();
-    await waitForLoad(page, anna);
+    await waitForDashboardLoad(page, anna);
 
     // Two days on, both have ended: the next poll opens the diploma of the one that ended last.
     await patchDraft(page, { testDateOverride: addDays(start, 2) });
-    await page.clock.runFor(pollIntervalMs);
+    await page.clock.runFor(dashboardPollMs);
     const diploma = page.locator("#detail-diploma-floater");
     await expect(section(page, "challenge-detail")).toBeVisible();
     await expect(diploma).toBeVisible();

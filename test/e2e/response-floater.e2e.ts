@@ -8,7 +8,19 @@ import {
   trackPageErrors,
   uniqueAlias,
 } from "./fixtures";
-import { createChallenge, openAs, primeDevice, respond, serverDashboard } from "./seed";
+import {
+  androidUserAgent,
+  createChallenge,
+  expectResponseNotice,
+  nextDashboardPoll,
+  openAs,
+  openDevice,
+  openPolledDashboard,
+  primeDevice,
+  respond,
+  serverDashboard,
+  waitForDashboardLoad,
+} from "./seed";
 import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
@@ -16,8 +28,6 @@ import { expectNoSeriousAxeViolations } from "./axe";
 // after the share floater, the server's "accepted" notice reaching the creator by the poll
 // and acknowledged by "Okej", and names with markup shown as text.
 
-/** The dashboard polls every 15 s; the tests step the page's clock past it. */
-const pollIntervalMs = 15_000;
 const markupName = "<img src=x onerror=alert(1)>";
 
 function floater(page: Page): Locator {
@@ -26,13 +36,6 @@ function floater(page: Page): Locator {
 
 function screen(page: Page, name: string): Locator {
   return page.locator(`[data-screen="${name}"]`);
-}
-
-/** Waits until no dashboard load runs for the alias. */
-async function waitForLoad(page: Page, alias: string): Promise<void> {
-  await expect
-    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
-    .toBe(true);
 }
 
 /** Creates a one-goal competition in the browser and leaves its share floater with "Till Utmaningar". */
@@ -79,9 +82,8 @@ test.describe("the response floater", () => {
     const notice = floater(page);
     await expect(notice).toBeVisible();
     await expect(page.locator("#dashboard-response-overlay")).toBeVisible();
-    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen delad?");
+    await expectResponseNotice(page, { title: "Utmaningen delad?", subtitle: "Följ status för din utmaning här" });
     await expect(page.locator("#dashboard-response-emoji")).toHaveText("⚔️");
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText("Följ status för din utmaning här");
     const confirm = notice.getByRole("button", { name: "Okej", exact: true });
     await expect(confirm).toBeVisible();
     await expect(page.locator("#dashboard-response-draw")).toBeHidden();
@@ -91,7 +93,7 @@ test.describe("the response floater", () => {
     // Modal: a tap on the dim layer leaves it open; a refresh keeps the device's own notice.
     await page.locator("#dashboard-response-overlay").click({ position: { x: 10, y: 800 }, force: true });
     await expect(notice).toBeVisible();
-    await waitForLoad(page, alias);
+    await waitForDashboardLoad(page, alias);
     await expect(notice).toBeVisible();
 
     await confirm.click();
@@ -101,7 +103,7 @@ test.describe("the response floater", () => {
 
     await page.reload();
     await expect(screen(page, "challenges")).toBeVisible();
-    await waitForLoad(page, alias);
+    await waitForDashboardLoad(page, alias);
     await expect(notice).toBeHidden();
     expect(errors).toEqual([]);
   });
@@ -110,24 +112,17 @@ test.describe("the response floater", () => {
     browser,
     server,
   }, testInfo) => {
-    const context = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: "sv-SE",
-      timezoneId: "Europe/Stockholm",
-      userAgent:
-        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-    });
+    const { context, page } = await openDevice(browser, server, { userAgent: androidUserAgent });
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
-    const page = await context.newPage();
     const errors = trackPageErrors(page);
     await createInBrowser(page, uniqueAlias("Ida"), uniqueAlias("Jon"));
 
     const notice = floater(page);
-    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen delad?");
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText("Följ status för din utmaning här");
-    await expect(page.locator("#dashboard-response-note")).toHaveText("Lägg till appen för enkel användning");
+    await expectResponseNotice(page, {
+      title: "Utmaningen delad?",
+      subtitle: "Följ status för din utmaning här",
+      note: "Lägg till appen för enkel användning",
+    });
     const install = notice.getByRole("button", { name: "Lägg till app" });
     const confirm = notice.getByRole("button", { name: "Okej", exact: true });
     await expect(install).toBeVisible();
@@ -152,29 +147,27 @@ test.describe("the response floater", () => {
     server,
   }) => {
     const errors = trackPageErrors(page);
-    await page.clock.install();
     const creator = uniqueAlias("Anna");
     const friend = uniqueAlias("Bo");
     const seeded = await createChallenge(server, creator, friend);
-    await primeDevice(page, server, creator);
-    await openAs(page, server, creator);
-    await waitForLoad(page, creator);
+    await openPolledDashboard(page, server, creator);
     await expect(floater(page)).toBeHidden();
 
     await respond(server, seeded, friend, "accepted");
     expect(await serverNotice(server, creator)).toMatchObject({ type: "accepted", challengeId: seeded.challengeId });
 
     const notice = floater(page);
-    await page.clock.runFor(pollIntervalMs);
-    await expect(notice).toBeVisible();
+    await nextDashboardPoll(page, creator);
+    await expectResponseNotice(page, {
+      title: "Utmaning accepterad",
+      subtitle: `Utmaningen mot ${friend} startar idag!`,
+      note: "Ni kan nu börja rapportera era dagsmål ✨",
+    });
     await expect(notice).toHaveClass(/is-accepted-notification/);
-    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaning accepterad");
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`Utmaningen mot ${friend} startar idag!`);
     await expect(page.locator("#dashboard-response-subtitle .notice-opponent-name")).toHaveCSS(
       "color",
       "rgb(242, 182, 109)",
     );
-    await expect(page.locator("#dashboard-response-note")).toHaveText("Ni kan nu börja rapportera era dagsmål ✨");
     await expectNoSeriousAxeViolations(page, "the accepted notice");
 
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
@@ -186,7 +179,7 @@ test.describe("the response floater", () => {
 
     await page.reload();
     await expect(screen(page, "dashboard")).toBeVisible();
-    await waitForLoad(page, creator);
+    await waitForDashboardLoad(page, creator);
     await expect(notice).toBeHidden();
     expect(errors).toEqual([]);
   });
@@ -206,10 +199,11 @@ test.describe("the response floater", () => {
     await primeDevice(page, server, creator);
     await openAs(page, server, creator);
     const notice = floater(page);
-    await expect(notice).toBeVisible();
-    await expect(page.locator("#dashboard-response-title")).toHaveText("Utmaningen avböjdes");
-    await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${friend} tackade nej till utmaningen.`);
-    await expect(page.locator("#dashboard-response-note")).toBeHidden();
+    await expectResponseNotice(page, {
+      title: "Utmaningen avböjdes",
+      subtitle: `${friend} tackade nej till utmaningen.`,
+      note: null,
+    });
     await expectNoSeriousAxeViolations(page, "the declined notice");
     expect(await notice.locator("img").count()).toBe(0);
     await notice.getByRole("button", { name: "Okej", exact: true }).click();

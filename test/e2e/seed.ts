@@ -3,7 +3,7 @@
 // page bound to a profile by "/?alias=", a device primed so that no notice takes the screen.
 
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { apiCall, expect, giveDeviceKeys } from "./fixtures";
+import { apiCall, expect, giveDeviceKeys, readDeviceStore } from "./fixtures";
 import type { ServerProcess } from "./server-process";
 
 /** Today in the server's zone, as "YYYY-MM-DD". */
@@ -95,6 +95,17 @@ export async function seedAccepted(
  */
 export async function seedCounterProposal(server: ServerProcess, creator: string, friend: string): Promise<Seeded> {
   const seeded = await createChallenge(server, creator, friend);
+  await sendCounterProposal(server, seeded, creator, friend);
+  return seeded;
+}
+
+/** `friend` answers `creator`'s challenge with "negotiate" and sends the other terms: 14 days, one goal. */
+export async function sendCounterProposal(
+  server: ServerProcess,
+  seeded: Seeded,
+  creator: string,
+  friend: string,
+): Promise<void> {
   await respond(server, seeded, friend, "negotiate");
   await createChallenge(server, friend, creator, {
     durationDays: 14,
@@ -108,16 +119,20 @@ export async function seedCounterProposal(server: ServerProcess, creator: string
       reviewMode: false,
     },
   });
-  return seeded;
 }
 
 /** A one-day together challenge from `friend`, accepted by `alias` and ended by reading tomorrow's dashboard. */
 export async function seedCompletedTogether(server: ServerProcess, alias: string, friend: string): Promise<Seeded> {
   const seeded = await seedAccepted(server, friend, alias, { mode: "together", durationDays: 1 });
+  await endByReadingTomorrow(server, alias, seeded);
+  return seeded;
+}
+
+/** Ends a one-day challenge of `alias` that started today by reading tomorrow's dashboard. */
+export async function endByReadingTomorrow(server: ServerProcess, alias: string, seeded: Seeded): Promise<void> {
   const dashboard = await serverDashboard(server, alias, { "x-test-date": addDays(serverToday(), 1) });
   const item = dashboard.challenges.find((entry: { id: string }) => entry.id === seeded.challengeId);
   expect(item?.lifecycleStatus).toBe("completed");
-  return seeded;
 }
 
 /** Marks every server notice of `alias` about the challenge as seen. */
@@ -146,10 +161,18 @@ export async function readInvite(server: ServerProcess, token: string): Promise<
   return (await apiCall(server, "GET", `/api/invites/${token}`)).body.invite;
 }
 
-/** A second phone: a fresh context with the same settings as the test's own page. */
+/** The browser of an Android phone, as its user agent names it. */
+export const androidUserAgent =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+
+/**
+ * A second phone: a fresh context with the same settings as the test's own page, under
+ * another user agent when one is given.
+ */
 export async function openDevice(
   browser: Browser,
   server: ServerProcess,
+  options: { userAgent?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
@@ -157,6 +180,7 @@ export async function openDevice(
     deviceScaleFactor: 2,
     locale: "sv-SE",
     timezoneId: "Europe/Stockholm",
+    ...options,
   });
   return { context, page: await context.newPage() };
 }
@@ -166,6 +190,50 @@ export async function openAs(page: Page, server: ServerProcess, alias: string): 
   await giveDeviceKeys(page, server, alias);
   await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
   await expect(page.locator('[data-screen="dashboard"]')).toBeVisible();
+}
+
+/** The dashboard polls every 15 s; tests with the page's clock held step it past that. */
+export const dashboardPollMs = 15_000;
+
+/** Waits until no dashboard load runs for the alias. */
+export async function waitForDashboardLoad(page: Page, alias: string): Promise<void> {
+  await expect
+    .poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${alias}`))?.isLoading === false)
+    .toBe(true);
+}
+
+/**
+ * Opens `alias`'s phone on "Din Dag" with the page's clock held, knowing its challenges
+ * (`primeDevice`), once its first load has ended: each poll is then stepped by the test.
+ */
+export async function openPolledDashboard(page: Page, server: ServerProcess, alias: string): Promise<void> {
+  await page.clock.install();
+  await primeDevice(page, server, alias);
+  await openAs(page, server, alias);
+  await waitForDashboardLoad(page, alias);
+}
+
+/** Steps the held clock to the next poll and waits until its dashboard read has come back and ended. */
+export async function nextDashboardPoll(page: Page, alias: string): Promise<void> {
+  const read = page.waitForResponse((response) => response.url().includes("/api/dashboard?alias="));
+  await page.clock.runFor(dashboardPollMs);
+  await read;
+  await waitForDashboardLoad(page, alias);
+}
+
+/**
+ * The response floater's texts: its title, its subtitle and its note (null: the note is
+ * hidden; left out: not checked).
+ */
+export async function expectResponseNotice(
+  page: Page,
+  texts: { title: string; subtitle: string; note?: string | null },
+): Promise<void> {
+  await expect(page.locator("#dashboard-response-floater")).toBeVisible();
+  await expect(page.locator("#dashboard-response-title")).toHaveText(texts.title);
+  await expect(page.locator("#dashboard-response-subtitle")).toHaveText(texts.subtitle);
+  if (texts.note === null) await expect(page.locator("#dashboard-response-note")).toBeHidden();
+  else if (texts.note !== undefined) await expect(page.locator("#dashboard-response-note")).toHaveText(texts.note);
 }
 
 /** Opens the app as `alias` and goes to the challenges list by its navigation button. */

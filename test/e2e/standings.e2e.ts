@@ -1,20 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
 import { openDevice } from "./seed";
-import { goals, openListOnDay, report, seedOnDay, start } from "./detail-seed";
+import { goals, openDetailOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
 // The day-by-day standings, one day's details and the progress graphs of the detail screen,
 // over the server's detail read: the invited friend and the creator (whose alias holds
 // markup) on their own phones, floaters reopened after a reload, and both graphs on a phone.
-
-/** Opens the detail of `id` as `alias` on `day`, by its card in "Utmaningar". */
-async function openDetailOnDay(page: Page, server: ServerProcess, alias: string, day: string, id: string) {
-  await openListOnDay(page, server, alias, day);
-  await page.locator(`#challenges-screen-list [data-challenge-link][data-challenge-id="${id}"]`).click();
-  await expect(page.locator('[data-screen="challenge-detail"]')).toBeVisible();
-}
 
 const standings = (page: Page) => page.locator("#detail-standings-floater");
 const dayFloater = (page: Page) => page.locator("#detail-day-floater");

@@ -1,5 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+const reminder = vi.hoisted(() => ({ available: false }));
+vi.mock("../../dashboard/reminder", async (original) => ({
+  ...(await original<object>()),
+  isEveningReminderAvailable: () => reminder.available,
+}));
+
+import { flushRender } from "../../core/render";
 import { readDashboardState } from "../../core/profile-stores";
 import { getCurrentScreen } from "../../core/router";
 import { setDeferredInstallPrompt, type InstallPromptEvent } from "../../core/install";
@@ -67,6 +75,8 @@ afterEach(() => {
   bridge?.uninstall();
   bridge = null;
   setDeferredInstallPrompt(null);
+  reminder.available = false;
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -283,4 +293,28 @@ describe('"Till Utmaningar"', () => {
       note: "Lägg till appen för enkel användning",
     });
   });
+
+  it.each([
+    ["permission decided", "denied", false, true],
+    ["permission undecided, no evening reminder to switch on", "default", false, true],
+    ["permission undecided, the evening reminder can be switched on", "default", true, false],
+  ] as const)(
+    "%s: the hint stands exactly where the floater offers Lägg till app",
+    (_, permission, available, hint) => {
+      reminder.available = available;
+      vi.stubGlobal("isSecureContext", true);
+      vi.stubGlobal("Notification", { permission });
+      setDeferredInstallPrompt({ prompt: () => undefined } as unknown as InstallPromptEvent);
+      openShareFloater(token, { directInvitePushSent: true });
+      dashboardButton().click();
+      flushRender();
+      expect(readDashboardState().responseNotification?.note).toBe(hint ? "Lägg till appen för enkel användning" : "");
+      expect(el("#dashboard-response-floater").hidden).toBe(false);
+      expect({
+        install: !el("#dashboard-response-install").hidden,
+        note: !el("#dashboard-response-note").hidden,
+        optIn: !el("#dashboard-response-notification-row").hidden,
+      }).toEqual({ install: hint, note: hint, optIn: !hint });
+    },
+  );
 });
