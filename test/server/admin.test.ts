@@ -236,7 +236,15 @@ describe("admin guards", () => {
         ...asForeign,
         headers: { origin: foreign, "access-control-request-method": "POST" },
       }),
+      // A path written with percent-escapes reaches the same routes.
+      await adminCall(target, "GET", "/api/%61dmin/session", { ...asForeign, cookie }),
+      await adminCall(target, "GET", "/api/%61dmin/overview", { ...asForeign, cookie }),
+      await adminCall(target, "OPTIONS", "/api/%61dmin/login", {
+        ...asForeign,
+        headers: { origin: foreign, "access-control-request-method": "POST" },
+      }),
     ];
+    expect(answers[4]).toMatchObject({ status: 200, body: { ok: true, authenticated: true } });
     for (const answer of answers) {
       expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
       expect(answer.headers["access-control-allow-methods"]).toBeUndefined();
