@@ -7,13 +7,9 @@ import { confirmDialog } from "../platform/confirm";
 import { getAdminState, setAdminChallengeDetailEntry, setAdminState } from "./state";
 import { normalizeAdminChallengeDetail } from "./records";
 import { adminDeleteTexts } from "./rules";
-import { loadAdminOverview, readExpiredSessionText, signOutExpired } from "./session";
+import { errorText, loadAdminOverview, readExpiredSessionText, signOutExpired } from "./session";
 
 export const adminDetailFallbackText = "Kunde inte hämta challenge-detaljer.";
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * Opens a challenge's detail panel and fetches its detail afresh, or closes the panel when it
@@ -21,7 +17,7 @@ function errorText(error: unknown, fallback: string): string {
  * opened fills its own entry and leaves the open panel alone.
  */
 export async function toggleAdminChallengeDetail(challengeId: unknown): Promise<void> {
-  const id = String(challengeId ?? "").trim();
+  const id = readId(challengeId);
   if (!id) return;
   if (getAdminState().selectedChallengeId === id) {
     setAdminState({ selectedChallengeId: "" });
@@ -55,9 +51,9 @@ export async function toggleAdminChallengeDetail(challengeId: unknown): Promise<
 
 type DeleteRun = {
   confirmation: string;
-  progress: string;
+  /** the progress text and the fallback error of this kind of delete */
+  texts: { progress: string; error: string };
   path: string;
-  fallback: string;
   /** the success text from the answer */
   success: (result: Record<string, unknown>) => string;
   /** what else the state drops once the server deleted the record */
@@ -67,27 +63,31 @@ type DeleteRun = {
 /** Confirms, deletes, and on success reloads the overview under the success text. */
 async function runDelete(run: DeleteRun): Promise<void> {
   if (!confirmDialog(run.confirmation)) return;
-  setAdminState({ loginError: "", feedback: run.progress });
+  setAdminState({ loginError: "", feedback: run.texts.progress });
   let result: Record<string, unknown>;
   try {
-    result = await requestApi(run.path, { method: "DELETE" }, run.fallback);
+    result = await requestApi(run.path, { method: "DELETE" }, run.texts.error);
   } catch (error) {
-    setAdminState({ loginError: errorText(error, run.fallback), feedback: "" });
+    setAdminState({ loginError: errorText(error, run.texts.error), feedback: "" });
     return;
   }
   setAdminState({ feedback: run.success(result), ...(run.afterDelete?.() ?? {}) });
   await loadAdminOverview({ preserveFeedback: true });
 }
 
+/** The id of a delete, trimmed; "" sends nothing. */
+function readId(value: unknown): string {
+  return String(value ?? "").trim();
+}
+
 export async function deleteAdminChallenge(challengeId: unknown): Promise<void> {
-  const id = String(challengeId ?? "").trim();
+  const id = readId(challengeId);
   if (!id) return;
   const texts = adminDeleteTexts.challenge;
   await runDelete({
     confirmation: texts.confirm(id),
-    progress: texts.progress,
+    texts,
     path: apiPath`/api/admin/challenges/${id}`,
-    fallback: texts.error,
     success: () => texts.success(id),
     afterDelete: () => {
       const { selectedChallengeId, challengeDetails } = getAdminState();
@@ -98,29 +98,27 @@ export async function deleteAdminChallenge(challengeId: unknown): Promise<void> 
 }
 
 export async function deleteAdminFeedback(feedbackId: unknown): Promise<void> {
-  const id = String(feedbackId ?? "").trim();
+  const id = readId(feedbackId);
   if (!id) return;
   const texts = adminDeleteTexts.feedback;
   await runDelete({
     confirmation: texts.confirm(),
-    progress: texts.progress,
+    texts,
     path: apiPath`/api/admin/feedback/${id}`,
-    fallback: texts.error,
     success: () => texts.success(),
   });
 }
 
 /** Deletes a profile with every challenge it takes part in; the texts name it by `displayName`. */
 export async function deleteAdminProfile(userId: unknown, displayName: unknown = ""): Promise<void> {
-  const id = String(userId ?? "").trim();
+  const id = readId(userId);
   if (!id) return;
-  const name = String(displayName ?? "").trim() || id;
+  const name = readId(displayName) || id;
   const texts = adminDeleteTexts.profile;
   await runDelete({
     confirmation: texts.confirm(name),
-    progress: texts.progress,
+    texts,
     path: apiPath`/api/admin/profiles/${id}`,
-    fallback: texts.error,
     success: (result) => {
       const answer = result.result as { deletedChallengeCount?: unknown } | undefined;
       const count = Number(answer?.deletedChallengeCount ?? 0);

@@ -4,75 +4,45 @@
 
 import { isPlainRecord } from "../core/storage";
 import { toText } from "../core/text";
+import type * as Wire from "../wire";
 
-export type AdminChallengeRow = {
-  challengeId: string;
-  inviteToken: string;
-  creatorDisplayName: string;
-  invitedDisplayName: string;
-  status: string;
-  mode: string;
-  invitedResponseStatus: string;
-  startDate: string;
-  endDate: string;
-  updatedAt: string;
-  taskCount: number;
-  messageCount: number;
-};
+/** A record of the wire with its word-set fields (status, mode, role) held as plain texts. */
+type AsSent<Sent> = { [Name in keyof Sent]: Sent[Name] extends string ? string : Sent[Name] };
 
-export type AdminFeedbackRow = { feedbackId: string; senderAlias: string; createdAt: string; body: string };
+export type AdminChallengeRow = AsSent<Wire.AdminChallengeRow>;
 
-export type AdminProfileRow = {
-  userId: string;
-  displayName: string;
-  createdCount: number;
-  activeCount: number;
-  participationCount: number;
-  activeAndroidPushCount: number;
-  activeIosPushCount: number;
-  updatedAt: string;
-  createdAt: string;
-};
+export type AdminFeedbackRow = Wire.AdminFeedbackRow;
 
-export type AdminOverview = {
-  summary: {
-    totalChallenges: number;
-    totalProfiles: number;
-    totalFeedback: number;
-    statusCounts: Record<string, number>;
-  };
-  challenges: AdminChallengeRow[];
-  feedback: AdminFeedbackRow[];
-  profiles: AdminProfileRow[];
-};
+export type AdminProfileRow = Wire.AdminProfileRow;
 
-export type AdminParticipant = {
-  alias: string;
-  role: string;
-  responseStatus: string;
-  totalPoints: number;
-  submittedDays: number;
-  completedToday: number;
-};
+export type AdminOverview = Omit<Wire.AdminOverview, "challenges"> & { challenges: AdminChallengeRow[] };
 
-export type AdminDayItem = { label: string; comment: string };
+export type AdminParticipant = AsSent<Wire.AdminParticipant>;
 
-export type AdminChallengeDetail = {
-  createdAt: string;
-  acceptedAt: string;
-  completedAt: string;
-  tieBreakState: string;
-  togetherGoalDecision: string;
-  sourceChallengeId: string;
-  supersededByChallengeId: string;
+/** A reported goal of a day as the detail panel lists it. */
+export type AdminDayItem = Pick<Wire.DayItem, "label" | "comment">;
+
+/** The fields of a challenge's detail that the panel shows. */
+export type AdminChallengeDetail = AsSent<
+  Pick<
+    Wire.AdminChallengeDetail,
+    | "createdAt"
+    | "acceptedAt"
+    | "completedAt"
+    | "tieBreakState"
+    | "togetherGoalDecision"
+    | "sourceChallengeId"
+    | "supersededByChallengeId"
+    | "tasks"
+    | "stakeSummary"
+    | "mode"
+    | "inviteMessage"
+    | "history"
+  >
+> & {
   participants: AdminParticipant[];
-  tasks: string[];
-  stakeSummary: string;
-  mode: string;
-  inviteMessage: string;
-  history: { reportDate: string; scores: Record<string, number> }[];
-  dayDetails: { reportDate: string; participants: Record<string, AdminDayItem[]> }[];
-  messages: { alias: string; createdAt: string; body: string }[];
+  dayDetails: (Omit<Wire.DayDetail, "participants"> & { participants: Record<string, AdminDayItem[]> })[];
+  messages: Omit<Wire.ChatMessage, "id">[];
 };
 
 type Fields = Record<string, unknown>;

@@ -54,13 +54,13 @@ function participants(detail: AdminChallengeDetail): string {
       `<div class="admin-line-sub"><span>${escapeHtml(`${person.totalPoints} poäng`)}</span>` +
       `<span>${escapeHtml(`${person.submittedDays} rapportdagar · ${person.completedToday} klara idag`)}</span></div></li>`,
   );
-  return `<ul class="admin-lines">${lines.join("")}</ul>`;
+  return `<ul class="card-list admin-lines">${lines.join("")}</ul>`;
 }
 
 function goalsAndMessage(detail: AdminChallengeDetail): string {
   const goals = detail.tasks.map((task) => getTaskDisplayText(repairMojibake(task))).filter(Boolean);
   const goalList = goals.length
-    ? `<ul class="admin-goals">${goals.map((goal) => `<li>${escapeHtml(goal)}</li>`).join("")}</ul>`
+    ? `<ul class="card-list admin-goals">${goals.map((goal) => `<li>${escapeHtml(goal)}</li>`).join("")}</ul>`
     : emptyNote("Inga mål sparade.");
   const message = repairMojibake(detail.inviteMessage);
   return (
@@ -82,11 +82,11 @@ function dayHistory(detail: AdminChallengeDetail): string {
     return (
       `<li class="admin-line"><div class="admin-line-main"><strong>${escapeHtml(formatDate(day.reportDate))}</strong>` +
       `<span>${escapeHtml(scores)}</span></div>` +
-      (comments ? `<ul class="admin-comments">${comments}</ul>` : "") +
+      (comments ? `<ul class="card-list admin-comments">${comments}</ul>` : "") +
       "</li>"
     );
   });
-  return `<ul class="admin-lines">${days.join("")}</ul>`;
+  return `<ul class="card-list admin-lines">${days.join("")}</ul>`;
 }
 
 function latestChat(detail: AdminChallengeDetail): string {
@@ -99,7 +99,7 @@ function latestChat(detail: AdminChallengeDetail): string {
         `<span>${escapeHtml(formatDateTime(message.createdAt))}</span></div>` +
         `<p class="admin-chat-text">${escapeHtml(repairMojibake(message.body))}</p></li>`,
     );
-  return `<ul class="admin-lines">${messages.join("")}</ul>`;
+  return `<ul class="card-list admin-lines">${messages.join("")}</ul>`;
 }
 
 /** The markup of one challenge's detail panel, or "" when its detail was never opened. */

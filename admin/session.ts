@@ -27,7 +27,8 @@ export type LoadAdminOverviewOptions = {
   background?: boolean;
 };
 
-function errorText(error: unknown, fallback: string): string {
+/** The failure text of a call: the server's own, else the fallback. */
+export function errorText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 

@@ -142,7 +142,8 @@ export function isApplePushEndpoint(endpoint: string): boolean {
   }
 }
 
-function toChallengeRow(challenge: ChallengeRecord, messageCount: number): AdminChallengeRow {
+/** The fields the console's list and its detail panel both name a challenge by. */
+function challengeIdentity(challenge: ChallengeRecord): Omit<AdminChallengeRow, "taskCount" | "messageCount"> {
   return {
     challengeId: challenge.id,
     inviteToken: challenge.inviteToken,
@@ -154,9 +155,11 @@ function toChallengeRow(challenge: ChallengeRecord, messageCount: number): Admin
     startDate: challenge.startDate,
     endDate: challenge.endDate,
     updatedAt: challenge.updatedAt,
-    taskCount: challenge.goals.length,
-    messageCount,
   };
+}
+
+function toChallengeRow(challenge: ChallengeRecord, messageCount: number): AdminChallengeRow {
+  return { ...challengeIdentity(challenge), taskCount: challenge.goals.length, messageCount };
 }
 
 /** Every challenge with its time-based transitions applied for today, newest change first. */
@@ -244,16 +247,8 @@ export function buildAdminChallengeDetail(
       completedToday: score.completedToday,
     });
     return {
-      challengeId: challenge.id,
-      inviteToken: challenge.inviteToken,
-      creatorDisplayName: challenge.creatorAlias,
-      invitedDisplayName: challenge.invitedAlias,
-      status: challenge.status,
-      invitedResponseStatus: challenge.invitedResponseStatus,
-      startDate: challenge.startDate,
-      endDate: challenge.endDate,
+      ...challengeIdentity(challenge),
       durationDays: challenge.durationDays,
-      updatedAt: challenge.updatedAt,
       createdAt: challenge.createdAt,
       acceptedAt: challenge.acceptedAt,
       completedAt: challenge.completedAt,
@@ -268,7 +263,6 @@ export function buildAdminChallengeDetail(
       ],
       tasks: [...challenge.goals],
       stakeSummary: challenge.stakeSummary,
-      mode: challenge.mode,
       inviteMessage: challenge.inviteMessage,
       ...buildReportedDays(db, challenge, today),
       messages: listAllMessages(db, challenge.id),

@@ -8,8 +8,19 @@ import { createTurnQueue } from "./turns";
 const corsMethods = "GET, HEAD, POST, DELETE, OPTIONS";
 const corsHeaders = "content-type, x-test-date, x-profile-key";
 
+/**
+ * Whether the request goes to an admin route. The router reads the path with its escapes
+ * decoded ("/api/%61dmin/..." reaches the admin routes), so the path is read the same way.
+ */
 function isAdminPath(url: string): boolean {
-  return /^\/api\/admin(\/|\?|$)/.test(url);
+  const path = url.split("?")[0];
+  let decoded = path;
+  try {
+    decoded = decodeURI(path);
+  } catch {
+    // A path that cannot be decoded reaches no route; it is read as written.
+  }
+  return /^\/api\/admin(\/|$)/.test(decoded);
 }
 
 /** Adds CORS headers for a configured foreign origin on the public API (never on admin routes). */

@@ -7,27 +7,12 @@ import {
   getFilteredAdminChallenges,
   getProfileNotificationStatus,
 } from "../../admin/rules";
-import { normalizeAdminChallengeDetail, normalizeAdminOverview, type AdminChallengeRow } from "../../admin/records";
+import { normalizeAdminChallengeDetail, normalizeAdminOverview } from "../../admin/records";
+import { adminChallengeRow } from "../fixtures/admin-rows";
 
 // The admin console's rules, each as a table over explicit inputs.
 
-function row(challengeId: string, fields: Partial<AdminChallengeRow> = {}): AdminChallengeRow {
-  return {
-    challengeId,
-    inviteToken: "0000",
-    creatorDisplayName: "Anna",
-    invitedDisplayName: "Bo",
-    status: "active",
-    mode: "competition",
-    invitedResponseStatus: "accepted",
-    startDate: "2026-03-01",
-    endDate: "2026-03-07",
-    updatedAt: "2026-03-01T10:00:00.000Z",
-    taskCount: 2,
-    messageCount: 0,
-    ...fields,
-  };
-}
+const row = adminChallengeRow;
 
 const overview = normalizeAdminOverview({
   challenges: [

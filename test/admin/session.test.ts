@@ -16,6 +16,7 @@ import { installConfirmDialog } from "../../platform/confirm";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 import { installDeviceStores } from "../fixtures/device-store";
 import { wireFreshApp } from "../fixtures/wiring";
+import { adminChallengeRow } from "../fixtures/admin-rows";
 
 // The admin console's operations in the page's real markup of the screen: the session check,
 // the sign-in and its Enter key, the overview and its 401, the detail panel with late answers,
@@ -54,20 +55,8 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const row = (challengeId: string) => ({
-  challengeId,
-  inviteToken: `tok-${challengeId}`,
-  creatorDisplayName: "Anna",
-  invitedDisplayName: "Bo",
-  status: "active",
-  mode: "competition",
-  invitedResponseStatus: "accepted",
-  startDate: "2026-03-01",
-  endDate: "2026-03-07",
-  updatedAt: "2026-03-01T10:00:00.000Z",
-  taskCount: 2,
-  messageCount: 1,
-});
+const row = (challengeId: string) =>
+  adminChallengeRow(challengeId, { inviteToken: `tok-${challengeId}`, messageCount: 1 });
 
 const overview = (...ids: string[]) => ({
   ok: true,

@@ -73,6 +73,22 @@ async function signIn(target: TestServer): Promise<string> {
   return setCookie.split(";")[0];
 }
 
+/** A chat message of the challenge, "Hej" from Bo unless told otherwise. */
+function seedMessage(
+  target: TestServer,
+  challengeId: string,
+  id: string,
+  fields: Partial<{ alias: string; body: string; createdAt: string }> = {},
+): void {
+  insertMessage(target.db, challengeId, {
+    id,
+    alias: "Bo",
+    body: "Hej",
+    createdAt: "2026-03-02T11:00:00.000Z",
+    ...fields,
+  });
+}
+
 describe("admin sign-in", () => {
   it("sets an HttpOnly, SameSite=Strict session cookie for /api/admin with a 12-hour Max-Age, stored only as a hash", async () => {
     const target = await start();
@@ -220,7 +236,15 @@ describe("admin guards", () => {
         ...asForeign,
         headers: { origin: foreign, "access-control-request-method": "POST" },
       }),
+      // A path written with percent-escapes reaches the same routes.
+      await adminCall(target, "GET", "/api/%61dmin/session", { ...asForeign, cookie }),
+      await adminCall(target, "GET", "/api/%61dmin/overview", { ...asForeign, cookie }),
+      await adminCall(target, "OPTIONS", "/api/%61dmin/login", {
+        ...asForeign,
+        headers: { origin: foreign, "access-control-request-method": "POST" },
+      }),
     ];
+    expect(answers[4]).toMatchObject({ status: 200, body: { ok: true, authenticated: true } });
     for (const answer of answers) {
       expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
       expect(answer.headers["access-control-allow-methods"]).toBeUndefined();
@@ -267,13 +291,8 @@ describe("admin overview and detail", () => {
       invitedResponseStatus: "pending",
       updatedAt: "2026-03-05T10:00:00.000Z",
     });
-    insertMessage(target.db, active.id, {
-      id: "m1",
-      alias: "Anna",
-      body: "Hej",
-      createdAt: "2026-03-02T11:00:00.000Z",
-    });
-    insertMessage(target.db, active.id, { id: "m2", alias: "Bo", body: "Tja", createdAt: "2026-03-02T12:00:00.000Z" });
+    seedMessage(target, active.id, "m1", { alias: "Anna" });
+    seedMessage(target, active.id, "m2", { body: "Tja", createdAt: "2026-03-02T12:00:00.000Z" });
     insertFeedback(target.db, { senderAlias: "Bo", body: "Bra!" });
     const insertToken = target.db.prepare(
       "INSERT INTO push_tokens (alias, token, platform, created_at, updated_at) VALUES (?, ?, ?, '', '')",
@@ -374,7 +393,7 @@ describe("admin overview and detail", () => {
     seedReport(target.db, "Anna", "2026-02-27", seededGoals);
     for (let index = 0; index < 20; index += 1) {
       const stamp = `2026-03-02T10:${String(index).padStart(2, "0")}:00.000Z`;
-      insertMessage(target.db, challenge.id, { id: `m${index}`, alias: "Anna", body: `nr ${index}`, createdAt: stamp });
+      seedMessage(target, challenge.id, `m${index}`, { alias: "Anna", body: `nr ${index}`, createdAt: stamp });
     }
     const response = await adminCall(target, "GET", `/api/admin/challenges/${challenge.id}`, {
       cookie,
@@ -442,12 +461,7 @@ describe("admin deletes", () => {
     seedProfiles(target.db, "Anna", "Bo");
     const challenge = seedChallenge(target.db);
     const other = seedChallenge(target.db);
-    insertMessage(target.db, challenge.id, {
-      id: "m1",
-      alias: "Anna",
-      body: "Hej",
-      createdAt: "2026-03-02T11:00:00.000Z",
-    });
+    seedMessage(target, challenge.id, "m1", { alias: "Anna" });
     seedNotice(target, "Anna", challenge.id);
     seedNotice(target, "Bo", challenge.id);
     seedNotice(target, "Bo", other.id);
@@ -482,13 +496,8 @@ describe("admin deletes", () => {
     const created = seedChallenge(target.db);
     const invitedTo = seedChallenge(target.db, { creatorAlias: "Cleo", createdBy: "Cleo", invitedAlias: "Anna" });
     const othersOnly = seedChallenge(target.db, { creatorAlias: "Bo", createdBy: "Bo", invitedAlias: "Cleo" });
-    insertMessage(target.db, created.id, { id: "m1", alias: "Bo", body: "Hej", createdAt: "2026-03-02T11:00:00.000Z" });
-    insertMessage(target.db, othersOnly.id, {
-      id: "m2",
-      alias: "Bo",
-      body: "Hej",
-      createdAt: "2026-03-02T11:00:00.000Z",
-    });
+    seedMessage(target, created.id, "m1");
+    seedMessage(target, othersOnly.id, "m2");
     seedNotice(target, "Bo", created.id);
     seedNotice(target, "Cleo", invitedTo.id);
     seedNotice(target, "Anna", invitedTo.id);
