@@ -11,7 +11,6 @@ import {
   seedOnDay,
   start,
 } from "./detail-seed";
-import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
 // The end of a challenge on the detail screen: the together pair's early finish and the

@@ -2,7 +2,6 @@ import type { Locator, Page } from "@playwright/test";
 import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
 import { openDevice } from "./seed";
 import { goals, openDetailOnDay, report, seedOnDay, start } from "./detail-seed";
-import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
 // The day-by-day standings, one day's details and the progress graphs of the detail screen,
