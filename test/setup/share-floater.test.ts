@@ -12,6 +12,7 @@ import { readDashboardState } from "../../core/profile-stores";
 import { getCurrentScreen } from "../../core/router";
 import { setDeferredInstallPrompt, type InstallPromptEvent } from "../../core/install";
 import { getInviteUrl } from "../../setup/share-floater";
+import { resetNotificationOverrides, setNotificationOverrides } from "../../platform/notifications";
 import {
   bindShareControls,
   bindShareDashboardButton,
@@ -72,6 +73,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closeShareFloater();
+  resetNotificationOverrides();
   bridge?.uninstall();
   bridge = null;
   setDeferredInstallPrompt(null);
@@ -302,8 +304,7 @@ describe('"Till Utmaningar"', () => {
     "%s: the hint stands exactly where the floater offers Lägg till app",
     (_, permission, available, hint) => {
       reminder.available = available;
-      vi.stubGlobal("isSecureContext", true);
-      vi.stubGlobal("Notification", { permission });
+      setNotificationOverrides({ hasPageNotifications: true, isSecureContext: true, permission });
       setDeferredInstallPrompt({ prompt: () => undefined } as unknown as InstallPromptEvent);
       openShareFloater(token, { directInvitePushSent: true });
       dashboardButton().click();
