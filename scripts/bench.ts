@@ -25,7 +25,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/store/db";
 import { getZoneDateValue } from "../server/today";
-import { reportDays, seedBenchDatabase, seedDetailChallenge, type BenchSeed } from "./bench-seed";
+import { benchKeyOf, reportDays, seedBenchDatabase, seedDetailChallenge, type BenchSeed } from "./bench-seed";
 import { startServerProcess, type ServerProcess } from "../test/e2e/server-process";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -54,7 +54,10 @@ type Figures = {
   perConnection: [number, number];
 };
 
-type Load = { method: "GET" | "POST"; next: () => { path: string; body?: string } };
+/** The next request's path, body and the profile key it carries (the alias's own). */
+type Load = { method: "GET" | "POST"; next: () => { path: string; body?: string; key?: string } };
+
+const keyHeader = (key: string | undefined): Record<string, string> => (key ? { "x-profile-key": key } : {});
 
 async function drive(url: string, load: Load, duration: number, conns = connections): Promise<Figures> {
   // Without a callback autocannon answers its running instance, which is also a promise.
@@ -65,14 +68,15 @@ async function drive(url: string, load: Load, duration: number, conns = connecti
     requests: [
       {
         method: load.method,
-        // Phones ask for compressed answers; so does the benchmark.
-        headers: {
-          "accept-encoding": "gzip, deflate, br",
-          ...(load.method === "POST" ? { "content-type": "application/json" } : {}),
-        },
         setupRequest: (request) => {
-          const { path: requestPath, body } = load.next();
+          const { path: requestPath, body, key } = load.next();
           request.path = requestPath;
+          // Phones ask for compressed answers; so does the benchmark.
+          request.headers = {
+            "accept-encoding": "gzip, deflate, br",
+            ...(load.method === "POST" ? { "content-type": "application/json" } : {}),
+            ...keyHeader(key),
+          };
           if (body !== undefined) request.body = body;
           return request;
         },
@@ -96,15 +100,22 @@ async function drive(url: string, load: Load, duration: number, conns = connecti
   };
 }
 
-const rotate = (paths: string[]): Load => {
+/** GETs of the paths in turn, each with the key of the alias beside it. */
+const rotate = (requests: { path: string; alias?: string }[]): Load => {
   let next = 0;
-  return { method: "GET", next: () => ({ path: paths[next++ % paths.length] }) };
+  return {
+    method: "GET",
+    next: () => {
+      const { path: requestPath, alias } = requests[next++ % requests.length];
+      return { path: requestPath, key: alias === undefined ? undefined : benchKeyOf(alias) };
+    },
+  };
 };
 
-const healthLoad = (): Load => rotate(["/api/health"]);
+const healthLoad = (): Load => rotate([{ path: "/api/health" }]);
 
 const dashboardLoad = (seed: BenchSeed): Load =>
-  rotate(seed.aliases.map((alias) => `/api/dashboard?alias=${encodeURIComponent(alias)}`));
+  rotate(seed.aliases.map((alias) => ({ path: `/api/dashboard?alias=${encodeURIComponent(alias)}`, alias })));
 
 /** Daily reports of aliases in turn, each ticking about two thirds of its running goals. */
 function reportLoad(seed: BenchSeed): Load {
@@ -121,7 +132,7 @@ function reportLoad(seed: BenchSeed): Load {
         completed: (n + index) % 3 !== 0,
         comment: index === 0 && n % 5 === 0 ? "Bra dag!" : "",
       }));
-      return { path: "/api/dashboard/daily-report", body: JSON.stringify({ alias, items }) };
+      return { path: "/api/dashboard/daily-report", body: JSON.stringify({ alias, items }), key: benchKeyOf(alias) };
     },
   };
 }
@@ -137,8 +148,14 @@ function trickleReports(url: string, seed: BenchSeed, duration: number) {
     requests: [
       {
         method: "POST",
-        headers: { "content-type": "application/json" },
-        setupRequest: (request) => Object.assign(request, load.next()),
+        setupRequest: (request) => {
+          const { path: requestPath, body, key } = load.next();
+          return Object.assign(request, {
+            path: requestPath,
+            body,
+            headers: { "content-type": "application/json", ...keyHeader(key) },
+          });
+        },
       },
     ],
   });
@@ -218,7 +235,10 @@ async function benchDetailRead(dir: string, today: string, { check, print }: Rep
   const { dbPath } = seedDatabase(dir, 1000, today, (db, seed) => {
     detail = seedDetailChallenge(db, today, seed.aliases);
   });
-  const detailLoad = () => rotate([`/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`]);
+  const detailLoad = () =>
+    rotate([
+      { path: `/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`, alias: detail.alias },
+    ]);
   await withServer(dbPath, "on", async (server) => {
     await drive(server.url, detailLoad(), 2);
     await drive(server.url, healthLoad(), 2);
