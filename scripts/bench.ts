@@ -59,12 +59,18 @@ type Load = { method: "GET" | "POST"; next: () => { path: string; body?: string;
 
 const keyHeader = (key: string | undefined): Record<string, string> => (key ? { "x-profile-key": key } : {});
 
-async function drive(url: string, load: Load, duration: number, conns = connections): Promise<Figures> {
+/** Drives the load for `duration` seconds, or for `{ amount }` requests. */
+async function drive(
+  url: string,
+  load: Load,
+  duration: number | { amount: number },
+  conns = connections,
+): Promise<Figures> {
   // Without a callback autocannon answers its running instance, which is also a promise.
   const instance = autocannon({
     url,
     connections: conns,
-    duration,
+    ...(typeof duration === "number" ? { duration } : { amount: duration.amount }),
     requests: [
       {
         method: load.method,
@@ -326,8 +332,9 @@ async function main(): Promise<void> {
       await drive(server.url, healthLoad(), 2);
       const health = await drive(server.url, healthLoad(), seconds);
       print("GET /api/health", health);
-      // The first pass over all aliases builds every answer; the measured one reads them.
-      await drive(server.url, dashboardLoad(large.seed), Math.max(4, Math.ceil(seconds / 2)));
+      // The first pass over all aliases builds every answer (one request each, however long
+      // that takes); the measured one reads them, as at 1,000 profiles.
+      await drive(server.url, dashboardLoad(large.seed), { amount: large.seed.aliases.length });
       const [dashboard, memory] = await peakMemoryDuring(server.pid, () =>
         drive(server.url, dashboardLoad(large.seed), seconds),
       );
