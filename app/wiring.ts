@@ -5,12 +5,13 @@
 import { updateInstallButtonVisibility } from "../core/install";
 import { scheduleCreateFlowBottomReserveSync } from "../core/layout";
 import { renderHomeUserNote } from "../core/render";
+import type { ScreenName } from "../core/router";
 import { registerRenderStep } from "../core/shell";
 import { coreListenerRegistrars as core, setListenerRegistrars, type ListenerRegistrar } from "../core/startup";
-import { adminRenderSteps, registerAdmin } from "../admin";
 import { dashboardListenerRegistrars as dashboard, dashboardRenderSteps, registerDashboard } from "../dashboard";
 import { detailListenerRegistrars as detail, detailRenderSteps, registerDetail } from "../detail";
 import { registerSetup, setupListenerRegistrars as setup, setupRenderSteps } from "../setup";
+import { registerAdminOnDemand } from "./admin-on-demand";
 
 /** The page's listener registrars, in the order they are registered. */
 export const listenerRegistrars: readonly ListenerRegistrar[] = [
@@ -42,6 +43,9 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   core.appLinks,
 ];
 
+/** The wizard's controls feed the summary step what they derive (a start date kept in range). */
+const wizardAndSummary: readonly ScreenName[] = ["step-1", "step-2", "step-3", "step-5", "step-6"];
+
 let wired = false;
 
 /** Registers every subsystem once. */
@@ -50,18 +54,19 @@ export function wireApp(): void {
   wired = true;
   registerRenderStep("install button", updateInstallButtonVisibility);
   registerRenderStep("home user note", () => renderHomeUserNote());
-  registerRenderStep("wizard", setupRenderSteps.wizard);
-  registerRenderStep("summary step", setupRenderSteps.summary);
-  registerRenderStep("admin", adminRenderSteps.admin);
-  registerRenderStep("invite screen", setupRenderSteps.invite);
+  // A hidden screen is drawn when it is shown. "Din Dag" draws on every pass: it also keeps
+  // the bottom bar's unread mark, the reminder and the push registration up to date.
+  registerRenderStep("wizard", setupRenderSteps.wizard, wizardAndSummary);
+  registerRenderStep("summary step", setupRenderSteps.summary, ["step-6"]);
+  registerAdminOnDemand();
+  registerRenderStep("invite screen", setupRenderSteps.invite, ["invite"]);
   registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);
-  registerRenderStep("challenges list", dashboardRenderSteps.challenges);
-  registerRenderStep("challenge detail", detailRenderSteps.detail);
+  registerRenderStep("challenges list", dashboardRenderSteps.challenges, ["challenges"]);
+  registerRenderStep("challenge detail", detailRenderSteps.detail, ["challenge-detail"]);
   registerRenderStep("bottom reserve", scheduleCreateFlowBottomReserveSync);
   registerSetup();
   registerDashboard();
   registerDetail();
-  registerAdmin();
   setListenerRegistrars(listenerRegistrars);
 }
 
