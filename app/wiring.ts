@@ -5,9 +5,9 @@
 import { updateInstallButtonVisibility } from "../core/install";
 import { scheduleCreateFlowBottomReserveSync } from "../core/layout";
 import { renderHomeUserNote } from "../core/render";
+import type { ScreenName } from "../core/router";
 import { registerRenderStep } from "../core/shell";
 import { coreListenerRegistrars as core, setListenerRegistrars, type ListenerRegistrar } from "../core/startup";
-import { adminListenerRegistrars as admin, adminRenderSteps, registerAdmin } from "../admin";
 import {
   dashboardListenerRegistrars as dashboard,
   dashboardRenderSteps,
@@ -21,6 +21,7 @@ import {
   tieBreakNoticeHandlers,
 } from "../detail";
 import { registerSetup, setupListenerRegistrars as setup, setupRenderSteps } from "../setup";
+import { registerAdminOnDemand } from "./admin-on-demand";
 
 /** The page's listener registrars, in the order they are registered. */
 export const listenerRegistrars: readonly ListenerRegistrar[] = [
@@ -44,7 +45,6 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   dashboard.pushWorker,
   detail.detail,
   detail.tieBreakCard,
-  admin.admin,
   dashboard.challenges,
   dashboard.focus,
   core.layout,
@@ -55,6 +55,9 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   core.appLinks,
 ];
 
+/** The wizard's controls feed the summary step what they derive (a start date kept in range). */
+const wizardAndSummary: readonly ScreenName[] = ["step-1", "step-2", "step-3", "step-5", "step-6"];
+
 let wired = false;
 
 /** Registers every subsystem once. */
@@ -63,13 +66,15 @@ export function wireApp(): void {
   wired = true;
   registerRenderStep("install button", updateInstallButtonVisibility);
   registerRenderStep("home user note", () => renderHomeUserNote());
-  registerRenderStep("wizard", setupRenderSteps.wizard);
-  registerRenderStep("summary step", setupRenderSteps.summary);
-  registerRenderStep("admin", adminRenderSteps.admin);
-  registerRenderStep("invite screen", setupRenderSteps.invite);
+  // A hidden screen is drawn when it is shown. "Din Dag" draws on every pass: it also keeps
+  // the bottom bar's unread mark and the reminder row up to date.
+  registerRenderStep("wizard", setupRenderSteps.wizard, wizardAndSummary);
+  registerRenderStep("summary step", setupRenderSteps.summary, ["step-6"]);
+  registerAdminOnDemand();
+  registerRenderStep("invite screen", setupRenderSteps.invite, ["invite"]);
   registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);
-  registerRenderStep("challenges list", dashboardRenderSteps.challenges);
-  registerRenderStep("challenge detail", detailRenderSteps.detail);
+  registerRenderStep("challenges list", dashboardRenderSteps.challenges, ["challenges"]);
+  registerRenderStep("challenge detail", detailRenderSteps.detail, ["challenge-detail"]);
   registerRenderStep("bottom reserve", scheduleCreateFlowBottomReserveSync);
   registerSetup();
   registerDashboard();
@@ -77,7 +82,6 @@ export function wireApp(): void {
   // The dashboard opens the detail screen from its lists, so the detail screen may not import
   // the dashboard back: its tie-break notices are handed to the dashboard here.
   registerTieBreakNoticeHandlers(tieBreakNoticeHandlers);
-  registerAdmin();
   setListenerRegistrars(listenerRegistrars);
 }
 

@@ -63,10 +63,11 @@ export function resetElementCache(): void {
   oneCache.clear();
 }
 
-// The main render pass: one full redraw of every screen from the state, shown or not, by the
-// drawing steps the subsystems registered, in their order. Controls change state and ask for
-// a redraw with `requestRender`; the pass then runs once on the next animation frame however
-// many changes asked for it.
+// The main render pass: one full redraw of the page from the state by the drawing steps the
+// subsystems registered, in their order. A step bound to screens draws only while one of them
+// is shown: a hidden screen is drawn in the pass that shows it, from the state as it is then.
+// Controls change state and ask for a redraw with `requestRender`; the pass then runs once on
+// the next animation frame however many changes asked for it.
 
 /** The active alias of a draft: its active profile, else its own alias, normalised. */
 export function getRenderAlias(draft: Draft): string {
@@ -92,15 +93,34 @@ export function setRenderFailureReporter(reporter: (error: unknown) => void): vo
 let pendingFrame: number | null = null;
 
 /**
- * Redraws every screen now. A screen whose drawing fails does not keep the others from being
- * drawn; the failure goes to the console. A redraw asked for earlier is then not needed.
+ * The screens the pass leaves out: those whose sections the page holds and hides, but the
+ * screen the draft records as current (a change records it before it draws).
+ */
+function getHiddenScreens(): Set<string> {
+  const hidden = new Set<string>();
+  for (const section of getScreenSections()) {
+    if (section.hidden) hidden.add(section.getAttribute("data-screen") ?? "");
+  }
+  if (hidden.size) hidden.delete(String(readDraft().currentScreen ?? ""));
+  return hidden;
+}
+
+/**
+ * Redraws the page now: every step but those whose screens are all hidden. A screen whose
+ * drawing fails does not keep the others from being drawn; the failure goes to the console.
+ * A redraw asked for earlier is then not needed.
  */
 export function renderFromState(): void {
   if (pendingFrame !== null) {
     cancelFrame(pendingFrame);
     pendingFrame = null;
   }
-  for (const [, draw] of getRenderSteps()) {
+  let hidden: Set<string> | null = null;
+  for (const [, draw, screens] of getRenderSteps()) {
+    if (screens) {
+      hidden ??= getHiddenScreens();
+      if (screens.every((screen) => hidden!.has(screen))) continue;
+    }
     try {
       draw();
     } catch (error) {

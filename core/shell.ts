@@ -72,7 +72,10 @@ const changeHooks: ScreenChangeHook[] = [];
 
 const openHooks: ScreenOpenHook[] = [];
 
-const renderSteps: (readonly [string, () => void])[] = [];
+/** A drawing step: its label, its drawing, and the screens it draws (none given: the whole page). */
+export type RenderStep = readonly [label: string, draw: () => void, screens?: readonly ScreenName[]];
+
+const renderSteps: RenderStep[] = [];
 
 const startupHooks: (() => void)[] = [];
 
@@ -111,9 +114,13 @@ export function onScreenOpen(hook: ScreenOpenHook): void {
   openHooks.push(hook);
 }
 
-/** A drawing step of the render pass; steps run in registration order. */
-export function registerRenderStep(label: string, draw: () => void): void {
-  renderSteps.push([label, draw]);
+/**
+ * A drawing step of the render pass; steps run in registration order. A step that draws only
+ * some screens names them: it is skipped while all of them are hidden, and runs in the pass
+ * that shows one of them (every screen change draws).
+ */
+export function registerRenderStep(label: string, draw: () => void, screens?: readonly ScreenName[]): void {
+  renderSteps.push(screens ? [label, draw, screens] : [label, draw]);
 }
 
 /** A step of the bootstrap that runs after the first full draw, before the first screen shows. */
@@ -150,7 +157,7 @@ export function runScreenOpenHooks(opening: ScreenOpening): void {
   for (const hook of openHooks) hook(opening);
 }
 
-export function getRenderSteps(): readonly (readonly [string, () => void])[] {
+export function getRenderSteps(): readonly RenderStep[] {
   return renderSteps;
 }
 

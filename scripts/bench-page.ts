@@ -37,21 +37,30 @@ function today(): string {
   return new Intl.DateTimeFormat("sv-SE", { timeZone: "Europe/Stockholm" }).format(new Date());
 }
 
-async function api(server: ServerProcess, method: string, url: string, body?: unknown): Promise<any> {
+/** The profile keys the seeding answers gave, by alias (the returning user's phone holds its own). */
+const profileKeys = new Map<string, string>();
+
+/** A JSON call made as `actor`: it carries the actor's key and keeps a key the answer brings. */
+async function api(server: ServerProcess, method: string, url: string, actor: string, body?: unknown): Promise<any> {
+  const key = profileKeys.get(actor);
   const response = await fetch(new URL(url, server.url), {
     method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
+    headers: {
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...(key ? { "x-profile-key": key } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const parsed = await response.json();
   if (!response.ok || parsed.ok !== true)
     throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(parsed)}`);
+  if (typeof parsed.profileKey === "string") profileKeys.set(actor, parsed.profileKey);
   return parsed;
 }
 
 async function seed(server: ServerProcess): Promise<void> {
   for (const [friend, goals] of challenges) {
-    const { challenge } = await api(server, "POST", "/api/challenges", {
+    const { challenge } = await api(server, "POST", "/api/challenges", alias, {
       mode: "competition",
       durationDays: 14,
       startDate: today(),
@@ -63,11 +72,11 @@ async function seed(server: ServerProcess): Promise<void> {
       selfAlias: alias,
       friendAlias: friend,
     });
-    await api(server, "POST", `/api/invites/${challenge.inviteToken}/respond`, {
+    await api(server, "POST", `/api/invites/${challenge.inviteToken}/respond`, friend, {
       response: "accepted",
       invitedAlias: friend,
     });
-    await api(server, "POST", "/api/dashboard/creator-notification/seen", {
+    await api(server, "POST", "/api/dashboard/creator-notification/seen", alias, {
       alias,
       challengeId: challenge.challengeId,
     });
@@ -166,6 +175,10 @@ async function runOnce(browser: Awaited<ReturnType<typeof chromium.launch>>, ser
   await home.close();
 
   const device = await newDevice(browser);
+  // The phone that made the profile holds its key.
+  await device.addInitScript((held) => {
+    window.localStorage.setItem("kw_profile_keys", JSON.stringify(held));
+  }, Object.fromEntries(profileKeys));
   const page = await device.newPage();
   // The returning user's device: the profile bound once, then the cache emptied.
   await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);

@@ -8,6 +8,7 @@ import {
   newUserId,
 } from "../server/store/ids";
 import { addDays } from "../server/today";
+import { hashSecret } from "../server/domain/profile-keys";
 
 export const reportDays = 30;
 
@@ -37,6 +38,9 @@ function makeRandom(seed: number) {
 
 const aliasOf = (n: number) => `Profil ${String(n).padStart(4, "0")}`;
 
+/** The profile key a benchmark request for the alias carries (fixed, so every run is the same). */
+export const benchKeyOf = (alias: string) => hashSecret(`bench key of ${alias}`);
+
 export type BenchSeed = {
   aliases: string[];
   /** The goal labels of each alias's running challenges (what its daily report ticks). */
@@ -57,7 +61,7 @@ export function seedBenchDatabase(db: Db, today: string, profileCount = 1000): B
   const runningByAlias = new Map<string, Set<string>>(aliases.map((alias) => [alias, new Set()]));
 
   const insertProfile = db.prepare(
-    "INSERT INTO profiles (user_id, display_name, created_at, updated_at) VALUES (?, ?, ?, ?)",
+    "INSERT INTO profiles (user_id, display_name, created_at, updated_at, key_hash) VALUES (?, ?, ?, ?, ?)",
   );
   const insertChallenge = db.prepare(`INSERT INTO challenges (
       id, invite_token, mode, status, created_by, creator_alias, invited_alias, invited_response_status,
@@ -76,7 +80,7 @@ export function seedBenchDatabase(db: Db, today: string, profileCount = 1000): B
   );
 
   db.transaction(() => {
-    for (const alias of aliases) insertProfile.run(newUserId(), alias, stamp, stamp);
+    for (const alias of aliases) insertProfile.run(newUserId(), alias, stamp, stamp, hashSecret(benchKeyOf(alias)));
 
     for (let n = 0; n < challengeCount; n += 1) {
       const creator = aliases[n % profileCount];

@@ -25,7 +25,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/store/db";
 import { getZoneDateValue } from "../server/today";
-import { reportDays, seedBenchDatabase, seedDetailChallenge, type BenchSeed } from "./bench-seed";
+import { benchKeyOf, reportDays, seedBenchDatabase, seedDetailChallenge, type BenchSeed } from "./bench-seed";
 import { startServerProcess, type ServerProcess } from "../test/e2e/server-process";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -54,25 +54,35 @@ type Figures = {
   perConnection: [number, number];
 };
 
-type Load = { method: "GET" | "POST"; next: () => { path: string; body?: string } };
+/** The next request's path, body and the profile key it carries (the alias's own). */
+type Load = { method: "GET" | "POST"; next: () => { path: string; body?: string; key?: string } };
 
-async function drive(url: string, load: Load, duration: number, conns = connections): Promise<Figures> {
+const keyHeader = (key: string | undefined): Record<string, string> => (key ? { "x-profile-key": key } : {});
+
+/** Drives the load for `duration` seconds, or for `{ amount }` requests. */
+async function drive(
+  url: string,
+  load: Load,
+  duration: number | { amount: number },
+  conns = connections,
+): Promise<Figures> {
   // Without a callback autocannon answers its running instance, which is also a promise.
   const instance = autocannon({
     url,
     connections: conns,
-    duration,
+    ...(typeof duration === "number" ? { duration } : { amount: duration.amount }),
     requests: [
       {
         method: load.method,
-        // Phones ask for compressed answers; so does the benchmark.
-        headers: {
-          "accept-encoding": "gzip, deflate, br",
-          ...(load.method === "POST" ? { "content-type": "application/json" } : {}),
-        },
         setupRequest: (request) => {
-          const { path: requestPath, body } = load.next();
+          const { path: requestPath, body, key } = load.next();
           request.path = requestPath;
+          // Phones ask for compressed answers; so does the benchmark.
+          request.headers = {
+            "accept-encoding": "gzip, deflate, br",
+            ...(load.method === "POST" ? { "content-type": "application/json" } : {}),
+            ...keyHeader(key),
+          };
           if (body !== undefined) request.body = body;
           return request;
         },
@@ -96,15 +106,22 @@ async function drive(url: string, load: Load, duration: number, conns = connecti
   };
 }
 
-const rotate = (paths: string[]): Load => {
+/** GETs of the paths in turn, each with the key of the alias beside it. */
+const rotate = (requests: { path: string; alias?: string }[]): Load => {
   let next = 0;
-  return { method: "GET", next: () => ({ path: paths[next++ % paths.length] }) };
+  return {
+    method: "GET",
+    next: () => {
+      const { path: requestPath, alias } = requests[next++ % requests.length];
+      return { path: requestPath, key: alias === undefined ? undefined : benchKeyOf(alias) };
+    },
+  };
 };
 
-const healthLoad = (): Load => rotate(["/api/health"]);
+const healthLoad = (): Load => rotate([{ path: "/api/health" }]);
 
 const dashboardLoad = (seed: BenchSeed): Load =>
-  rotate(seed.aliases.map((alias) => `/api/dashboard?alias=${encodeURIComponent(alias)}`));
+  rotate(seed.aliases.map((alias) => ({ path: `/api/dashboard?alias=${encodeURIComponent(alias)}`, alias })));
 
 /** Daily reports of aliases in turn, each ticking about two thirds of its running goals. */
 function reportLoad(seed: BenchSeed): Load {
@@ -121,7 +138,7 @@ function reportLoad(seed: BenchSeed): Load {
         completed: (n + index) % 3 !== 0,
         comment: index === 0 && n % 5 === 0 ? "Bra dag!" : "",
       }));
-      return { path: "/api/dashboard/daily-report", body: JSON.stringify({ alias, items }) };
+      return { path: "/api/dashboard/daily-report", body: JSON.stringify({ alias, items }), key: benchKeyOf(alias) };
     },
   };
 }
@@ -137,8 +154,14 @@ function trickleReports(url: string, seed: BenchSeed, duration: number) {
     requests: [
       {
         method: "POST",
-        headers: { "content-type": "application/json" },
-        setupRequest: (request) => Object.assign(request, load.next()),
+        setupRequest: (request) => {
+          const { path: requestPath, body, key } = load.next();
+          return Object.assign(request, {
+            path: requestPath,
+            body,
+            headers: { "content-type": "application/json", ...keyHeader(key) },
+          });
+        },
       },
     ],
   });
@@ -218,7 +241,10 @@ async function benchDetailRead(dir: string, today: string, { check, print }: Rep
   const { dbPath } = seedDatabase(dir, 1000, today, (db, seed) => {
     detail = seedDetailChallenge(db, today, seed.aliases);
   });
-  const detailLoad = () => rotate([`/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`]);
+  const detailLoad = () =>
+    rotate([
+      { path: `/api/challenges/${detail.id}/detail?alias=${encodeURIComponent(detail.alias)}`, alias: detail.alias },
+    ]);
   await withServer(dbPath, "on", async (server) => {
     await drive(server.url, detailLoad(), 2);
     await drive(server.url, healthLoad(), 2);
@@ -306,8 +332,9 @@ async function main(): Promise<void> {
       await drive(server.url, healthLoad(), 2);
       const health = await drive(server.url, healthLoad(), seconds);
       print("GET /api/health", health);
-      // The first pass over all aliases builds every answer; the measured one reads them.
-      await drive(server.url, dashboardLoad(large.seed), Math.max(4, Math.ceil(seconds / 2)));
+      // The first pass over all aliases builds every answer (one request each, however long
+      // that takes); the measured one reads them, as at 1,000 profiles.
+      await drive(server.url, dashboardLoad(large.seed), { amount: large.seed.aliases.length });
       const [dashboard, memory] = await peakMemoryDuring(server.pid, () =>
         drive(server.url, dashboardLoad(large.seed), seconds),
       );

@@ -21,13 +21,25 @@ const common = {
   target: ["es2020", "chrome90", "firefox90", "safari15"],
 };
 
-await esbuild.build({
+// The page's script: what start-up needs in app.js, and what loads on demand (a dynamic
+// import) in chunks of its own beside it, named by their content.
+const page = await esbuild.build({
   ...common,
   entryPoints: { app: path.join(root, "app", "main.ts") },
   outdir,
   format: "esm",
+  splitting: true,
+  chunkNames: "chunks/[name]-[hash]",
   legalComments: "none",
+  metafile: true,
 });
+// The chunks app.js imports at once (code it shares with a chunk loaded later): the page
+// names them for the browser to fetch beside app.js rather than after it.
+const startOutput = page.metafile.outputs[path.relative(process.cwd(), path.join(outdir, "app.js"))];
+const startChunks = (startOutput?.imports ?? [])
+  .filter((entry) => entry.kind === "import-statement")
+  .map((entry) => path.relative(outdir, path.resolve(process.cwd(), entry.path)).split(path.sep).join("/"));
+fs.writeFileSync(path.join(outdir, "start-chunks.json"), `${JSON.stringify(startChunks)}\n`);
 // The push worker at "/sw": a classic script of its own, apart from the page's bundle.
 await esbuild.build({
   ...common,

@@ -9,8 +9,22 @@ import path from "node:path";
 import zlib from "node:zlib";
 
 const root = path.resolve(import.meta.dirname, "..");
+const buildDir = path.join(root, "public", "build");
+const chunkDir = path.join(buildDir, "chunks");
+/** The chunks app.js imports at once (the build lists them): fetched on every first load. */
+const startChunks = fs.existsSync(path.join(buildDir, "start-chunks.json"))
+  ? JSON.parse(fs.readFileSync(path.join(buildDir, "start-chunks.json"), "utf8"))
+  : [];
+/** Every chunk of the page's script; those not started with it load on demand. */
+const chunks = fs.existsSync(chunkDir)
+  ? fs
+      .readdirSync(chunkDir)
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => `chunks/${name}`)
+  : [];
 const files = [
   "public/build/app.js",
+  ...startChunks.map((chunk) => `public/build/${chunk}`),
   "public/build/app.css",
   "public/index.html",
   "public/build/sw.js",
@@ -41,6 +55,19 @@ if (fs.existsSync(workerFile)) {
   if (workerGzip > workerBudgetBytes) process.exitCode = 1;
 }
 
+// The chunks loaded on demand (the admin console and the like), each with what it weighs.
+const later = chunks.filter((chunk) => !startChunks.includes(chunk));
+if (later.length) {
+  console.log("\nLoaded on demand:");
+  for (const chunk of later) {
+    const raw = fs.readFileSync(path.join(buildDir, chunk));
+    const gz = zlib.gzipSync(raw, { level: 9 }).length;
+    console.log(
+      `${`public/build/${chunk}`.padEnd(34)} ${String(raw.length).padStart(9)} B raw ${String(gz).padStart(8)} B gzip`,
+    );
+  }
+}
+
 // What a phone fetches on its first visit: the page, its configuration script, the bundle and
 // styles, the three faces of the latin font, the logo for a 3x screen, the favicon, the
 // manifest and the worker.
@@ -48,6 +75,7 @@ const firstLoad = [
   "/",
   "/mobile-config",
   "/build/app.js",
+  ...startChunks.map((chunk) => `/build/${chunk}`),
   "/build/app.css",
   "/fonts/outfit/outfit-latin-400-normal.woff2",
   "/fonts/outfit/outfit-latin-600-normal.woff2",

@@ -1,5 +1,6 @@
 import { readConfig, SettingError } from "./config";
-import { closeDatabase, DatabaseFileError, openCheckedDatabase } from "./store/db";
+import { busyTimeoutMs, closeDatabase, DatabaseFileError, openCheckedDatabase } from "./store/db";
+import { startWalCheckpointer } from "./store/checkpoint";
 import { bindListener, ListenError } from "./http/listener";
 import { buildApp } from "./app";
 
@@ -34,13 +35,18 @@ async function start() {
     if (error instanceof DatabaseFileError) refuseToStart(`DATABASE_PATH "${config.databasePath}" ${error.message}`);
     throw error;
   }
+  // Without the background thread the connection checkpoints as SQLite does by default.
+  const checkpointer = await startWalCheckpointer(db, config.databasePath, { busyTimeoutMs }).catch((error) => {
+    console.error(`Tumlo: WAL checkpoints stay on the request path (${String(error)})`);
+    return null;
+  });
   const app = await buildApp(config, db, { serverFactory: listener.serverFactory });
   await app.ready();
   listener.open();
-  return { config, listener, db, app };
+  return { config, listener, db, app, checkpointer };
 }
 
-const { config, listener, db, app } = await start();
+const { config, listener, db, app, checkpointer } = await start();
 
 let closing = false;
 /**
@@ -59,6 +65,7 @@ async function shutdown(signal: string): Promise<void> {
   }, config.shutdownGraceMs + 5000).unref();
   await listener.close(config.shutdownGraceMs);
   await app.close();
+  await checkpointer?.stop();
   closeDatabase(db);
   process.exit(0);
 }

@@ -71,18 +71,13 @@ function isTogetherTargetOpen(challenge: ChallengeRecord, today: string): boolea
 }
 
 /**
- * Marks the together target reached when the given standings meet it (the one rule that
- * `advanceChallenge` skips when handed `null`). Answers the record as it stands afterwards.
+ * Marks the together target reached when the challenge's standings meet it (the one rule that
+ * `advanceChallenge` skips when handed `null`); the points are summed only while the target is
+ * open. Answers the record as it stands afterwards.
  */
-export function reachTogetherTarget(
-  db: Db,
-  challenge: ChallengeRecord,
-  today: string,
-  now: Date,
-  scores: ChallengeScores | undefined,
-): ChallengeRecord {
-  if (!scores || !isTogetherTargetOpen(challenge, today)) return challenge;
-  if (scores.combinedPoints < challenge.groupGoalPoints!) return challenge;
+export function reachTogetherTarget(db: Db, challenge: ChallengeRecord, today: string, now: Date): ChallengeRecord {
+  if (!isTogetherTargetOpen(challenge, today)) return challenge;
+  if (loadChallengeScores(db, challenge, today).combinedPoints < challenge.groupGoalPoints!) return challenge;
   const stamp = nowStamp(now);
   return updateChallenge(db, challenge.id, { togetherGoalReachedAt: stamp, updatedAt: stamp }) ?? challenge;
 }

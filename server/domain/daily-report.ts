@@ -8,7 +8,6 @@ import { DomainError } from "./errors";
 import { requireProfileAlias } from "./profiles";
 import { advanceChallenge, reachTogetherTarget } from "./advance";
 import { hasInvalidCharacters, normalizeGoalLabel } from "./normalize";
-import { loadScoresForAlias } from "./points";
 import { buildTodayGoals, type TodayGoal } from "./tasks";
 
 export const dailyReportMaxItems = 100;
@@ -52,8 +51,8 @@ export function saveDailyReport(
   if (items.length > dailyReportMaxItems) throw new DomainError("invalid", tooManyItemsText);
 
   // Only running challenges give goals or move with time. Their time-based transitions come
-  // first (they decide which goals are today's); the standings are summed once, after this
-  // report's ticks are stored, for the together target alone.
+  // first (they decide which goals are today's); a together challenge's standings are summed
+  // after this report's ticks are stored, while its target is open.
   const challenges = listActiveChallengesForAlias(db, alias).map((challenge) =>
     advanceChallenge(db, challenge, today, now, null),
   );
@@ -89,10 +88,8 @@ export function saveDailyReport(
   }
   touchProfile(db, alias, now);
 
-  if (challenges.some((challenge) => challenge.mode === "together" && challenge.status === "active")) {
-    const scores = loadScoresForAlias(db, alias, challenges, today);
-    for (const challenge of challenges) reachTogetherTarget(db, challenge, today, now, scores.get(challenge.id));
-  }
+  // Only a running together challenge whose target is still open has its points summed.
+  for (const challenge of challenges) reachTogetherTarget(db, challenge, today, now);
   return { submittedAt, reportDate: today };
 }
 

@@ -46,11 +46,21 @@ export function getTaskLabelHash(label: string): string {
  * share a slug still differ by their hash. The app seeds accepted invites with the same id.
  */
 export function getTaskId(label: string): string {
-  const normalised = collapseAndCut(label, maxGoalLabelLength);
-  const slug = getTaskIdSlug(normalised);
-  const hash = getTaskLabelHash(normalised);
-  return slug ? `task-${slug}-${hash}` : `task-${hash}`;
+  let id = taskIds.get(label);
+  if (id === undefined) {
+    const normalised = collapseAndCut(label, maxGoalLabelLength);
+    const slug = getTaskIdSlug(normalised);
+    const hash = getTaskLabelHash(normalised);
+    id = slug ? `task-${slug}-${hash}` : `task-${hash}`;
+    // The same few labels come back in every read: worked out once, kept while they fit.
+    if (taskIds.size >= taskIdsKept) taskIds.clear();
+    taskIds.set(label, id);
+  }
+  return id;
 }
+
+const taskIdsKept = 4096;
+const taskIds = new Map<string, string>();
 
 export function getPersonalTaskId(personalGoalId: string): string {
   return `personal-${personalGoalId}`;

@@ -38,6 +38,23 @@ function readBuildVersion(): string {
   }
 }
 
+/**
+ * Links that have the browser fetch the chunks app.js imports at once beside it, not after
+ * it (the build lists them; content-named, so no version is needed). Empty without a build.
+ */
+function readStartChunkPreloads(): string {
+  try {
+    const chunks: unknown = JSON.parse(fs.readFileSync(path.join(publicDir, "build", "start-chunks.json"), "utf8"));
+    if (!Array.isArray(chunks)) return "";
+    return chunks
+      .filter((chunk): chunk is string => typeof chunk === "string" && /^[\w./-]+\.js$/.test(chunk))
+      .map((chunk) => `<link rel="modulepreload" href="/build/${chunk}">\n  `)
+      .join("");
+  } catch {
+    return "";
+  }
+}
+
 function buildContentSecurityPolicy(ctx: AppContext): string {
   const apiOrigin = ctx.config.publicBaseUrl ? ` ${ctx.config.publicBaseUrl}` : "";
   return [
@@ -61,7 +78,10 @@ export async function registerPages(app: FastifyInstance, ctx: AppContext): Prom
   const version = readBuildVersion();
   // These answers never change while the server runs: compress each once, not per request.
   const page = compressFixed(
-    fs.readFileSync(path.join(publicDir, "index.html"), "utf8").replaceAll("__BUILD_VERSION__", version),
+    fs
+      .readFileSync(path.join(publicDir, "index.html"), "utf8")
+      .replaceAll("__BUILD_VERSION__", version)
+      .replace("</head>", `${readStartChunkPreloads()}</head>`),
   );
   const configScript = compressFixed(
     fs

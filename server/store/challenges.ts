@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import { prepareCached, type Db } from "./db";
 import type {
   ChallengeMode,
@@ -110,6 +111,56 @@ function fromRow(row: Row): ChallengeRecord {
   return record as ChallengeRecord;
 }
 
+const columnEntries = Object.entries(columns);
+
+type Layout = {
+  width: number;
+  positions: (readonly [string, number])[];
+  goals: number;
+  proposal: number;
+  flag: number;
+};
+const layouts = new WeakMap<Database.Statement, Layout>();
+
+/** Where each field's column stands in the statement's rows, worked out once per statement. */
+function layoutOf(statement: Database.Statement, width: number): Layout {
+  let layout = layouts.get(statement);
+  // A statement prepared before a column was added reads one column more once SQLite has
+  // compiled it again.
+  if (!layout || layout.width !== width) {
+    const names = statement.columns().map((column) => column.name);
+    layout = {
+      width: names.length,
+      // Fields in the order `fromRow` gives them, each with its column's position.
+      positions: columnEntries.map(([field, column]) => [field, names.indexOf(column)] as const),
+      goals: names.indexOf("goals_json"),
+      proposal: names.indexOf("original_proposal_json"),
+      flag: names.indexOf("has_negotiation_proposal"),
+    };
+    layouts.set(statement, layout);
+  }
+  return layout;
+}
+
+/**
+ * Reads the records a `SELECT *` answers as plain value lists (SQLite hands those over far
+ * faster than objects with a key per column), each put back together by column position.
+ * The statement is switched to raw rows: give it SQL that only this module's readers use.
+ */
+function readRecords(statement: Database.Statement, ...params: unknown[]): ChallengeRecord[] {
+  const rows = statement.raw(true).all(...params) as unknown[][];
+  if (!rows.length) return rows as [];
+  const { positions, goals, proposal, flag } = layoutOf(statement, rows[0].length);
+  return rows.map((row) => {
+    const record = {} as Record<string, unknown>;
+    for (const [field, position] of positions) record[field] = row[position];
+    record.goals = parseJson<string[]>(row[goals], []);
+    record.originalProposal = parseJson<ProposalTerms | null>(row[proposal], null);
+    record.hasNegotiationProposal = row[flag] === 1;
+    return record as ChallengeRecord;
+  });
+}
+
 function toColumnValue(field: keyof ChallengeRecord, value: unknown): unknown {
   if (field === "goals") return JSON.stringify(value ?? []);
   if (field === "originalProposal") return value ? JSON.stringify(value) : null;
@@ -118,8 +169,7 @@ function toColumnValue(field: keyof ChallengeRecord, value: unknown): unknown {
 }
 
 export function getChallengeById(db: Db, id: string): ChallengeRecord | null {
-  const row = prepareCached(db, "SELECT * FROM challenges WHERE id = ?").get(id) as Row | undefined;
-  return row ? fromRow(row) : null;
+  return readRecords(prepareCached(db, "SELECT * FROM challenges WHERE id = ?"), id)[0] ?? null;
 }
 
 /** Looks a challenge up by its invite token (already normalised to lower case). */
@@ -130,21 +180,27 @@ export function getChallengeByToken(db: Db, token: string): ChallengeRecord | nu
 
 /** Every challenge the alias takes part in (exact alias), newest change first. */
 export function listChallengesForAlias(db: Db, alias: string): ChallengeRecord[] {
-  const rows = prepareCached(
-    db,
-    "SELECT * FROM challenges WHERE creator_alias = ? OR invited_alias = ? ORDER BY updated_at DESC, id",
-  ).all(alias, alias) as Row[];
-  return rows.map(fromRow);
+  return readRecords(
+    prepareCached(
+      db,
+      "SELECT * FROM challenges WHERE creator_alias = ? OR invited_alias = ? ORDER BY updated_at DESC, id",
+    ),
+    alias,
+    alias,
+  );
 }
 
 /** The alias's running challenges, newest change first (the only ones that give goals or move with time). */
 export function listActiveChallengesForAlias(db: Db, alias: string): ChallengeRecord[] {
-  const rows = prepareCached(
-    db,
-    `SELECT * FROM challenges WHERE (creator_alias = ? OR invited_alias = ?) AND status = 'active'
-     ORDER BY updated_at DESC, id`,
-  ).all(alias, alias) as Row[];
-  return rows.map(fromRow);
+  return readRecords(
+    prepareCached(
+      db,
+      `SELECT * FROM challenges WHERE (creator_alias = ? OR invited_alias = ?) AND status = 'active'
+       ORDER BY updated_at DESC, id`,
+    ),
+    alias,
+    alias,
+  );
 }
 
 export function listAllChallenges(db: Db): ChallengeRecord[] {

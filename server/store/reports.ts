@@ -120,20 +120,24 @@ export type PointsRow = { challengeId: string; alias: string; total: number; tod
 
 // Counts, per accepted challenge and participant, the completed goals of the challenge on its
 // counted days up to today: the planned days (cut at the finishing day of a together challenge
-// finished early) and the Sudden Death days. One index probe per goal and participant.
-const pointsSelect = `
-  SELECT c.id AS challenge_id, i.alias AS alias, COUNT(*) AS total, TOTAL(i.report_date = @today) AS today
-  FROM challenges c
-  CROSS JOIN json_each(c.goals_json) g
-  CROSS JOIN daily_report_items i
-    ON i.alias IN (c.creator_alias, c.invited_alias)
-    AND i.goal_label = g.value
+// finished early) and the Sudden Death days. One index probe per goal and participant, each
+// participant's counts in subqueries of their own: the rows come out one per participant as
+// they are counted, with no sort to group them.
+const countedItem = `i.goal_label = g.value
     AND i.completed = 1
     AND i.report_date BETWEEN c.start_date AND @today
     AND (
       i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END
       OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date))
     )`;
+const pointsSelect = `
+  SELECT c.id AS challenge_id, p.value AS alias,
+    (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
+      ON i.alias = p.value AND ${countedItem}) AS total,
+    (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
+      ON i.alias = p.value AND i.report_date = @today AND ${countedItem}) AS today
+  FROM challenges c
+  CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p`;
 
 function toPointsRows(rows: unknown[]): PointsRow[] {
   return (rows as [string, string, number, number][]).map(([challengeId, alias, total, today]) => ({
@@ -144,13 +148,12 @@ function toPointsRows(rows: unknown[]): PointsRow[] {
   }));
 }
 
-/** Points of every accepted challenge the alias takes part in (participants without points are left out). */
+/** Points of every accepted challenge the alias takes part in, one row per participant. */
 export function sumPointsForAlias(db: Db, alias: string, today: string): PointsRow[] {
   const statement = prepareCached(
     db,
     `${pointsSelect}
-     WHERE (c.creator_alias = @alias OR c.invited_alias = @alias) AND c.status IN ('active', 'completed')
-     GROUP BY c.id, i.alias`,
+     WHERE (c.creator_alias = @alias OR c.invited_alias = @alias) AND c.status IN ('active', 'completed')`,
   );
   return toPointsRows(statement.raw(true).all({ alias, today }));
 }
@@ -160,8 +163,7 @@ export function sumPointsForChallenge(db: Db, challengeId: string, today: string
   const statement = prepareCached(
     db,
     `${pointsSelect}
-     WHERE c.id = @id AND c.status IN ('active', 'completed')
-     GROUP BY c.id, i.alias`,
+     WHERE c.id = @id AND c.status IN ('active', 'completed')`,
   );
   return toPointsRows(statement.raw(true).all({ id: challengeId, today }));
 }

@@ -44,6 +44,7 @@ import { setDashboardTaskMergeMode } from "../../dashboard/tasks-groups";
 import { setStakeOverlayOpen } from "../../setup/stakes";
 import { setEnvironmentOverrides } from "../../platform/environment";
 import { wireFreshApp } from "../fixtures/wiring";
+import { loadAdmin } from "../../app/admin-on-demand";
 import { agents, clearDevice, loadAppPage, section, showSection } from "./layout-fixtures";
 
 type Point = [x: number, y: number];
@@ -128,6 +129,7 @@ describe("pull-to-refresh", () => {
   });
 
   it("reloads the admin overview in the foreground", async () => {
+    await loadAdmin();
     const area = addTouchArea(openScreen("admin"));
     await drag(area, [100, 100], [100, 300]);
     expect(services.loadAdminOverview).toHaveBeenCalledWith({ background: false });

@@ -65,6 +65,7 @@ import {
 } from "../../core/router";
 import { buildScreenAddress, getInviteTokenFromUrl } from "../../core/router";
 import { setAdminState } from "../../admin/state";
+import { loadAdmin } from "../../app/admin-on-demand";
 import { patchInviteViewState } from "../../setup/invite-state";
 import { isStakeOverlayOpen, setStakeOverlayOpen } from "../../setup/stakes";
 import { buildRouterPage, currentAddress, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
@@ -191,7 +192,9 @@ describe("showScreen: sections, draft and the calls of every change", () => {
     expect(sessionStorage.getItem("kw_home_screen_requested")).toBeNull();
   });
 
-  it("admin: checks the session when unchecked, loads the overview when signed in without one", () => {
+  it("admin: checks the session when unchecked, loads the overview when signed in without one", async () => {
+    // The console is fetched before it is first shown, as on "/admin".
+    await loadAdmin();
     showScreen("admin");
     expect(spies.loadAdminSession).toHaveBeenCalledWith({ loadOverview: true });
     setAdminState({ authChecked: true, isAuthenticated: true, overview: null, isLoadingOverview: false });

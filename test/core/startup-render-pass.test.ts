@@ -49,6 +49,7 @@ import { resetElementCache } from "../../core/render";
 import { renderFromState, setRenderFailureReporter } from "../../core/render";
 import { getDefaultDraft, type Draft } from "../../core/draft";
 import { wireFreshApp } from "../fixtures/wiring";
+import { loadAdmin } from "../../app/admin-on-demand";
 
 function storeDraft(fields: Partial<Draft>): void {
   localStorage.setItem("kw_challenge_draft", JSON.stringify({ ...getDefaultDraft(), ...fields }));
@@ -75,14 +76,17 @@ beforeEach(() => {
 });
 
 describe("the main render pass", () => {
-  it("draws the install button, the wizard and every screen in order", () => {
+  it("draws the install button, the wizard and every screen in order", async () => {
+    // On a page without screen sections nothing is hidden; the console is drawn once loaded.
+    await loadAdmin();
     renderFromState();
     const calls = order.map((spy) => spy.mock.invocationCallOrder[0]);
     expect(calls.every((call) => typeof call === "number")).toBe(true);
     expect(calls).toEqual([...calls].sort((a, b) => a - b));
   });
 
-  it("one screen's failure or a refused write-back does not stop the other screens", () => {
+  it("one screen's failure or a refused write-back does not stop the other screens", async () => {
+    await loadAdmin();
     const failures: unknown[] = [];
     setRenderFailureReporter((error) => failures.push(error));
     spies.renderWizardControls.mockImplementation(() => {
@@ -95,6 +99,60 @@ describe("the main render pass", () => {
     for (const spy of order) expect(spy).toHaveBeenCalledTimes(1);
     expect(failures).toHaveLength(2);
     setRenderFailureReporter(() => undefined);
+  });
+
+  const screenPage = (shown: string) =>
+    [
+      "home",
+      "admin",
+      "step-1",
+      "step-2",
+      "step-3",
+      "step-5",
+      "step-6",
+      "invite",
+      "dashboard",
+      "challenges",
+      "challenge-detail",
+    ]
+      .map((name) => `<section data-screen="${name}"${name === shown ? "" : " hidden"}></section>`)
+      .join("");
+
+  it.each<[string, (typeof order)[number][]]>([
+    ["home", []],
+    ["step-1", [spies.renderWizardControls]],
+    ["step-6", [spies.renderWizardControls]],
+    ["invite", [spies.renderInviteScreen]],
+    ["challenges", [spies.renderChallengesScreen]],
+    ["challenge-detail", [spies.renderChallengeDetail]],
+    ["admin", [spies.renderAdmin]],
+  ])("on %s draws that screen and no hidden one", async (shown, screenSteps) => {
+    await loadAdmin();
+    document.body.innerHTML = `<p id="home-user-note" hidden></p>${screenPage(shown)}`;
+    resetElementCache();
+    storeDraft({ currentScreen: shown });
+    renderFromState();
+    const everyPass = [
+      spies.updateInstallButtonVisibility,
+      spies.renderDashboard,
+      spies.scheduleCreateFlowBottomReserveSync,
+    ];
+    const drawn = order.filter((spy) => spy.mock.calls.length > 0);
+    expect(drawn).toEqual(order.filter((spy) => everyPass.includes(spy) || screenSteps.includes(spy)));
+  });
+
+  it("draws a hidden screen in the pass that shows it", async () => {
+    document.body.innerHTML = screenPage("home");
+    resetElementCache();
+    storeDraft({ currentScreen: "home" });
+    renderFromState();
+    expect(spies.renderChallengeDetail).not.toHaveBeenCalled();
+    // A screen change records the screen and unhides its section before it draws.
+    document.querySelector<HTMLElement>('[data-screen="home"]')!.hidden = true;
+    document.querySelector<HTMLElement>('[data-screen="challenge-detail"]')!.hidden = false;
+    storeDraft({ currentScreen: "challenge-detail" });
+    renderFromState();
+    expect(spies.renderChallengeDetail).toHaveBeenCalledTimes(1);
   });
 
   it("shows the home user note only in invite-user mode with an alias, escaped", () => {

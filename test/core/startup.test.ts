@@ -76,6 +76,7 @@ vi.mock("../../admin/session", async (original) => ({
 import { byId, resetElementCache } from "../../core/render";
 import { registerPageListeners, resetStartupForTests, runStartup } from "../../core/startup";
 import { showScreen } from "../../core/router";
+import { startWhenAdminReady } from "../../app/admin-on-demand";
 import { getInviteViewState } from "../../setup/invite-state";
 import { storeProfileKey } from "../../core/profile-keys";
 import { installTransport, jsonResponse } from "../fixtures/transport";
@@ -261,9 +262,9 @@ describe("the bootstrap", () => {
     expect(spies.loadInvite).toHaveBeenCalledWith("tokx");
   });
 
-  it("/admin opens the console and its session check", () => {
+  it("/admin opens the console and its session check", async () => {
     window.history.replaceState(null, "", "/admin/");
-    runStartup();
+    await startWhenAdminReady(runStartup);
     expect(visibleScreens()).toEqual(["admin"]);
     expect(spies.loadAdminSession).toHaveBeenCalledWith({ loadOverview: true });
   });

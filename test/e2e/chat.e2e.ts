@@ -72,8 +72,14 @@ async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * The marks the user sees: the card's on the list (drawn as the list shows, so checked while
+ * it is shown) and the "Utmaningar" button's, kept on every screen.
+ */
 async function expectUnreadEverywhere(page: Page, challengeId: string, unread: boolean): Promise<void> {
-  await expect(card(page, challengeId).locator(".challenge-card-unread")).toHaveCount(unread ? 1 : 0);
+  if (await page.locator('[data-screen="challenges"]').isVisible()) {
+    await expect(card(page, challengeId).locator(".challenge-card-unread")).toHaveCount(unread ? 1 : 0);
+  }
   if (unread) await expect(navButton(page)).toHaveClass(/has-unread-chat/);
   else await expect(navButton(page)).not.toHaveClass(/has-unread-chat/);
   const badge = navButton(page).locator("[data-bottom-nav-unread]");
@@ -157,6 +163,8 @@ test.describe("the chat on the detail screen", () => {
     // Anna writes again. Bo leaves the screen within the 5 s: the message stays unread.
     await sendWithEnter(page, "Ses ikväll?");
     await backToList(pageB);
+    // Before Bo's next poll the list shows the card as seen.
+    await expect(card(pageB, id).locator(".challenge-card-unread")).toHaveCount(0);
     await pageB.clock.runFor(dashboardPollMs);
     await stepUntil(pageB, () =>
       expect(card(pageB, id).locator(".challenge-card-unread")).toHaveCount(1, { timeout: 50 }),

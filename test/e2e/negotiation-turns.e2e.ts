@@ -184,6 +184,8 @@ test.describe("counter-proposal turns", () => {
     await expect(screen(phoneB.page, "challenges")).toBeVisible();
     await expect(screen(pageA, "invite")).toBeVisible();
     await pageA.clock.fastForward(15_000);
+    // The heading's text stands in the page from the start: wait for the review to open.
+    await expect(screen(pageA, "step-6")).toBeVisible();
     await expect(pageA.locator("#summary-heading-copy")).toHaveText("Här ser du vilka villkor som ändrats");
     expect(await changedCards(pageA)).toEqual(["duration"]);
     await answerReview(pageA, "Acceptera");

@@ -346,7 +346,12 @@ describe("loading an invite", () => {
   });
 
   it("other failures keep the remembered invite and show their own text", async () => {
-    storeDraft({ activeProfileAlias: "Bo", pendingReceivedInviteToken: "tok1", pendingReceivedChallengeId: "c1" });
+    storeDraft({
+      activeProfileAlias: "Bo",
+      pendingReceivedInviteToken: "tok1",
+      pendingReceivedChallengeId: "c1",
+      currentScreen: "invite",
+    });
     transport.answerJson({ ok: false }, 500);
     await load("tok1");
     expect(byId("invite-response-note").textContent).toBe("Kunde inte hämta invite.");
@@ -359,6 +364,7 @@ describe("loading an invite", () => {
   });
 
   it("an answer without an invite is the empty layout", async () => {
+    storeDraft({ currentScreen: "invite" });
     transport.answerJson({ ok: true });
     await load("tok1");
     expect(byId("invite-title").textContent).toBe("Ingen invite vald");

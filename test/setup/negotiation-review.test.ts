@@ -17,6 +17,7 @@ import {
 } from "../../setup/negotiation";
 import { openNegotiationReviewFromInviteToken } from "../../setup/invite-respond";
 import { flushRender, renderFromState } from "../../core/render";
+import { updateFinalSummary } from "../../setup/summary";
 import {
   getSummaryResponseState,
   openSummaryResponseForInvite,
@@ -253,7 +254,8 @@ describe("the review on step 6", () => {
     });
     expect(draft.negotiationContext?.originalProposal?.durationDays).toBe(7);
     expect(el("#negotiation-mode-floater").hidden).toBe(true);
-    // The proposer's terms are the reviewed ones: nothing is marked yet.
+    // The proposer's terms are the reviewed ones: nothing is marked yet (on step 6, drawn as it shows).
+    updateFinalSummary();
     expect(Array.from(document.querySelectorAll<HTMLElement>(".summary-badge")).every((badge) => badge.hidden)).toBe(
       true,
     );
