@@ -3,7 +3,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { flushRender, resetElementCache } from "../../core/render";
-import { bindAdminControls } from "../../admin/controls";
 import {
   deleteAdminChallenge,
   deleteAdminFeedback,
@@ -16,6 +15,7 @@ import { installConfirmDialog } from "../../platform/confirm";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 import { installDeviceStores } from "../fixtures/device-store";
 import { wireFreshApp } from "../fixtures/wiring";
+import { loadAdmin } from "../../app/admin-on-demand";
 import { adminChallengeRow } from "../fixtures/admin-rows";
 
 // The admin console's operations in the page's real markup of the screen: the session check,
@@ -27,14 +27,15 @@ let confirmations: string[];
 let confirmAnswer: boolean;
 let restoreConfirm: () => void;
 
-function buildAdminPage(): void {
+async function buildAdminPage(): Promise<void> {
   const html = fs.readFileSync(path.resolve(import.meta.dirname, "../../public/index.html"), "utf8");
   const match = /<section class="screen admin-screen" data-screen="admin"[\s\S]*?\n {4}<\/section>/.exec(html);
   if (!match) throw new Error("admin section not found");
   document.body.innerHTML = match[0].replace(" hidden>", ">");
   resetElementCache();
   wireFreshApp();
-  bindAdminControls();
+  // The console arrives on demand and binds its controls as it does.
+  await loadAdmin();
 }
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -78,11 +79,11 @@ async function signedIn(...ids: string[]): Promise<void> {
   flushRender();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   installDeviceStores();
   transport = installTransport();
   resetAdminState();
-  buildAdminPage();
+  await buildAdminPage();
   confirmations = [];
   confirmAnswer = true;
   restoreConfirm = installConfirmDialog((question) => {
