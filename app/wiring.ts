@@ -75,6 +75,7 @@ export function wireApp(): void {
   registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);
   registerRenderStep("challenges list", dashboardRenderSteps.challenges, ["challenges"]);
   registerRenderStep("challenge detail", detailRenderSteps.detail, ["challenge-detail"]);
+  registerRenderStep("tie-break test hook", detailRenderSteps.tieBreakTestHook);
   registerRenderStep("bottom reserve", scheduleCreateFlowBottomReserveSync);
   registerSetup();
   registerDashboard();

@@ -38,11 +38,10 @@ export const detailListenerRegistrars = {
 } as const;
 
 export const detailRenderSteps = {
-  detail: () => {
-    renderChallengeDetail();
-    // The test hook follows the device's test date, which only a drawing after a change shows.
-    syncTieBreakTestHook();
-  },
+  detail: renderChallengeDetail,
+  // The test hook follows the device's test date, which only a drawing after a change shows,
+  // whatever screen is in view.
+  tieBreakTestHook: syncTieBreakTestHook,
 } as const;
 
 /** Wires the detail screen into the shell. */

@@ -34,13 +34,13 @@ test.describe("code and drawing on demand", () => {
 
     await page.goto("/admin");
     const admin = page.locator('[data-screen="admin"]');
-    await expect(admin.getByText("Adminkonsolen är inte tillgänglig ännu.")).toBeVisible();
+    await expect(admin.getByRole("heading", { name: "Admininloggning" })).toBeVisible();
     expect(scripts.filter(isAdminChunk)).toHaveLength(1);
-    await admin.getByRole("button", { name: "Till Start" }).click();
+    await admin.getByRole("button", { name: "Start", exact: true }).click();
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     // Back to the console's entry: it shows again from the code already there.
     await page.goBack();
-    await expect(admin.getByText("Adminkonsolen är inte tillgänglig ännu.")).toBeVisible();
+    await expect(admin.getByRole("heading", { name: "Admininloggning" })).toBeVisible();
     expect(scripts.filter(isAdminChunk)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
