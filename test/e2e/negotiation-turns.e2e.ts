@@ -176,13 +176,18 @@ test.describe("counter-proposal turns", () => {
     await expect(screen(pageA, "dashboard")).toBeVisible();
     expect((await readDeviceStore(pageA, draftKey)).negotiationContext).toBeNull();
 
-    // A waits on the invite; B sends; the next look at the invite opens the review.
+    // A waits on the invite; B sends; the next look at the invite opens the review. A's clock
+    // stands still while B writes: running, it lets the invite's own 15 s look fall between
+    // B's send and the check that A still waits, whenever B takes long enough.
     await pageA.goto(`/invite/${created.inviteToken}`);
     await expect(pageA.locator("#invite-response-note")).toHaveText(writingText);
+    await pageA.clock.pauseAt(await pageA.evaluate(() => Date.now() + 1_000));
     await editToSummary(phoneB.page, "7");
     await phoneB.page.getByRole("button", { name: "Skicka motförslag" }).click();
     await expect(screen(phoneB.page, "challenges")).toBeVisible();
     await expect(screen(pageA, "invite")).toBeVisible();
+    await expect(pageA.locator("#invite-response-note")).toHaveText(writingText);
+    await pageA.clock.resume();
     await pageA.clock.fastForward(15_000);
     // The heading's text stands in the page from the start: wait for the review to open.
     await expect(screen(pageA, "step-6")).toBeVisible();

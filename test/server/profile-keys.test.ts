@@ -290,7 +290,7 @@ describe("hand-over to another context of the same user", () => {
     expect(Date.parse(expiresAt) - before).toBeLessThanOrEqual(10 * 60_000 + 1000);
     const rows = snapshot();
     expect(rows).toContain(sha256(code));
-    expect(rows).not.toContain(code.slice(0, 32) + '"');
+    expect(rows).not.toContain(`${code.slice(0, 32)}"`);
     expect(rows).not.toContain(heldProfileKeyOf(server, "Alva"));
 
     const redeemed = await redeem({ alias: "Alva", code });

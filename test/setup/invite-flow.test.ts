@@ -103,6 +103,20 @@ function requestBody(index: number): unknown {
 
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 40));
 
+/**
+ * Holds the next request open until the test answers it. A test that lets a request wait
+ * must answer it before it ends: left open, the request runs into the client's time limit
+ * and a GET is sent again, into whichever test runs by then.
+ */
+function holdNextAnswer(): (body: unknown, status?: number) => void {
+  let give: (response: Response) => void = () => undefined;
+  const held = new Promise<Response>((resolve) => {
+    give = resolve;
+  });
+  transport.answerWith(() => held);
+  return (body, status = 200) => give(jsonResponse(body, status));
+}
+
 /** Clicks an element, then runs the redraw the click asked for. */
 function click(id: string): void {
   byId(id).click();
@@ -192,14 +206,14 @@ describe("loading an invite", () => {
   });
 
   it("shows the loading layout while the server answers", async () => {
-    transport.hang();
+    const answer = holdNextAnswer();
     const loading = loadInvite("tok1");
     flushRender();
     expect(byId("invite-title").textContent).toBe("Laddar inbjudan...");
     expect(byId("invite-response-note").textContent).toBe("Ett ögonblick bara.");
     expect(byId<HTMLButtonElement>("invite-confirm-button").disabled).toBe(true);
-    replaceInviteViewState(getDefaultInviteViewState());
-    void loading;
+    answer({ ok: true, invite: pendingInvite });
+    await loading;
   });
 
   it("remembers a pending invite received by this device's alias, and forgets it once answered elsewhere", async () => {
@@ -613,15 +627,17 @@ describe("answering", () => {
     await openInvite("tok1");
     await confirmIntro();
     click("invite-decline-button");
-    transport.hang();
-    void submitInviteResponse();
+    const answer = holdNextAnswer();
+    const first = submitInviteResponse();
     await Promise.resolve();
     flushRender();
     expect(byId("invite-confirm-button").textContent).toBe("Skickar...");
     expect(byId<HTMLButtonElement>("invite-confirm-button").disabled).toBe(true);
     await submit();
     expect(sentCalls()).toHaveLength(2);
-    replaceInviteViewState(getDefaultInviteViewState());
+    answer({ ok: true, invite: { ...pendingInvite, invitedResponseStatus: "declined", status: "declined" } });
+    await first;
+    expect(sentCalls()).toHaveLength(2);
   });
 });
 
@@ -701,19 +717,23 @@ describe("openers of received invites", () => {
     ["challenges", "visible", true],
     ["step-3", "visible", false],
     ["dashboard", "hidden", false],
-  ])("a newly received challenge on %s while the page is %s opens: %s", (screen, visibility, opens) => {
+  ])("a newly received challenge on %s while the page is %s opens: %s", async (screen, visibility, opens) => {
     storeDraft({ activeProfileAlias: "Bo", currentScreen: screen });
     stores.local.writeJson("kw_dashboard_state:Bo", { responseNotification: { type: "challenge-sent" } });
     const visibilityState = vi
       .spyOn(document, "visibilityState", "get")
       .mockReturnValue(visibility as DocumentVisibilityState);
-    if (opens) transport.hang();
+    const answer = opens ? holdNextAnswer() : undefined;
     expect(openReceivedInviteFlow({ targetInviteToken: " TOK1 " })).toBe(opens);
     expect(visibleScreens().includes("invite")).toBe(opens);
     expect(dashboardOf("Bo")?.responseNotification ?? null).toEqual(opens ? null : { type: "challenge-sent" });
     expect(openReceivedInviteFlow({})).toBe(false);
+    if (answer) {
+      answer({ ok: true, invite: pendingInvite });
+      await vi.waitFor(() => expect(getInviteViewState().invite).toMatchObject({ inviteToken: "tok1" }));
+    }
+    expect(transport.calls).toHaveLength(opens ? 1 : 0);
     visibilityState.mockRestore();
-    replaceInviteViewState(getDefaultInviteViewState());
   });
 });
 
