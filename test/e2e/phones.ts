@@ -2,7 +2,7 @@
 // with its page errors collected, the wizard's steps and summary badges, the invite's
 // "Förhandla" answer and the review as its reviewer finds it.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { expect, trackPageErrors, giveDeviceKeys } from "./fixtures";
+import { expect, trackPageErrors, giveDeviceKeys, readDeviceStore } from "./fixtures";
 import { openDevice, waitForDashboardLoad } from "./seed";
 import type { ServerProcess } from "./server-process";
 
@@ -47,8 +47,11 @@ export async function openReviewFromList(page: Page, server: ServerProcess, alia
   await page.goto(`/?alias=${encodeURIComponent(alias)}`);
   await waitForDashboardLoad(page, alias);
   const notice = page.locator("#dashboard-response-floater");
+  // The load's notice is stored first and drawn on the next frame: decide on what was stored,
+  // not on a look at the floater that may come a frame too early.
+  const stored = await readDeviceStore(page, `kw_dashboard_state:${alias}`);
   let road: "notice" | "list" = "list";
-  if (await notice.isVisible()) {
+  if (stored?.responseNotification) {
     road = "notice";
     await expect(notice).toContainText("Nytt motförslag");
     await notice.getByRole("button", { name: "Visa motförslag" }).click();
