@@ -65,12 +65,13 @@ async function touchEnd(cdp: CDPSession): Promise<void> {
 
 /**
  * The accessibility check of what the page shows: it waits for drawn frames, so the stopped
- * clock runs while it does and stops again after it.
+ * clock runs while it does and stops again after it, a second on (a time the running clock
+ * cannot have passed already, however slow the check was).
  */
 async function checkAccessibility(page: Page, label: string): Promise<void> {
   await page.clock.resume();
   await expectNoSeriousAxeViolations(page, label);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /** A profile with two running challenges of two goals each, on "Din Dag" with its clock stopped. */
@@ -342,7 +343,7 @@ test.describe("the grouping tip", () => {
     await expectNoSeriousAxeViolations(page, "the grouping tip's glow");
     await expect(suggested).toHaveCount(2);
     await expect(note).toHaveText(tipText);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     // 4 s later the glow and the bar are gone.
     await page.clock.runFor(4000);
