@@ -405,6 +405,21 @@ export function renderDashboardPersonalGoalFloater(state: DashboardState, tasks:
   return true;
 }
 
+/** The goal id of the merge choice that has the focus ("" when the focus is elsewhere). */
+function getFocusedMergeChoiceId(list: HTMLElement): string {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !list.contains(active)) return "";
+  return toText(active.dataset.dashboardMergePrimary);
+}
+
+/** Gives the focus back to the redrawn choice of that goal, so a choice made by keyboard keeps it. */
+function focusMergeChoice(list: HTMLElement, id: string): void {
+  const choice = Array.from(list.querySelectorAll<HTMLElement>("[data-dashboard-merge-primary]")).find(
+    (element) => element.dataset.dashboardMergePrimary === id,
+  );
+  choice?.focus({ preventScroll: true });
+}
+
 /** Draws the merge confirm floater while a merge is being confirmed; gives whether it is open. */
 export function renderDashboardMergeConfirmFloater(mergeMode: DashboardTaskMergeMode): boolean {
   const floater = byId("dashboard-merge-confirm-floater");
@@ -422,12 +437,15 @@ export function renderDashboardMergeConfirmFloater(mergeMode: DashboardTaskMerge
   if (primary !== mergeMode.primaryTaskId) setDashboardTaskMergeMode({ ...mergeMode, primaryTaskId: primary });
   showFloaterLayer(floater);
   if (list) {
+    const focusedChoice = getFocusedMergeChoiceId(list);
     list.innerHTML = choices
       .map((task) => {
         const id = toText(task.id);
-        return `<button type="button" class="dashboard-merge-choice${id === primary ? " is-selected" : ""}" data-dashboard-merge-primary="${escapeHtml(id)}"><span class="dashboard-merge-choice-emoji" aria-hidden="true">${escapeHtml(getTaskEmoji(task.title))}</span>${escapeHtml(getTaskLabelText(task.title))}</button>`;
+        const chosen = id === primary;
+        return `<button type="button" class="dashboard-merge-choice${chosen ? " is-selected" : ""}" aria-pressed="${chosen}" data-dashboard-merge-primary="${escapeHtml(id)}"><span class="dashboard-merge-choice-emoji" aria-hidden="true">${escapeHtml(getTaskEmoji(task.title))}</span>${escapeHtml(getTaskLabelText(task.title))}</button>`;
       })
       .join("");
+    if (focusedChoice) focusMergeChoice(list, focusedChoice);
   }
   if (confirm) confirm.disabled = primary === "" || choices.length < 2;
   syncDashboardOverlayHeights();

@@ -269,6 +269,20 @@ function resetResponseFloater(parts: ResponseElements): void {
   setHidden(parts.install, true);
   setHidden(parts.actions, false);
   parts.actions?.classList.add("is-single");
+  nameResponseFloater(parts, false);
+}
+
+/**
+ * Names the floater by the title on show and describes it by the text under that title: its
+ * own title and subtitle, or the tie card's heading and text while the card takes their place.
+ */
+function nameResponseFloater(parts: ResponseElements, showCard: boolean): void {
+  const floater = parts.floater;
+  if (!floater) return;
+  const cardTitle = showCard ? parts.content?.querySelector<HTMLElement>("h2[id]") : null;
+  const cardText = showCard ? parts.content?.querySelector<HTMLElement>("p[id]") : null;
+  floater.setAttribute("aria-labelledby", cardTitle?.id || "dashboard-response-title");
+  floater.setAttribute("aria-describedby", cardText?.id || "dashboard-response-subtitle");
 }
 
 /** Draws the pending notice of the stored record, or hides the floater when none is pending. */
@@ -312,6 +326,7 @@ export function renderDashboardResponseFloater(state: DashboardState): void {
 
   setMarkup(parts.content, card);
   setHidden(parts.content, !showCard);
+  nameResponseFloater(parts, showCard);
 
   setHidden(parts.optInRow, !optIn);
   syncOptInCheck(parts.optInCheck, notification, optIn);

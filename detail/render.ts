@@ -195,6 +195,14 @@ function renderLoaded(state: ChallengeDetailState, challenge: ChallengeDetail): 
   syncDetailDiplomaMutedState();
 }
 
+/** The completion floater is named by the heading of the card it holds, whichever card that is. */
+const completionTitleId = "detail-completion-title";
+
+function markCompletionTitle(): void {
+  const heading = byId("detail-completion-content")?.querySelector<HTMLElement>("h2");
+  if (heading) heading.id = completionTitleId;
+}
+
 /** Which card the completion floater holds, and the diploma floater's diploma. */
 function renderDetailCompletionFloaters(challenge: ChallengeDetail): void {
   const floater = byId("detail-completion-floater");
@@ -215,6 +223,7 @@ function renderDetailCompletionFloaters(challenge: ChallengeDetail): void {
       ? renderTieCompletionCard(challenge)
       : renderDetailDiploma(challenge, { completionActions: true });
   setMarkup("detail-completion-content", renderDetailCompletionFloater(challenge, inner));
+  markCompletionTitle();
   floater?.classList.toggle("is-silver", isSilverCompletionChallenge(challenge));
   setMarkup(
     "detail-diploma-content",

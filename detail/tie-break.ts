@@ -235,6 +235,10 @@ export function renderDashboardTieBreakParticipantNames(challenge: DashboardChal
 
 type DashboardCardLayout = "answering" | "waiting" | "choice";
 
+/** The tie card's title and text: the response floater is named and described by them while the card stands in it. */
+const dashboardTieCardTitleId = "dashboard-response-tie-title";
+const dashboardTieCardCopyId = "dashboard-response-tie-copy";
+
 /** The answer being sent from the response floater, or null: its buttons stay disabled on every drawing meanwhile. */
 let runningAction: TieBreakAction | null = null;
 
@@ -283,10 +287,10 @@ export function renderDashboardTieBreakCard(notification: ResponseNotification):
   const score = `${readPoints(challenge.ownPoints)}-${readPoints(challenge.otherPoints)}`;
   return [
     `<div class="dashboard-tie-card">`,
-    `<p class="dashboard-tie-eyebrow">${escapeHtml(eyebrow)}</p>`,
+    `<h2 id="${dashboardTieCardTitleId}" class="dashboard-tie-eyebrow">${escapeHtml(eyebrow)}</h2>`,
     `<p class="dashboard-tie-names">${renderDashboardTieBreakParticipantNames(challenge)}</p>`,
     `<p class="dashboard-tie-score">${escapeHtml(score)}</p>`,
-    `<p class="dashboard-tie-copy">${copy}</p>`,
+    `<p id="${dashboardTieCardCopyId}" class="dashboard-tie-copy">${copy}</p>`,
     `<div class="dashboard-tie-actions${waiting ? " is-single" : ""}">${buttons}</div>`,
     `</div>`,
   ].join("");

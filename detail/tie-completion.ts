@@ -60,7 +60,7 @@ export function renderTieCompletionCard(challenge: ChallengeDetail): string {
     ],
     own: [
       `<button type="button" class="button button-secondary" data-detail-tie-to-challenge>Till challenge</button>`,
-      `<button type="button" class="button button-secondary" data-detail-tie-close>Stäng</button>`,
+      `<button type="button" class="button button-secondary" data-detail-tie-close data-dialog-close>Stäng</button>`,
     ],
     choice: [
       `<button type="button" class="button button-secondary" data-detail-tie-draw>Avsluta som oavgjord</button>`,
@@ -70,7 +70,7 @@ export function renderTieCompletionCard(challenge: ChallengeDetail): string {
   const error = failure && failure.challengeId === toText(challenge.id) ? failure.text : "";
   return [
     `<div class="detail-tie-card">`,
-    `<p class="detail-tie-eyebrow">${escapeHtml(eyebrow)}</p>`,
+    `<h2 class="detail-tie-eyebrow">${escapeHtml(eyebrow)}</h2>`,
     `<p class="detail-tie-names">${renderChallengeParticipantNames(challenge)}</p>`,
     `<p class="detail-tie-score">${escapeHtml(getCompetitionResultSummary(challenge).scoreText)}</p>`,
     `<p class="detail-tie-copy">${layout === "answering" ? copy : escapeHtml(copy)}</p>`,

@@ -35,7 +35,7 @@ export function renderTogetherCompletionCard(challenge: ChallengeDetail): string
   const error = failure && failure.challengeId === id ? failure.text : "";
   return [
     `<div class="detail-tie-card detail-together-card">`,
-    `<p class="detail-tie-eyebrow">Målpoängen är nådd</p>`,
+    `<h2 class="detail-tie-eyebrow">Målpoängen är nådd</h2>`,
     `<p class="detail-tie-names">${renderChallengeParticipantNames(challenge)}</p>`,
     `<p class="detail-tie-score">${escapeHtml(getTogetherResultSummary(challenge).scoreText)}</p>`,
     `<p class="detail-tie-copy">Ni har nått målpoängen före slutdatum. Vill ni fortsätta perioden eller avsluta utmaningen nu?</p>`,

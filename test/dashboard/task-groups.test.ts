@@ -422,8 +422,12 @@ describe("the merge gesture", () => {
       ["a", "💧Drick vatten"],
       ["c", "✨<img src=x onerror=alert(1)>"],
     ]);
+    expect(choices.map((choice) => choice.getAttribute("aria-pressed"))).toEqual(["true", "false"]);
     tap(choices[1]);
     expect(getDashboardTaskMergeMode().primaryTaskId).toBe("c");
+    renderDashboard();
+    const redrawn = Array.from(floater.querySelectorAll<HTMLElement>("[data-dashboard-merge-primary]"));
+    expect(redrawn.map((choice) => choice.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
     tap(el("dashboard-merge-confirm-save"));
     expect(isDashboardTaskMergeActive()).toBe(false);
     expect(floater.hidden).toBe(true);

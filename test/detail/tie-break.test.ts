@@ -348,6 +348,10 @@ describe("the response floater's tie card", () => {
     expect(card().querySelector(".dashboard-tie-eyebrow")?.textContent).toBe(eyebrow);
     expect(card().querySelector(".dashboard-tie-score")?.textContent).toBe("2-2");
     expect(card().querySelector(".dashboard-tie-copy")?.textContent).toBe(copy);
+    // The card's heading and text name and describe the floater in place of its own.
+    const floater = el("dashboard-response-floater");
+    const named = (attribute: string) => document.getElementById(floater.getAttribute(attribute) ?? "")?.textContent;
+    expect([named("aria-labelledby"), named("aria-describedby")]).toEqual([eyebrow, copy]);
     expect(card().querySelectorAll(".dashboard-tie-copy .sudden-death-alert").length).toBe(1);
     expect(cardButtons()).toEqual(buttons);
   });
@@ -395,6 +399,9 @@ describe("the response floater's tie card", () => {
     expect(el("dashboard-response-draw").hidden).toBe(false);
     expect(el("dashboard-response-sudden").textContent).toBe("Acceptera Sudden Death");
     expect(el("dashboard-response-confirm").hidden).toBe(true);
+    // Without the card the floater's own title and subtitle name and describe it again.
+    expect(el("dashboard-response-floater").getAttribute("aria-labelledby")).toBe("dashboard-response-title");
+    expect(el("dashboard-response-floater").getAttribute("aria-describedby")).toBe("dashboard-response-subtitle");
   });
 
   it.each([

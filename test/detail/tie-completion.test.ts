@@ -137,6 +137,10 @@ describe("the card", () => {
     const own = tie.tieProposedBy === " anna " ? { ...tie, tieProposedBy: " Anna " } : tie;
     show(draw(), own);
     expect(tieCard().querySelector(".detail-tie-eyebrow")?.textContent).toBe(eyebrow);
+    // The floater is named by the card's heading.
+    const floater = el("#detail-completion-floater");
+    const title = document.getElementById(floater.getAttribute("aria-labelledby") ?? "");
+    expect([title?.tagName, title?.textContent]).toEqual(["H2", eyebrow]);
     expect(tieCard().querySelector(".detail-tie-score")?.textContent).toBe("2-2");
     expect(tieCard().querySelector(".detail-tie-copy")?.textContent).toBe(copy);
     expect(tieCard().querySelector("i")).toBeNull();

@@ -169,6 +169,67 @@ test.describe("floaters as modal dialogs", () => {
     expect(await isInert(step("step-5").locator(".wizard-actions"))).toBe(false);
     expect(errors).toEqual([]);
   });
+
+  test("the merge confirm floater: Tab stays inside, a choice made by keyboard keeps the focus, Escape closes it and ends merge mode", async ({
+    page,
+    server,
+  }) => {
+    const errors = trackPageErrors(page);
+    const alias = uniqueAlias("Grupp");
+    await seedAccepted(server, uniqueAlias("Vän"), alias, { selectedGoals: ["💧 Drick vatten", "🏃 Spring"] });
+    await seedAccepted(server, uniqueAlias("Kompis"), alias, { selectedGoals: ["🚶 Promenad", "📖 Läsa"] });
+    await page.clock.install();
+    await openAs(page, server, alias);
+    await expect(card(page, "Läsa")).toBeVisible();
+
+    // A long press starts merge mode; once the tap that may follow it is no longer waited
+    // for, a second goal is selected and "Slå ihop" opens the floater.
+    const box = (await card(page, "Spring").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(700);
+    const toolbar = page.locator("#dashboard-merge-toolbar");
+    await expect(toolbar).toBeVisible();
+    await page.mouse.up();
+    await page.clock.runFor(450);
+    await card(page, "Läsa").click();
+    const opener = toolbar.getByRole("button", { name: "Slå ihop" });
+    await expect(opener).toBeEnabled();
+    await opener.click();
+
+    const floater = page.getByRole("dialog", { name: "Slå ihop dagsmål?" });
+    await expect(floater).toBeVisible();
+    await expect(floater).toHaveAttribute("aria-describedby", "dashboard-merge-confirm-subtitle");
+    await expect.poll(() => isFocusInside(floater)).toBe(true);
+    expect(await isInert(page.locator("#dashboard-task-grid"))).toBe(true);
+    expect(await isInert(page.locator('[data-screen="dashboard"] .bottom-nav'))).toBe(true);
+    await expectNoSeriousAxeViolations(page, "the merge confirm floater");
+    await expectTabStaysInside(page, floater);
+
+    // The choices say which goal is chosen; one chosen by keyboard keeps the focus as the list redraws.
+    const choices = floater.locator("[data-dashboard-merge-primary]");
+    await expect(choices).toHaveCount(2);
+    await expect(choices.first()).toHaveAttribute("aria-pressed", "true");
+    await expect(choices.nth(1)).toHaveAttribute("aria-pressed", "false");
+    await choices.nth(1).focus();
+    await page.keyboard.press("Enter");
+    await expect(choices.nth(1)).toHaveAttribute("aria-pressed", "true");
+    await expect(choices.first()).toHaveAttribute("aria-pressed", "false");
+    await expect(choices.nth(1)).toBeFocused();
+    await expectTabStaysInside(page, floater);
+
+    await page.keyboard.press("Escape");
+    await expect(floater).toBeHidden();
+    await expect(toolbar).toBeHidden();
+    await expect(page.locator("#dashboard-tasks-panel")).not.toHaveClass(/is-merge-mode/);
+    expect(await isInert(page.locator("#dashboard-task-grid"))).toBe(false);
+    expect(
+      await page
+        .locator("#dashboard-merge-confirm-floater")
+        .evaluate((element) => element.contains(document.activeElement)),
+    ).toBe(false);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe("floaters opened over one another", () => {

@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { test as base, expect, apiCall, animationsSettled, readDb, trackDialogs, trackPageErrors } from "./fixtures";
 import { createChallenge, markNoticesSeen, openDevice, primeDevice, respond, serverDashboard } from "./seed";
 import { startServerProcess, type ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The admin console against a server of its own with ADMIN_PASSWORD set: each test starts
 // on an empty database, so the totals are the test's own data.
@@ -140,6 +141,7 @@ test.describe("admin sign-in", () => {
     );
     await expect(page.locator("#admin-login-button")).toBeEnabled();
     expect(await accessibilityViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, "the admin console signed out");
     await screenshot(page, "sign-in");
 
     const input = page.locator("#admin-password-input");
@@ -157,6 +159,7 @@ test.describe("admin sign-in", () => {
     await page.locator("#admin-login-button").click();
     await expect(error).toHaveText("Fel lösenord.");
     await expect.poll(() => logins.length).toBe(2);
+    await expectNoSeriousAxeViolations(page, "the admin sign-in with its error");
     expect(logins.map((body) => JSON.parse(body).password)).toEqual(["fel lösen", ` ${password} `]);
     await screenshot(page, "wrong-password");
 
@@ -181,6 +184,7 @@ test.describe("admin sign-in", () => {
     await expect(page.locator("#admin-profile-list .admin-card")).toHaveCount(3);
     const cookie = (await page.context().cookies()).find((entry) => entry.name === "kw_admin_session");
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/api/admin" });
+    await expectNoSeriousAxeViolations(page, "the admin console signed in");
     await screenshot(page, "console");
     expect(errors).toEqual([]);
   });
@@ -195,6 +199,7 @@ test.describe("admin sign-in", () => {
     await page.locator("#admin-password-input").press("Enter");
     await expect(page.locator("#admin-login-note")).toBeHidden();
     await expect(page.locator("#admin-console")).toBeHidden();
+    await expectNoSeriousAxeViolations(page, "the admin sign-in of a server without the admin mode");
     await screenshot(page, "mode-off");
   });
 
@@ -212,6 +217,7 @@ test.describe("admin sign-in", () => {
     await expect(loginPanel(page)).toBeVisible();
     await expect(page.locator("#admin-console")).toBeHidden();
     await expect(page.locator("#admin-login-note")).toHaveText("Admininloggningen gick ut.");
+    await expectNoSeriousAxeViolations(page, "the admin sign-in after the session ran out");
     await screenshot(page, "expired");
   });
 });
@@ -313,6 +319,7 @@ test.describe("admin challenges", () => {
     await expect(chatLines).toHaveCount(8);
     await expect(chatLines.first()).toContainText("Meddelande 10");
     expect(await accessibilityViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, "the admin console with a detail panel");
     await screenshot(page, "detail");
 
     await card.getByRole("button", { name: "Dölj detaljer" }).click();
@@ -386,6 +393,7 @@ test.describe("admin deletes", () => {
     await expect(statusNote(page)).toHaveText(`Challenge ${seeded.challengeId} raderades.`);
     await expect(challengeCards(page)).toHaveCount(0);
     await expect(page.locator("#admin-challenge-list")).toHaveText("Inga challenges matchar filtret just nu.");
+    await expectNoSeriousAxeViolations(page, "the admin console after a deleted challenge");
     expect(deletes).toHaveLength(1);
     expect(readDb(admin, (db) => db.prepare("SELECT COUNT(*) AS n FROM challenges").get())).toEqual({ n: 0 });
     await screenshot(page, "deleted-challenge");

@@ -5,6 +5,7 @@ import { androidUserAgent, openDevice } from "./seed";
 import { decidedAfter, decidedEnd, openDetailOnDay, seedDecidedCompetition } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { fakeBridgeInitScript } from "../fixtures/bridge";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // "Spara bild" on a finished competition's diploma, against the real server: the picture
 // downloads in a plain browser, goes to the share sheet where files can be shared, and to
@@ -64,6 +65,7 @@ test.describe("the diploma as a picture", () => {
     await page.clock.install();
     const button = await openDiploma(page, server, anna, id);
     await expect(button).toHaveText("Spara bild");
+    await expectNoSeriousAxeViolations(page, "the silver diploma with Spara bild");
 
     // The logo is held back, so the save is caught while it runs.
     let release: () => void = () => undefined;
@@ -87,6 +89,8 @@ test.describe("the diploma as a picture", () => {
     await page.clock.runFor(1);
     await expect(button).toHaveText("Spara bild");
     await expect(button).toBeEnabled();
+    await page.clock.resume();
+    await expectNoSeriousAxeViolations(page, "the silver diploma after the save");
 
     const saved = testInfo.outputPath("diploma-silver.png");
     await file.saveAs(saved);
@@ -132,6 +136,7 @@ test.describe("the diploma as a picture", () => {
     const button = await openDiploma(page, server, anna, id);
     await button.click();
     await expect(button).toHaveText("Sparad");
+    await expectNoSeriousAxeViolations(page, "the diploma with its picture shared");
     const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
     expect(shared).toEqual([
       {
@@ -157,6 +162,7 @@ test.describe("the diploma as a picture", () => {
     await button.click();
     await expect(button).toHaveText("Visa bild");
     await expect(button).toBeEnabled();
+    await expectNoSeriousAxeViolations(page, "the gold diploma in the Android app with Visa bild");
     const calls = () =>
       page.evaluate(() =>
         (

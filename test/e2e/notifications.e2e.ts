@@ -20,6 +20,7 @@ import {
   type PushService,
   type ReceivedPush,
 } from "./push-service";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // The evening reminder's switch, web push from the real server to a push service on the
 // loopback address (encrypted, signed, decrypted here with the browser's keys), the push
@@ -102,6 +103,8 @@ test.describe("notifications", () => {
     expect(box!.height).toBeGreaterThanOrEqual(30);
     const label = await page.locator("#dashboard-reminder-toggle").boundingBox();
     expect(label!.height).toBeGreaterThanOrEqual(44);
+    await row.scrollIntoViewIfNeeded();
+    await expectNoSeriousAxeViolations(page, "the evening reminder row, off");
 
     // A time chosen while it is off is kept on the device and sends nothing.
     const sent: string[] = [];
@@ -137,6 +140,7 @@ test.describe("notifications", () => {
     await animationsSettled(page);
     await row.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath("reminder-on.png") });
+    await expectNoSeriousAxeViolations(page, "the evening reminder row, on");
 
     // A new challenge from Anna: the server waits for the push service and says so.
     const created = await apiCall(server, "POST", "/api/challenges", {
@@ -342,6 +346,7 @@ test.describe("notifications", () => {
       await expect(optIn).toBeChecked();
       await animationsSettled(page);
       await page.screenshot({ path: test.info().outputPath("opt-in.png") });
+      await expectNoSeriousAxeViolations(page, "the challenge-sent notice with the opt-in row");
 
       const posted = page.waitForRequest((request) => request.url().endsWith("/api/web-push/subscription"));
       await floater.getByRole("button", { name: "Okej", exact: true }).click();
@@ -369,6 +374,7 @@ test.describe("notifications", () => {
       await expect(optIn).toBeChecked();
       await optIn.click();
       await expect(optIn).not.toBeChecked();
+      await expectNoSeriousAxeViolations(page, "the opt-in row unticked");
 
       const polled = page.waitForResponse(
         (response) => new URL(response.url()).pathname === "/api/dashboard" && response.request().method() === "GET",

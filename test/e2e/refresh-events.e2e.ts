@@ -27,6 +27,7 @@ import {
 } from "./seed";
 import { goals, openDashboardOnDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // What a dashboard refresh brings to an open phone: the server's notices (accepted,
 // declined, a counter-proposal) in the response floater, a new challenge that opens its
@@ -82,6 +83,7 @@ test.describe("after a refresh", () => {
     });
     await animationsSettled(phoneB.page);
     await phoneB.page.screenshot({ path: testInfo.outputPath("b-accepted.png") });
+    await expectNoSeriousAxeViolations(phoneB.page, "the notice of one's own acceptance");
     await noticeB.getByRole("button", { name: "Okej", exact: true }).click();
     await expect(noticeB).toBeHidden();
     expect(errorsB).toEqual([]);
@@ -103,6 +105,7 @@ test.describe("after a refresh", () => {
     );
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("a-accepted.png") });
+    await expectNoSeriousAxeViolations(page, "the acceptance notice after a poll");
     const box = await notice.getByRole("button", { name: "Okej", exact: true }).boundingBox();
     expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
 
@@ -127,6 +130,7 @@ test.describe("after a refresh", () => {
       subtitle: `Utmaningen mot ${b} startar imorgon!`,
       note: "Dagsmålen dyker upp på startdagen",
     });
+    await expectNoSeriousAxeViolations(page, "the acceptance notice of a challenge starting tomorrow");
   });
 
   test("B declines: A's poll shows the decline in the server's words", async ({ page, server }) => {
@@ -140,6 +144,7 @@ test.describe("after a refresh", () => {
       subtitle: `${b} tackade nej till utmaningen.`,
       note: null,
     });
+    await expectNoSeriousAxeViolations(page, "the decline notice");
     await notice.getByRole("button", { name: "Okej", exact: true }).click();
     await expect(notice).toBeHidden();
     await expect.poll(() => unseenNotices(server, a)).toEqual([]);
@@ -163,6 +168,7 @@ test.describe("after a refresh", () => {
     });
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("negotiate.png") });
+    await expectNoSeriousAxeViolations(page, "the counter-proposal notice");
 
     // The invite read is held until the button has been seen busy.
     let release: () => void = () => undefined;
@@ -224,8 +230,10 @@ test.describe("after a refresh", () => {
     await expect(intro.getByRole("heading", { name: "Du har blivit utmanad" })).toBeVisible();
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("b-invite-opened.png") });
+    await expectNoSeriousAxeViolations(page, "the intro floater of a challenge that opened by itself");
     await intro.getByRole("button", { name: "Se utmaning" }).click();
     await expect(section(page, "invite").locator("#invite-goals > li")).toHaveText(["🧘Yoga"]);
+    await expectNoSeriousAxeViolations(page, "the received invite screen");
 
     // Back on the dashboard, the next polls leave B there.
     await page.goBack();
@@ -265,6 +273,7 @@ test.describe("after a refresh", () => {
     await expect(page.locator("#detail-title")).toContainText(cia);
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("first-diploma.png") });
+    await expectNoSeriousAxeViolations(page, "the first of two diplomas");
     expect((await readDeviceStore(page, `kw_dashboard_state:${anna}`)).pendingCompletionDiplomaIds).toEqual([
       shorter.challengeId,
     ]);
@@ -275,6 +284,7 @@ test.describe("after a refresh", () => {
       .toBe(shorter.challengeId);
     await expect(page.locator("#detail-title")).toContainText(bo);
     await expect(diploma).toBeVisible();
+    await expectNoSeriousAxeViolations(page, "the second diploma, opened by closing the first");
     await page.locator("#detail-diploma-close").click();
     await expect(diploma).toBeHidden();
     const stored = await readDeviceStore(page, `kw_dashboard_state:${anna}`);

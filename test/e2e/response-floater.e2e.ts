@@ -135,6 +135,7 @@ test.describe("the response floater", () => {
     expect(Math.min(left?.height ?? 0, right?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("sent-android.png") });
+    await expectNoSeriousAxeViolations(page, "the challenge-sent notice with the install button");
 
     await confirm.click();
     await expect(notice).toBeHidden();

@@ -2,6 +2,7 @@ import type { CDPSession, Page, Request } from "@playwright/test";
 import { expect, readDeviceStore, test, trackPageErrors, uniqueAlias } from "./fixtures";
 import { openAs, primeDevice, seedAccepted, serverDashboard } from "./seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // Merged goals on "Din Dag" against the real server, on a phone-sized touch screen with the
 // page's clock stopped: the long press (mouse and a real touch) that starts merge mode, the
@@ -60,6 +61,17 @@ async function touch(cdp: CDPSession, type: "touchStart" | "touchMove", x: numbe
 
 async function touchEnd(cdp: CDPSession): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * The accessibility check of what the page shows: it waits for drawn frames, so the stopped
+ * clock runs while it does and stops again after it, a second on (a time the running clock
+ * cannot have passed already, however slow the check was).
+ */
+async function checkAccessibility(page: Page, label: string): Promise<void> {
+  await page.clock.resume();
+  await expectNoSeriousAxeViolations(page, label);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /** A profile with two running challenges of two goals each, on "Din Dag" with its clock stopped. */
@@ -121,6 +133,7 @@ test.describe("merging goals", () => {
       const box = (await toolbar.getByRole("button", { name, exact: true }).boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(44);
     }
+    await checkAccessibility(page, "the merge toolbar with one goal selected");
     await expect(page.getByRole("button", { name: "Lägg till eget mål" })).toHaveCount(0);
 
     // "Avbryt" leaves merge mode.
@@ -159,6 +172,7 @@ test.describe("merging goals", () => {
     await expect(choices).toHaveText(["🏃Spring", "🚶<i>Promenad</i>"]);
     await expect(choices.first()).toHaveClass(/is-selected/);
     expect(await page.locator("#dashboard-merge-choice-list i").count()).toBe(0);
+    await checkAccessibility(page, "the merge confirm floater");
     await choices.nth(1).click();
     await frame(page);
     await expect(choices.nth(1)).toHaveClass(/is-selected/);
@@ -173,6 +187,7 @@ test.describe("merging goals", () => {
     const group = card(page, "Promenad");
     await expect(group).toHaveClass(/is-task-group/);
     await expect(group.locator(".task-card-badge")).toHaveText("2");
+    await checkAccessibility(page, "Din Dag with a merged goal");
     const stored = await readDeviceStore(page, `kw_dashboard_task_groups:${alias}`);
     expect(stored.groups).toHaveLength(1);
     expect(stored.groups[0]).toMatchObject({
@@ -210,6 +225,7 @@ test.describe("merging goals", () => {
     const commentFloater = page.locator("#dashboard-floater");
     await expect(commentFloater).toBeVisible();
     await expect(commentFloater.locator("#dashboard-floater-title")).toHaveText("Tillhör 2 st utmaningar");
+    await checkAccessibility(page, "the comment floater of a merged goal");
     await commentFloater.getByRole("button", { name: "Separera dagsmålen" }).click();
     await frame(page);
     await expect(commentFloater).toBeHidden();
@@ -317,6 +333,17 @@ test.describe("the grouping tip", () => {
       Number.parseFloat((element as HTMLElement).style.getPropertyValue("--merge-link-width")),
     );
     expect(width).toBeCloseTo(Math.max(distance - 42, 30), 0);
+
+    // The cards' glow and the tip, checked while they stand (the bar's fade run to its end
+    // at once, so the check does not wait out the tip itself).
+    await bar.evaluate((element) => {
+      for (const animation of element.getAnimations()) animation.finish();
+    });
+    await page.clock.resume();
+    await expectNoSeriousAxeViolations(page, "the grouping tip's glow");
+    await expect(suggested).toHaveCount(2);
+    await expect(note).toHaveText(tipText);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     // 4 s later the glow and the bar are gone.
     await page.clock.runFor(4000);

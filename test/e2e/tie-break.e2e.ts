@@ -3,6 +3,7 @@ import { test, expect, apiCall, giveDeviceKeys, readDeviceStore, trackPageErrors
 import { openDevice, patchDraft, serverDashboard } from "./seed";
 import { goals, onDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
+import { expectNoSeriousAxeViolations } from "./axe";
 
 // A competition that ends on equal points, each participant on its own phone: the choice
 // between a draw and Sudden Death in the response floater and in the detail screen's
@@ -142,6 +143,7 @@ test.describe("a drawn competition", () => {
     );
     await expect(page.locator("#dashboard-response-title")).toBeHidden();
     await shot(page, testInfo.outputPath("tie-choice.png"));
+    await expectNoSeriousAxeViolations(page, "the tie card's choice in the response floater");
 
     // A proposes: "Skickar..." while the answer is on its way, then the waiting card.
     const release = await holdTieBreakRequest(page);
@@ -160,6 +162,7 @@ test.describe("a drawn competition", () => {
       tieProposedBy: anna,
     });
     await shot(page, testInfo.outputPath("tie-waiting.png"));
+    await expectNoSeriousAxeViolations(page, "the tie card waiting for the answer");
 
     // B's next poll answers the proposal.
     await boPage.clock.runFor(pollIntervalMs);
@@ -168,6 +171,7 @@ test.describe("a drawn competition", () => {
     await expect(boCard.locator(".dashboard-tie-copy")).toHaveText(`${anna} vill köra Sudden Death`);
     await expect(boCard.getByRole("button")).toHaveText(["Avsluta som oavgjord", "Acceptera Sudden Death"]);
     await shot(boPage, testInfo.outputPath("tie-proposed.png"));
+    await expectNoSeriousAxeViolations(boPage, "the tie card with a proposal to answer");
     await boCard.getByRole("button", { name: "Acceptera Sudden Death" }).click();
     await expect(floater(boPage)).toBeHidden();
     expect(await serverDetail(server, anna, id, afterEnd)).toMatchObject({
@@ -186,6 +190,7 @@ test.describe("a drawn competition", () => {
       'Matchen fortsätter i <span class="sudden-death-alert">Sudden Death</span>.<br>Första missade dagsmålet förlorar.',
     );
     await shot(page, testInfo.outputPath("tie-accepted.png"));
+    await expectNoSeriousAxeViolations(page, "the notice of an accepted Sudden Death");
     await floater(page).getByRole("button", { name: "Okej", exact: true }).click();
     await expect(floater(page)).toBeHidden();
     expect((await readDeviceStore(page, `kw_dashboard_state:${anna}`)).seenTieBreakPromptKeys).toEqual({
@@ -201,6 +206,7 @@ test.describe("a drawn competition", () => {
       await expect(card).toContainText("Första missade dagsmålet förlorar 💀");
     }
     await shot(page, testInfo.outputPath("sudden-death-card.png"));
+    await expectNoSeriousAxeViolations(page, "the challenges list with a Sudden Death");
 
     // That day B misses a goal and A none; the next day A has won.
     await report(server, anna, id, afterEnd, goals);
@@ -237,6 +243,7 @@ test.describe("a drawn competition", () => {
       "Dag 1",
     ]);
     await shot(page, testInfo.outputPath("sudden-death-standings.png"));
+    await expectNoSeriousAxeViolations(page, "the standings of a decided Sudden Death");
     expect(await serverDetail(server, bo, id, nextDay)).toMatchObject({
       status: "completed",
       tieBreakState: "decided",
@@ -280,6 +287,7 @@ test.describe("a drawn competition", () => {
     });
     expect((await readDeviceStore(page, `kw_dashboard_state:${cia}`)).seenCompletionDiplomaIds).toEqual({ [id]: true });
     await shot(page, testInfo.outputPath("tie-draw-diploma.png"));
+    await expectNoSeriousAxeViolations(page, "the diploma of a draw");
 
     // Closed for good: a reload raises no tie choice again.
     await page.locator("#detail-diploma-close").click();
@@ -316,6 +324,7 @@ test.describe("a drawn competition", () => {
     await expect(card.locator(".detail-tie-eyebrow")).toHaveText("Utmaningen är oavgjord");
     await expect(card.locator(".detail-tie-score")).toHaveText("3-3");
     await shot(page, testInfo.outputPath("tie-completion.png"));
+    await expectNoSeriousAxeViolations(page, "the tie card in the completion floater");
 
     // An answer the server refuses leaves the card as it was, with the server's text in it.
     const keys = await readDeviceStore(page, "kw_profile_keys");
@@ -324,6 +333,7 @@ test.describe("a drawn competition", () => {
     await expect(card.locator(".detail-tie-error")).toHaveText("Profilen används på en annan enhet.");
     await expect(card.locator(".detail-tie-eyebrow")).toHaveText("Utmaningen är oavgjord");
     await shot(page, testInfo.outputPath("tie-completion-refused.png"));
+    await expectNoSeriousAxeViolations(page, "the completion floater's tie card with the server's refusal");
     await storeKeys(page, keys);
     expect(await serverDetail(server, bo, id, afterEnd)).toMatchObject({ tieAction: "none" });
 
@@ -341,6 +351,7 @@ test.describe("a drawn competition", () => {
     await expect(card.locator(".detail-tie-error")).toHaveCount(0);
     await expect(card.getByRole("button")).toHaveText(["Avsluta som oavgjord", "Acceptera Sudden Death"]);
     await shot(page, testInfo.outputPath("tie-completion-answer.png"));
+    await expectNoSeriousAxeViolations(page, "the completion floater's tie card with a proposal to answer");
 
     // The refresh after the answer raises B's proposal in the response floater too, over the
     // detail screen: its "Avsluta som oavgjord" closes the match and both floaters.
@@ -387,6 +398,7 @@ test.describe("a drawn competition", () => {
 
     await tieCard(page).getByRole("button", { name: "Sudden Death" }).click();
     await expect(tieCard(page).locator(".dashboard-tie-eyebrow")).toHaveText("Sudden Death föreslagen");
+    await expectNoSeriousAxeViolations(page, "the tie card after a refused answer was made again");
 
     // The proposer's own acceptance is one the server does not take: it answers the proposal as it stands.
     const refreshes: string[] = [];
