@@ -4,8 +4,11 @@
 // the behaviour of a modal dialog, without the floaters' code knowing of it:
 // - the rest of the page is inert while it is open (not reached by Tab, taps or a screen
 //   reader); the dim layers beside it stay live, since a tap on one closes its floater;
-// - focus moves into it when it opens (unless its own code already put it there) and back
-//   to the control that opened it when it closes;
+// - focus moves into it when it opens (unless its own code already put it there): to the
+//   field it was opened to be typed in (marked `data-dialog-field`), else to the floater
+//   itself, and back to the control that opened it when it closes. The field takes the
+//   focus in the same task that shows the floater, so keys typed right after the tap land
+//   in it, not on the floater while its own code waits for the next frame;
 // - Tab and Shift+Tab go round inside it;
 // - Escape presses its close control, when it has one.
 // Floaters opened over one another stack: the one opened last is the active one.
@@ -17,6 +20,9 @@ const closeControlSelector = ".floater-close, [data-dialog-close]";
 
 /** Elements beside a dialog's way up that stay live: its dim layer, which takes the tap that closes it. */
 const liveSiblingSelector = ".overlay";
+
+/** The field a floater opens to be typed in (marked in the page). */
+const openingFieldSelector = "[data-dialog-field]";
 
 /** Elements behind a dialog that its behaviour keeps usable (marked in the page). */
 const liveBehindSelector = "[data-live-behind-dialog]";
@@ -132,6 +138,34 @@ function focusInto(dialog: HTMLElement): void {
   focusQuietly(dialog);
 }
 
+/** The dialog's field to be typed in, when it has one that can take the focus now. */
+function findOpeningField(dialog: HTMLElement): HTMLElement | null {
+  const field = dialog.querySelector<HTMLElement>(openingFieldSelector);
+  if (!field || !isShown(field) || field.closest("[inert]") !== null) return null;
+  if ((field as HTMLInputElement).disabled || (field as HTMLInputElement).readOnly) return null;
+  return field;
+}
+
+/** The focus of a dialog that opens: its field, with the caret after its text, else the dialog itself. */
+function focusOnOpen(dialog: HTMLElement): void {
+  const active = document.activeElement;
+  if (active && dialog.contains(active)) return;
+  const field = findOpeningField(dialog);
+  if (!field) {
+    focusInto(dialog);
+    return;
+  }
+  field.focus();
+  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) {
+    const end = field.value.length;
+    try {
+      field.setSelectionRange(end, end);
+    } catch {
+      // A field kind without a caret.
+    }
+  }
+}
+
 function isFocusLost(closed: HTMLElement): boolean {
   const active = document.activeElement;
   return !active || active === document.body || closed.contains(active) || !isShown(active);
@@ -195,7 +229,7 @@ export function syncModalDialogs(): void {
   const top = topDialog();
   applyInert(top?.element ?? null);
   if (opened.length > 0 && top) {
-    focusInto(top.element);
+    focusOnOpen(top.element);
     return;
   }
   const lowestClosed = closed[0];

@@ -201,10 +201,10 @@ export function openDisplayNameFloater(flow: DisplayNameFlow = "create"): void {
   setNameNote(displayNameDefaultNote);
   overlay.hidden = false;
   floater.hidden = false;
-  requestAnimationFrame(() => {
-    input?.focus();
-    input?.select();
-  });
+  // Focused and selected as it opens, not on the next frame, where the selection would
+  // swallow a letter typed in between.
+  input?.focus();
+  input?.select();
 }
 
 export function closeDisplayNameFloater(): void {

@@ -5,7 +5,7 @@
 import type { AddPersonalGoalRequest, RemovePersonalGoalRequest } from "../wire";
 import { getActiveProfileAlias } from "../core/session";
 import { apiPath, requestApi } from "../core/api";
-import { byId, requestRender } from "../core/render";
+import { byId, renderFromState, requestRender } from "../core/render";
 import { readDashboardState, writeDashboardState, type TaskState } from "../core/profile-stores";
 import { cutToCodeUnits, toText, trimWhiteSpace } from "../core/text";
 import { loadDashboardReport } from "./load";
@@ -37,7 +37,8 @@ export function openDashboardPersonalGoalAdd(): void {
     personalGoalDraftEmoji: defaultPersonalGoalEmoji,
     personalGoalError: "",
   });
-  requestRender();
+  // Drawn within the tap, so its field (focused as it opens) takes the keys typed right after.
+  renderFromState();
   setTimeout(() => {
     const input = byId<HTMLInputElement>("dashboard-personal-goal-input");
     if (input && !input.hidden) input.focus();

@@ -1,7 +1,7 @@
 // Whether the stake overlay of step 5 is open (memory only; false after every reload).
 
 import { readDraft, type Draft, type StakeEntry, writeDraft } from "../core/draft";
-import { byId, listen, requestRender } from "../core/render";
+import { byId, listen, renderFromState, requestRender } from "../core/render";
 import { escapeHtml } from "../core/text";
 import {
   formatStakeDetail,
@@ -228,22 +228,23 @@ export function handleStakeCardClick(event: MouseEvent): void {
   setStakeOverlayOpen(true);
   const sameType = normalizeStakeType(draft.stakeType) === key && draft.stakeType !== null;
   writeDraft({ stakeType: key, stakeDetails: sameType ? draft.stakeDetails : "" });
-  requestRender();
-  requestFrame(() => {
-    const input = getStakeDetailInput();
-    if (!input) return;
-    input.focus();
-    if (isNumericDetailMode(input)) {
-      placeMoneyCaretBeforeSuffix();
-    } else {
-      const end = input.value.length;
-      try {
-        input.setSelectionRange(end, end);
-      } catch {
-        // A field kind without a caret.
-      }
+  // The overlay is drawn and its field focused within the tap, not on the next frame: keys
+  // typed right after the tap go into the field (also when another card is tapped while
+  // the overlay is open, which opens no floater anew).
+  renderFromState();
+  const input = getStakeDetailInput();
+  if (!input) return;
+  input.focus();
+  if (isNumericDetailMode(input)) {
+    placeMoneyCaretBeforeSuffix();
+  } else {
+    const end = input.value.length;
+    try {
+      input.setSelectionRange(end, end);
+    } catch {
+      // A field kind without a caret.
     }
-  });
+  }
 }
 
 /** Typing a detail: money keeps digits and shows " kr"; any "|" becomes "/". */

@@ -129,4 +129,22 @@ describe("modal floaters", () => {
     press(true);
     expect(document.activeElement).toBe(el("comment-links"));
   });
+
+  it("a floater with a field to type in gives it the focus in the task that opened it, a read-only one not", async () => {
+    el("opener").focus();
+    el("comment-input").setAttribute("data-dialog-field", "");
+    (el("comment-input") as HTMLInputElement).value = "ab";
+    show("comment", true);
+    // The observer's microtask, before any timer or frame.
+    await Promise.resolve();
+    expect(document.activeElement).toBe(el("comment-input"));
+    expect((el("comment-input") as HTMLInputElement).selectionStart).toBe(2);
+    show("comment", false);
+    await settle();
+    expect(document.activeElement).toBe(el("opener"));
+    (el("comment-input") as HTMLInputElement).readOnly = true;
+    show("comment", true);
+    await settle();
+    expect(document.activeElement).toBe(el("comment"));
+  });
 });
