@@ -4,6 +4,7 @@
 
 import { getResolvedChallengeDaysRemaining } from "../core/dates";
 import { byId, requestRender } from "../core/render";
+import { forgetDrawnDashboardTaskGrid } from "./task-grid-drawn";
 import { revealDashboardFloater, syncDashboardOverlayHeights } from "../core/layout";
 import { dashboardCommentMaxLength, cutToCodeUnits, escapeHtml, toText, trimWhiteSpace } from "../core/text";
 import { type DashboardChallenge, type DashboardState, readDashboardState } from "../core/profile-stores";
@@ -221,6 +222,7 @@ function findCommentButton(entryId: string): HTMLElement | null {
 function syncCardCommentBadge(entryId: string, text: string): void {
   const button = findCommentButton(entryId);
   if (!button) return;
+  forgetDrawnDashboardTaskGrid();
   const hasText = trimWhiteSpace(text) !== "";
   if (hasText) button.textContent = dashboardCommentIconText;
   else button.innerHTML = dashboardAddIconMarkup;

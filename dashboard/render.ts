@@ -4,6 +4,7 @@
 import { dashboardAddIconMarkup, dashboardCommentIconText } from "./icons";
 import { formatDashboardDateLabel, getTodayDateValue } from "../core/dates";
 import { byId } from "../core/render";
+import { drawnGrids, isStillDrawn } from "./task-grid-drawn";
 import {
   type DashboardChallenge,
   type DashboardState,
@@ -254,17 +255,17 @@ export type DashboardGridInput = {
   canAddPersonalGoal: boolean;
 };
 
-/** The whole grid's markup. */
-export function renderDashboardTaskGridMarkup({
-  entries,
-  state,
-  mergeMode,
-  canAddPersonalGoal,
-}: DashboardGridInput): string {
-  if (entries.length === 0) return renderDashboardEmptyGrid();
+/** The grid's markup in parts: each card's, the add tile's last (the empty day in one). */
+function renderDashboardTaskGridParts({ entries, state, mergeMode, canAddPersonalGoal }: DashboardGridInput): string[] {
+  if (entries.length === 0) return [renderDashboardEmptyGrid()];
   const cards = entries.map((entry) => renderDashboardTaskCard(entry, state, mergeMode));
   if (!mergeMode.active && canAddPersonalGoal) cards.push(renderDashboardAddPersonalTile());
-  return cards.join("");
+  return cards;
+}
+
+/** The whole grid's markup. */
+export function renderDashboardTaskGridMarkup(input: DashboardGridInput): string {
+  return renderDashboardTaskGridParts(input).join("");
 }
 
 type GridFocus = { kind: "toggle" | "comment" | "add"; taskId: string };
@@ -297,10 +298,6 @@ function restoreGridFocus(grid: HTMLElement, focus: GridFocus): void {
 }
 
 /**
- * Replaces the grid's content. A keyboard user keeps his place: the control that held the
- * focus before holds it again in the new markup.
- */
-/**
  * Draws one card again at once, so a tap shows its answer without waiting for the frame's
  * full pass (which then draws the rest of the screen from the same state).
  */
@@ -314,17 +311,74 @@ export function redrawDashboardTaskCard(entryId: string): void {
   const entry = getDashboardDisplayTasks(getActiveDashboardTasks(state)).find((item) => toText(item.id) === entryId);
   if (!entry) return;
   const focus = readGridFocus(grid);
+  const markup = renderDashboardTaskCard(entry, state, getDashboardTaskMergeMode());
   const holder = document.createElement("div");
-  holder.innerHTML = renderDashboardTaskCard(entry, state, getDashboardTaskMergeMode());
+  holder.innerHTML = markup;
   const next = holder.firstElementChild;
   if (!next) return;
-  card.replaceWith(next);
-  if (focus) restoreGridFocus(grid, focus);
+  const drawn = drawnGrids.get(grid);
+  const index = drawn && isStillDrawn(grid, drawn) ? drawn.nodes.indexOf(card) : -1;
+  // Changed in place where the card keeps its shape, so the control a tap or a key focused
+  // stays focused: giving the focus back would lay the page out before the frame does.
+  const patched = patchCard(card, next);
+  if (!patched) card.replaceWith(next);
+  if (drawn && index >= 0) {
+    drawn.parts[index] = markup;
+    drawn.nodes[index] = patched ? card : next;
+  } else drawnGrids.delete(grid);
+  if (focus && !isFocusKept(grid, focus)) restoreGridFocus(grid, focus);
 }
 
+function syncAttributes(target: Element, source: Element): void {
+  for (const name of target.getAttributeNames()) if (!source.hasAttribute(name)) target.removeAttribute(name);
+  for (const name of source.getAttributeNames()) {
+    const value = source.getAttribute(name)!;
+    if (target.getAttribute(name) !== value) target.setAttribute(name, value);
+  }
+}
+
+/** Makes `card` what `next` is, keeping its element and those of its controls; false when their shapes differ. */
+function patchCard(card: Element, next: Element): boolean {
+  const old = card.children;
+  const fresh = next.children;
+  if (old.length !== fresh.length || card.childNodes.length !== old.length || next.childNodes.length !== fresh.length)
+    return false;
+  for (let index = 0; index < old.length; index += 1) if (old[index].tagName !== fresh[index].tagName) return false;
+  syncAttributes(card, next);
+  for (let index = 0; index < old.length; index += 1) {
+    syncAttributes(old[index], fresh[index]);
+    if (old[index].innerHTML !== fresh[index].innerHTML) old[index].innerHTML = fresh[index].innerHTML;
+  }
+  return true;
+}
+
+/** Whether the control that held the focus still holds it, and may (a comment button only while live). */
+function isFocusKept(grid: HTMLElement, focus: GridFocus): boolean {
+  const now = readGridFocus(grid);
+  if (!now || now.kind !== focus.kind || now.taskId !== focus.taskId) return false;
+  return focus.kind !== "comment" || (document.activeElement as HTMLElement).classList.contains("is-live");
+}
+
+/**
+ * Replaces the grid's content, unless it already shows what would be drawn. A keyboard user
+ * keeps his place: the control that held the focus before holds it again in the new markup.
+ */
 export function renderDashboardTaskGrid(grid: HTMLElement, input: DashboardGridInput): void {
+  const parts = renderDashboardTaskGridParts(input);
+  const drawn = drawnGrids.get(grid);
+  if (
+    drawn &&
+    drawn.parts.length === parts.length &&
+    drawn.parts.every((part, index) => part === parts[index]) &&
+    isStillDrawn(grid, drawn)
+  )
+    return;
   const focus = readGridFocus(grid);
-  grid.innerHTML = renderDashboardTaskGridMarkup(input);
+  grid.innerHTML = parts.join("");
+  // Only a grid of cards (one element per part) is kept; the empty day is drawn every time.
+  if (grid.children.length === parts.length && input.entries.length > 0)
+    drawnGrids.set(grid, { parts, nodes: Array.from(grid.children) });
+  else drawnGrids.delete(grid);
   if (focus) restoreGridFocus(grid, focus);
 }
 

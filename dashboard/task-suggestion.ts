@@ -10,6 +10,7 @@
 import { readDashboardTaskGroupsState, writeDashboardTaskGroupsState } from "../core/profile-stores";
 import { readDraft } from "../core/draft";
 import { byId } from "../core/render";
+import { forgetDrawnDashboardTaskGrid } from "./task-grid-drawn";
 import { toText } from "../core/text";
 import { showDashboardAutosaveTip } from "./autosave";
 import type { DashboardTaskEntry } from "./tasks";
@@ -253,6 +254,7 @@ function showSuggestion(pair: DashboardSuggestionPair, countBefore: number, pair
   if (!grid || !source || !target) return;
 
   clearDashboardTaskGroupSuggestionElements();
+  forgetDrawnDashboardTaskGrid();
   source.classList.add(suggestedClass);
   target.classList.add(suggestedClass);
   const geometry = getDashboardMergeGlowLinkGeometry(source.getBoundingClientRect(), target.getBoundingClientRect());

@@ -101,10 +101,11 @@ export function getDashboardCacheUse(db: Db): { entries: number; bytes: number }
 }
 
 /**
- * A read's whole answer: gzip-compressed JSON, and the JSON text itself when it was just
- * built (a kept answer is only held compressed).
+ * A read's whole answer: the JSON text when it was just built, and gzip-compressed JSON when
+ * it is kept (a kept answer is only held compressed; one built with the cache off is not
+ * compressed here, but as it is sent).
  */
-export type KeptAnswer = { text: string | null; gzip: Buffer };
+export type KeptAnswer = { text: string; gzip: Buffer | null } | { text: null; gzip: Buffer };
 
 // The fastest level: an answer is compressed once per build, and level 1 already takes it
 // to about a quarter.
@@ -131,12 +132,12 @@ export function readOrBuildAnswer(
     return { payload, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
   });
   const text = JSON.stringify({ ok: true, ...built.payload });
+  if (!options.useCache) return { text, gzip: null };
   const packed = zlib.gzipSync(text, { level: answerGzipLevel });
   // zlib hands back a view of its 16 KB working chunk: kept as it is, every small answer
   // would pin the whole chunk. Copy it out at its own size.
   const gzip = Buffer.allocUnsafeSlow(packed.length);
   packed.copy(gzip);
-  if (options.useCache)
-    storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
+  storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
   return { text, gzip };
 }

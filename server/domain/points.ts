@@ -2,8 +2,8 @@ import type { Db } from "../store/db";
 import type { ChallengeRecord } from "../store/challenges";
 import {
   listCompletedItems,
-  sumPointsForAlias,
-  sumPointsForChallenge,
+  readPointsForAlias,
+  readPointsForChallenge,
   type CompletedItemRow,
   type PointsRow,
 } from "../store/reports";
@@ -205,7 +205,7 @@ export function buildChallengeScores(
   return scores;
 }
 
-/** Standings of every challenge of the alias, summed by the database in one query. */
+/** Standings of every challenge of the alias, from the points the database keeps. */
 export function loadScoresForAlias(
   db: Db,
   alias: string,
@@ -213,13 +213,13 @@ export function loadScoresForAlias(
   today: string,
 ): Map<string, ChallengeScores> {
   const scored = challenges.some((challenge) => challenge.status === "active" || challenge.status === "completed");
-  return buildChallengeScores(challenges, scored ? sumPointsForAlias(db, alias, today) : [], today);
+  return buildChallengeScores(challenges, scored ? readPointsForAlias(db, alias, today) : [], today);
 }
 
 /** Standings of one challenge. */
 export function loadChallengeScores(db: Db, challenge: ChallengeRecord, today: string): ChallengeScores {
   const scored = challenge.status === "active" || challenge.status === "completed";
-  return buildChallengeScores([challenge], scored ? sumPointsForChallenge(db, challenge.id, today) : [], today).get(
+  return buildChallengeScores([challenge], scored ? readPointsForChallenge(db, challenge.id, today) : [], today).get(
     challenge.id,
   )!;
 }

@@ -58,18 +58,38 @@ export function sendFixed(request: FastifyRequest, reply: FastifyReply, asset: F
 }
 
 /**
- * Sends JSON held gzip-compressed (`text` when the caller has it as well): as it stands to a
- * request that accepts gzip, else as plain text.
+ * Sends a read's JSON answer (see `KeptAnswer`): held gzip-compressed, as it stands to a request
+ * that accepts gzip; else compressed now in the encoding the request accepts (answers over the
+ * threshold), or as plain text.
  */
 export function sendGzippedJson(
   request: FastifyRequest,
   reply: FastifyReply,
-  answer: { text: string | null; gzip: Buffer },
+  answer: { text: string | null; gzip: Buffer | null },
 ): FastifyReply {
   reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
-  if (acceptsGzip(request.headers["accept-encoding"]))
+  if (answer.gzip && acceptsGzip(request.headers["accept-encoding"]))
     return reply.header("Content-Encoding", "gzip").send(answer.gzip);
-  return reply.send(answer.text ?? zlib.gunzipSync(answer.gzip));
+  const text = answer.text ?? zlib.gunzipSync(answer.gzip!).toString("utf8");
+  const encoding =
+    Buffer.byteLength(text) >= compressThresholdBytes ? pickEncoding(request.headers["accept-encoding"]) : null;
+  if (!encoding) return reply.send(text);
+  return reply.header("Content-Encoding", encoding).send(compressAnswer(text, encoding));
+}
+
+/**
+ * Compresses an answer built for one request, at the cheapest levels: brotli 1 takes a
+ * dashboard of a few kilobytes to about its gzip size in three quarters of gzip level 1's time.
+ */
+export function compressAnswer(text: string, encoding: Encoding): Buffer {
+  if (encoding === "gzip") return zlib.gzipSync(text, { level: 1 });
+  return zlib.brotliCompressSync(text, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+    },
+  });
 }
 
 const gzipNegotiator = new acceptNegotiator.Negotiator<"gzip" | "identity">({ supportedValues: ["gzip", "identity"] });

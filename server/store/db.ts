@@ -110,8 +110,17 @@ export function openCheckedDatabase(filePath: string, steps: Migration[] = migra
  * and then sees the other writer's commit. Inside another transaction it nests as a savepoint.
  */
 export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+  let run = transactionRunners.get(db);
+  if (!run) {
+    run = db.transaction((given: () => unknown) => given());
+    transactionRunners.set(db, run);
+  }
+  return run.immediate(work) as T;
 }
+
+// One transaction function per connection, handed the work to run: better-sqlite3 builds a
+// new wrapper for every function it is given, which a busy read path would pay each time.
+const transactionRunners = new WeakMap<Db, Database.Transaction<(given: () => unknown) => unknown>>();
 
 /** Writes the WAL back into the file and closes the connection (at shutdown). */
 export function closeDatabase(db: Db): void {

@@ -318,4 +318,122 @@ export const migrations: Migration[] = [
       CREATE INDEX web_push_subscriptions_reminder ON web_push_subscriptions (reminder_enabled, reminder_time);
     `,
   },
+  {
+    version: 7,
+    name: "each participant's points kept per challenge",
+    // A dashboard read would otherwise count every participant's completed goals over all the
+    // counted days of every challenge. The counts are kept by triggers, so every write of a
+    // report item or of a challenge's goals, days or participants keeps them true in its own
+    // transaction: points over the counted days with no end at today, the latest day with a
+    // counted goal (never earlier than any) and that day's points. A reader uses them while
+    // that latest day is not after its today, and sums the reports otherwise.
+    sql: `
+      CREATE TABLE challenge_points (
+        challenge_id TEXT NOT NULL,
+        alias TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        last_day TEXT NOT NULL,
+        last_day_points INTEGER NOT NULL,
+        PRIMARY KEY (challenge_id, alias)
+      ) WITHOUT ROWID;
+      INSERT INTO challenge_points (challenge_id, alias, points, last_day, last_day_points)
+          SELECT id, alias, points, last_day,
+            (SELECT COUNT(*) FROM json_each(goals_json) g CROSS JOIN daily_report_items i
+              ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
+          FROM (
+            SELECT c.id, p.value AS alias, c.goals_json,
+              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
+              COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
+                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
+            FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
+            
+          ) s
+          WHERE true
+          ON CONFLICT (challenge_id, alias) DO NOTHING;
+      CREATE TRIGGER challenge_points_insert AFTER INSERT ON challenges BEGIN
+        INSERT INTO challenge_points (challenge_id, alias, points, last_day, last_day_points)
+          SELECT id, alias, points, last_day,
+            (SELECT COUNT(*) FROM json_each(goals_json) g CROSS JOIN daily_report_items i
+              ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
+          FROM (
+            SELECT c.id, p.value AS alias, c.goals_json,
+              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
+              COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
+                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
+            FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
+            WHERE c.id = NEW.id
+          ) s
+          WHERE true
+          ON CONFLICT (challenge_id, alias) DO NOTHING;
+      END;
+      CREATE TRIGGER challenge_points_update AFTER UPDATE OF
+        creator_alias, invited_alias, start_date, end_date, goals_json, last_counted_day, sd_start_date, sd_end_date
+        ON challenges BEGIN
+        DELETE FROM challenge_points WHERE challenge_id = OLD.id;
+        INSERT INTO challenge_points (challenge_id, alias, points, last_day, last_day_points)
+          SELECT id, alias, points, last_day,
+            (SELECT COUNT(*) FROM json_each(goals_json) g CROSS JOIN daily_report_items i
+              ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
+          FROM (
+            SELECT c.id, p.value AS alias, c.goals_json,
+              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
+              COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
+                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
+            FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
+            WHERE c.id = NEW.id
+          ) s
+          WHERE true
+          ON CONFLICT (challenge_id, alias) DO NOTHING;
+      END;
+      CREATE TRIGGER challenge_points_delete AFTER DELETE ON challenges BEGIN
+        DELETE FROM challenge_points WHERE challenge_id = OLD.id;
+      END;
+      CREATE TRIGGER challenge_points_item_insert AFTER INSERT ON daily_report_items WHEN NEW.completed = 1 BEGIN
+        UPDATE challenge_points AS p SET
+            points = p.points + x.n,
+            last_day_points = CASE WHEN NEW.report_date > p.last_day THEN x.n
+              WHEN NEW.report_date = p.last_day THEN p.last_day_points + x.n ELSE p.last_day_points END,
+            last_day = MAX(p.last_day, NEW.report_date)
+          FROM (
+            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = NEW.goal_label) AS n FROM challenges c
+            WHERE (c.creator_alias = NEW.alias OR c.invited_alias = NEW.alias) AND NEW.report_date >= c.start_date AND (NEW.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND NEW.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR NEW.report_date <= c.sd_end_date)))
+          ) AS x
+          WHERE p.challenge_id = x.id AND p.alias = NEW.alias AND x.n > 0;
+      END;
+      CREATE TRIGGER challenge_points_item_unset AFTER UPDATE ON daily_report_items
+        WHEN OLD.completed = 1 AND (NEW.completed <> 1 OR NEW.alias <> OLD.alias OR NEW.report_date <> OLD.report_date OR NEW.goal_label <> OLD.goal_label) BEGIN
+        UPDATE challenge_points AS p SET
+            points = p.points - x.n,
+            last_day_points = CASE WHEN OLD.report_date = p.last_day THEN p.last_day_points - x.n ELSE p.last_day_points END
+          FROM (
+            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = OLD.goal_label) AS n FROM challenges c
+            WHERE (c.creator_alias = OLD.alias OR c.invited_alias = OLD.alias) AND OLD.report_date >= c.start_date AND (OLD.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND OLD.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR OLD.report_date <= c.sd_end_date)))
+          ) AS x
+          WHERE p.challenge_id = x.id AND p.alias = OLD.alias AND x.n > 0;
+      END;
+      CREATE TRIGGER challenge_points_item_set AFTER UPDATE ON daily_report_items
+        WHEN NEW.completed = 1 AND (OLD.completed <> 1 OR NEW.alias <> OLD.alias OR NEW.report_date <> OLD.report_date OR NEW.goal_label <> OLD.goal_label) BEGIN
+        UPDATE challenge_points AS p SET
+            points = p.points + x.n,
+            last_day_points = CASE WHEN NEW.report_date > p.last_day THEN x.n
+              WHEN NEW.report_date = p.last_day THEN p.last_day_points + x.n ELSE p.last_day_points END,
+            last_day = MAX(p.last_day, NEW.report_date)
+          FROM (
+            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = NEW.goal_label) AS n FROM challenges c
+            WHERE (c.creator_alias = NEW.alias OR c.invited_alias = NEW.alias) AND NEW.report_date >= c.start_date AND (NEW.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND NEW.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR NEW.report_date <= c.sd_end_date)))
+          ) AS x
+          WHERE p.challenge_id = x.id AND p.alias = NEW.alias AND x.n > 0;
+      END;
+      CREATE TRIGGER challenge_points_item_delete AFTER DELETE ON daily_report_items WHEN OLD.completed = 1 BEGIN
+        UPDATE challenge_points AS p SET
+            points = p.points - x.n,
+            last_day_points = CASE WHEN OLD.report_date = p.last_day THEN p.last_day_points - x.n ELSE p.last_day_points END
+          FROM (
+            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = OLD.goal_label) AS n FROM challenges c
+            WHERE (c.creator_alias = OLD.alias OR c.invited_alias = OLD.alias) AND OLD.report_date >= c.start_date AND (OLD.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND OLD.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR OLD.report_date <= c.sd_end_date)))
+          ) AS x
+          WHERE p.challenge_id = x.id AND p.alias = OLD.alias AND x.n > 0;
+      END;
+    `,
+  },
 ];

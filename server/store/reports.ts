@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import { prepareCached, type Db } from "./db";
 
 /** One goal of one day as an alias reported it. */
@@ -148,7 +149,7 @@ function toPointsRows(rows: unknown[]): PointsRow[] {
   }));
 }
 
-/** Points of every accepted challenge the alias takes part in, one row per participant. */
+/** Points of every accepted challenge the alias takes part in, summed from the reports. */
 export function sumPointsForAlias(db: Db, alias: string, today: string): PointsRow[] {
   const statement = prepareCached(
     db,
@@ -158,7 +159,7 @@ export function sumPointsForAlias(db: Db, alias: string, today: string): PointsR
   return toPointsRows(statement.raw(true).all({ alias, today }));
 }
 
-/** Points of one challenge's participants (none while it was never accepted). */
+/** Points of one challenge's participants, summed from the reports (none while it was never accepted). */
 export function sumPointsForChallenge(db: Db, challengeId: string, today: string): PointsRow[] {
   const statement = prepareCached(
     db,
@@ -166,6 +167,45 @@ export function sumPointsForChallenge(db: Db, challengeId: string, today: string
      WHERE c.id = @id AND c.status IN ('active', 'completed')`,
   );
   return toPointsRows(statement.raw(true).all({ id: challengeId, today }));
+}
+
+/**
+ * The kept points (see the challenge_points table) of the accepted challenges the query's
+ * WHERE picks: one row per participant as the summing readers give it, or null when a
+ * participant has a counted goal after `today` (a clock set back), which only summing counts right.
+ */
+function readKeptPoints(statement: Database.Statement, params: object, today: string): PointsRow[] | null {
+  const rows = statement.raw(true).all(params) as [string, string, number, string, number][];
+  const points: PointsRow[] = [];
+  for (const [challengeId, alias, total, lastDay, lastDayPoints] of rows) {
+    if (lastDay > today) return null;
+    points.push({ challengeId, alias, total, today: lastDay === today ? lastDayPoints : 0 });
+  }
+  return points;
+}
+
+const keptPointsSelect = `
+  SELECT p.challenge_id, p.alias, p.points, p.last_day, p.last_day_points
+  FROM challenges c JOIN challenge_points p ON p.challenge_id = c.id`;
+
+/** Points of every accepted challenge the alias takes part in, one row per participant. */
+export function readPointsForAlias(db: Db, alias: string, today: string): PointsRow[] {
+  const statement = prepareCached(
+    db,
+    `${keptPointsSelect}
+     WHERE (c.creator_alias = @alias OR c.invited_alias = @alias) AND c.status IN ('active', 'completed')`,
+  );
+  return readKeptPoints(statement, { alias }, today) ?? sumPointsForAlias(db, alias, today);
+}
+
+/** Points of one challenge's participants (none while it was never accepted). */
+export function readPointsForChallenge(db: Db, challengeId: string, today: string): PointsRow[] {
+  const statement = prepareCached(
+    db,
+    `${keptPointsSelect}
+     WHERE c.id = @id AND c.status IN ('active', 'completed')`,
+  );
+  return readKeptPoints(statement, { id: challengeId }, today) ?? sumPointsForChallenge(db, challengeId, today);
 }
 
 /** One reported goal of one day with its alias (done or not, with the comment). */

@@ -391,3 +391,43 @@ describe("the cards from the keyboard", () => {
     expect(cardById("task-vatten").classList.contains("is-done")).toBe(false);
   });
 });
+
+describe("a tap's redraw", () => {
+  const run = makeTask("task-spring", ["c1"], { title: "🏃 Spring" });
+  const grid = () => el("dashboard-task-grid");
+
+  it("changes only the tapped card, in place, and the next pass leaves the drawn cards alone", () => {
+    writeDashboardState({ activeTasks: [water, run, yoga] });
+    renderDashboard();
+    const before = Array.from(grid().children);
+    const toggle = toggleOf("task-vatten");
+    toggle.focus();
+    tap(toggle);
+    expect(cardById("task-vatten").classList.contains("is-done")).toBe(true);
+    expect(toggleOf("task-vatten").getAttribute("aria-checked")).toBe("true");
+    // The same elements, the focus never moved, and the grid looks as a whole redraw draws it.
+    expect(Array.from(grid().children)).toEqual(before);
+    expect(toggleOf("task-vatten")).toBe(toggle);
+    expect(document.activeElement).toBe(toggle);
+    const drawn = grid().innerHTML;
+    renderDashboard();
+    expect(Array.from(grid().children)).toEqual(before);
+    grid().innerHTML = "";
+    renderDashboard();
+    expect(grid().innerHTML).toBe(drawn);
+  });
+
+  it("a card changed outside the drawing, or a grid written over, is drawn again by the next pass", () => {
+    renderDashboard();
+    const card = cardById("task-vatten");
+    grid().insertAdjacentHTML("beforeend", "<div></div>");
+    renderDashboard();
+    expect(cardById("task-vatten")).not.toBe(card);
+    expect(grid().querySelectorAll(":scope > div:not([data-task-card]):not([data-add-personal-goal])")).toHaveLength(0);
+    const drawn = cardById("task-vatten");
+    writeDashboardState({ taskStates: { "task-vatten": { done: true, comment: "" } } });
+    renderDashboard();
+    expect(cardById("task-vatten")).not.toBe(drawn);
+    expect(cardById("task-vatten").classList.contains("is-done")).toBe(true);
+  });
+});

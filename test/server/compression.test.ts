@@ -137,3 +137,41 @@ describe("the dashboard cache, bounded by memory", () => {
     expect(getDashboardCacheUse(db)).toEqual({ entries: 0, bytes: 0 });
   });
 });
+
+describe("answers built afresh with the cache off", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ dashboardCache: false });
+    seedProfiles(server.db, "Anna", "Bo");
+    seedChallenge(server.db, {});
+    seedChallenge(server.db, { mode: "together", groupGoalPoints: 20 });
+  });
+  afterAll(async () => server.close());
+
+  const get = (acceptEncoding?: string) =>
+    server.app.inject({
+      method: "GET",
+      url: "/api/dashboard?alias=Anna",
+      headers: {
+        "x-test-date": "2026-03-03",
+        "x-profile-key": profileKeyFor(server, "Anna"),
+        ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+      },
+    });
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["identity", undefined],
+  ])("sends the dashboard to %j as %s, the same text once decoded", async (acceptEncoding, encoding) => {
+    const plain = await get();
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const response = await get(acceptEncoding);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers.vary).toContain("Accept-Encoding");
+    expect(decode(encoding, response.rawPayload).toString("utf8")).toBe(plain.body);
+    expect(getDashboardCacheUse(server.db).entries).toBe(0);
+  });
+});
