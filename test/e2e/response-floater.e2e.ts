@@ -128,12 +128,13 @@ test.describe("the response floater", () => {
     await expect(install).toBeVisible();
     await expect(confirm).toBeVisible();
     await expect(page.locator("#dashboard-response-actions")).not.toHaveClass(/is-single/);
+    // The floater slides in: both boxes are read once it stands still.
+    await animationsSettled(page);
     const [left, right] = [await install.boundingBox(), await confirm.boundingBox()];
     expect(left && right).toBeTruthy();
     expect(Math.abs((left?.y ?? 0) - (right?.y ?? 0))).toBeLessThan(2);
     expect((left?.x ?? 0) + (left?.width ?? 0)).toBeLessThanOrEqual(right?.x ?? 0);
     expect(Math.min(left?.height ?? 0, right?.height ?? 0)).toBeGreaterThanOrEqual(44);
-    await animationsSettled(page);
     await page.screenshot({ path: testInfo.outputPath("sent-android.png") });
     await expectNoSeriousAxeViolations(page, "the challenge-sent notice with the install button");
 
