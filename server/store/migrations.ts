@@ -5,6 +5,29 @@
  */
 export type Migration = { version: number; name: string; sql: string };
 
+/**
+ * Fills `challenge_points` from the stored reports for the challenges `where` selects ("" for
+ * all): each participant's points over the counted days, the latest day with a counted goal
+ * and that day's points.
+ */
+function countChallengePointsSql(where: string): string {
+  return `
+        INSERT INTO challenge_points (challenge_id, alias, points, last_day, last_day_points)
+          SELECT id, alias, points, last_day,
+            (SELECT COUNT(*) FROM json_each(goals_json) g CROSS JOIN daily_report_items i
+              ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
+          FROM (
+            SELECT c.id, p.value AS alias, c.goals_json,
+              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
+              COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
+                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
+            FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
+            ${where}
+          ) s
+          WHERE true
+          ON CONFLICT (challenge_id, alias) DO NOTHING;`;
+}
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -336,54 +359,15 @@ export const migrations: Migration[] = [
         last_day_points INTEGER NOT NULL,
         PRIMARY KEY (challenge_id, alias)
       ) WITHOUT ROWID;
-      INSERT INTO challenge_points (challenge_id, alias, points, last_day, last_day_points)
-          SELECT id, alias, points, last_day,
-            (SELECT COUNT(*) FROM json_each(goals_json) g CROSS JOIN daily_report_items i
-              ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
-          FROM (
-            SELECT c.id, p.value AS alias, c.goals_json,
-              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
-              COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
-                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
-            FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
-            
-          ) s
-          WHERE true
-          ON CONFLICT (challenge_id, alias) DO NOTHING;
+      ${countChallengePointsSql("")}
       CREATE TRIGGER challenge_points_insert AFTER INSERT ON challenges BEGIN
-        INSERT INTO challenge_points (challenge_id, alias, points, last_day, last_day_points)
-          SELECT id, alias, points, last_day,
-            (SELECT COUNT(*) FROM json_each(goals_json) g CROSS JOIN daily_report_items i
-              ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
-          FROM (
-            SELECT c.id, p.value AS alias, c.goals_json,
-              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
-              COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
-                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
-            FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
-            WHERE c.id = NEW.id
-          ) s
-          WHERE true
-          ON CONFLICT (challenge_id, alias) DO NOTHING;
+        ${countChallengePointsSql("WHERE c.id = NEW.id")}
       END;
       CREATE TRIGGER challenge_points_update AFTER UPDATE OF
         creator_alias, invited_alias, start_date, end_date, goals_json, last_counted_day, sd_start_date, sd_end_date
         ON challenges BEGIN
         DELETE FROM challenge_points WHERE challenge_id = OLD.id;
-        INSERT INTO challenge_points (challenge_id, alias, points, last_day, last_day_points)
-          SELECT id, alias, points, last_day,
-            (SELECT COUNT(*) FROM json_each(goals_json) g CROSS JOIN daily_report_items i
-              ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
-          FROM (
-            SELECT c.id, p.value AS alias, c.goals_json,
-              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
-              COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
-                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
-            FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
-            WHERE c.id = NEW.id
-          ) s
-          WHERE true
-          ON CONFLICT (challenge_id, alias) DO NOTHING;
+        ${countChallengePointsSql("WHERE c.id = NEW.id")}
       END;
       CREATE TRIGGER challenge_points_delete AFTER DELETE ON challenges BEGIN
         DELETE FROM challenge_points WHERE challenge_id = OLD.id;
