@@ -1,6 +1,6 @@
 import type { DashboardChallenge, DashboardReport } from "../../wire";
 import type { Db } from "../store/db";
-import { listChallengesForAlias, type ChallengeRecord } from "../store/challenges";
+import { listChallengesWithKeptPointsForAlias, type ChallengeRecord } from "../store/challenges";
 import { listUnseenNotifications, markNotificationSeenById, type ServerNoticePayload } from "../store/notifications";
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
 import { getProfileByAlias } from "../store/profiles";
@@ -105,8 +105,8 @@ export function advanceChallengesOfAlias(
   today: string,
   now: Date = new Date(),
 ): { challenges: ChallengeRecord[]; scores: Map<string, ChallengeScores> } {
-  const listed = listChallengesForAlias(db, alias);
-  let scores = loadScoresForAlias(db, alias, listed, today);
+  const { challenges: listed, keptPoints } = listChallengesWithKeptPointsForAlias(db, alias);
+  let scores = loadScoresForAlias(db, alias, listed, today, keptPoints);
   let changed = false;
   const challenges = listed.map((challenge) => {
     const advanced = advanceChallenge(db, challenge, today, now, scores.get(challenge.id));

@@ -1,10 +1,13 @@
 import type { Db } from "../store/db";
 import type { ChallengeRecord } from "../store/challenges";
 import {
+  keptPointsAsOf,
   listCompletedItems,
   readPointsForAlias,
+  sumPointsForAlias,
   readPointsForChallenge,
   type CompletedItemRow,
+  type KeptPointsRow,
   type PointsRow,
 } from "../store/reports";
 import { addDays, daysBetween } from "../today";
@@ -205,15 +208,23 @@ export function buildChallengeScores(
   return scores;
 }
 
-/** Standings of every challenge of the alias, from the points the database keeps. */
+/**
+ * Standings of every challenge of the alias, from the points the database keeps (read here,
+ * or as read beside the challenges).
+ */
 export function loadScoresForAlias(
   db: Db,
   alias: string,
   challenges: ChallengeRecord[],
   today: string,
+  keptPoints?: KeptPointsRow[],
 ): Map<string, ChallengeScores> {
   const scored = challenges.some((challenge) => challenge.status === "active" || challenge.status === "completed");
-  return buildChallengeScores(challenges, scored ? readPointsForAlias(db, alias, today) : [], today);
+  if (!scored) return buildChallengeScores(challenges, [], today);
+  const points = keptPoints
+    ? (keptPointsAsOf(keptPoints, today) ?? sumPointsForAlias(db, alias, today))
+    : readPointsForAlias(db, alias, today);
+  return buildChallengeScores(challenges, points, today);
 }
 
 /** Standings of one challenge. */

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { prepareCached, type Db } from "./db";
+import type { KeptPointsRow } from "./reports";
 import type {
   ChallengeMode,
   ChallengeStatus,
@@ -148,7 +149,10 @@ function layoutOf(statement: Database.Statement, width: number): Layout {
  * The statement is switched to raw rows: give it SQL that only this module's readers use.
  */
 function readRecords(statement: Database.Statement, ...params: unknown[]): ChallengeRecord[] {
-  const rows = statement.raw(true).all(...params) as unknown[][];
+  return toRecords(statement, statement.raw(true).all(...params) as unknown[][]);
+}
+
+function toRecords(statement: Database.Statement, rows: unknown[][]): ChallengeRecord[] {
   if (!rows.length) return rows as [];
   const { positions, goals, proposal, flag } = layoutOf(statement, rows[0].length);
   return rows.map((row) => {
@@ -188,6 +192,40 @@ export function listChallengesForAlias(db: Db, alias: string): ChallengeRecord[]
     alias,
     alias,
   );
+}
+
+/**
+ * Every challenge the alias takes part in, as `listChallengesForAlias` gives them, and in the
+ * same read the kept points of those that were accepted (running or completed), one row per
+ * participant.
+ */
+export function listChallengesWithKeptPointsForAlias(
+  db: Db,
+  alias: string,
+): { challenges: ChallengeRecord[]; keptPoints: KeptPointsRow[] } {
+  const statement = prepareCached(
+    db,
+    `SELECT c.*, (SELECT json_group_array(json_array(p.alias, p.points, p.last_day, p.last_day_points))
+                  FROM challenge_points p WHERE p.challenge_id = c.id) AS kept_points
+     FROM challenges c WHERE c.creator_alias = ? OR c.invited_alias = ? ORDER BY c.updated_at DESC, c.id`,
+  );
+  const rows = statement.raw(true).all(alias, alias) as unknown[][];
+  const challenges = toRecords(statement, rows);
+  const keptPoints: KeptPointsRow[] = [];
+  if (!rows.length) return { challenges, keptPoints };
+  const last = rows[0].length - 1;
+  rows.forEach((row, index) => {
+    const challenge = challenges[index];
+    if (challenge.status !== "active" && challenge.status !== "completed") return;
+    for (const [participant, total, lastDay, lastDayPoints] of JSON.parse(row[last] as string) as [
+      string,
+      number,
+      string,
+      number,
+    ][])
+      keptPoints.push([challenge.id, participant, total, lastDay, lastDayPoints]);
+  });
+  return { challenges, keptPoints };
 }
 
 /** The alias's running challenges, newest change first (the only ones that give goals or move with time). */

@@ -169,19 +169,29 @@ export function sumPointsForChallenge(db: Db, challengeId: string, today: string
   return toPointsRows(statement.raw(true).all({ id: challengeId, today }));
 }
 
+/** A kept points row as read: challenge, alias, points, latest counted day, that day's points. */
+export type KeptPointsRow = [challengeId: string, alias: string, total: number, lastDay: string, lastDayPoints: number];
+
 /**
- * The kept points (see the challenge_points table) of the accepted challenges the query's
- * WHERE picks: one row per participant as the summing readers give it, or null when a
- * participant has a counted goal after `today` (a clock set back), which only summing counts right.
+ * The kept rows as points for today; null when a row's latest counted day is after today (a
+ * clock set back), so the caller sums the reports instead.
  */
-function readKeptPoints(statement: Database.Statement, params: object, today: string): PointsRow[] | null {
-  const rows = statement.raw(true).all(params) as [string, string, number, string, number][];
+export function keptPointsAsOf(rows: KeptPointsRow[], today: string): PointsRow[] | null {
   const points: PointsRow[] = [];
   for (const [challengeId, alias, total, lastDay, lastDayPoints] of rows) {
     if (lastDay > today) return null;
     points.push({ challengeId, alias, total, today: lastDay === today ? lastDayPoints : 0 });
   }
   return points;
+}
+
+/**
+ * The kept points (see the challenge_points table) of the accepted challenges the query's
+ * WHERE picks: one row per participant as the summing readers give it, or null when a
+ * participant has a counted goal after `today` (a clock set back), which only summing counts right.
+ */
+function readKeptPoints(statement: Database.Statement, params: object, today: string): PointsRow[] | null {
+  return keptPointsAsOf(statement.raw(true).all(params) as KeptPointsRow[], today);
 }
 
 const keptPointsSelect = `
