@@ -207,12 +207,23 @@ export function listChallengesWithKeptPointsForAlias(
     db,
     `SELECT c.*, (SELECT json_group_array(json_array(p.alias, p.points, p.last_day, p.last_day_points))
                   FROM challenge_points p WHERE p.challenge_id = c.id) AS kept_points
-     FROM challenges c WHERE c.creator_alias = ? OR c.invited_alias = ? ORDER BY c.updated_at DESC, c.id`,
+     FROM challenges c WHERE c.creator_alias = ? OR c.invited_alias = ?`,
   );
   const rows = statement.raw(true).all(alias, alias) as unknown[][];
-  const challenges = toRecords(statement, rows);
   const keptPoints: KeptPointsRow[] = [];
-  if (!rows.length) return { challenges, keptPoints };
+  if (!rows.length) return { challenges: [], keptPoints };
+  // Newest change first, then by id, as ORDER BY updated_at DESC, id gives them (stamps and
+  // ids are ASCII, so the string order is SQLite's): sorted here, SQLite would copy every
+  // column of every row into a sorter first.
+  const { positions } = layoutOf(statement, rows[0].length);
+  const updatedAt = positions.find(([field]) => field === "updatedAt")![1];
+  const id = positions.find(([field]) => field === "id")![1];
+  rows.sort((a, b) => {
+    const [x, y] = [a[updatedAt] as string, b[updatedAt] as string];
+    if (x !== y) return x < y ? 1 : -1;
+    return (a[id] as string) < (b[id] as string) ? -1 : 1;
+  });
+  const challenges = toRecords(statement, rows);
   const last = rows[0].length - 1;
   rows.forEach((row, index) => {
     const challenge = challenges[index];
