@@ -3,7 +3,7 @@ import type { Db } from "../store/db";
 import { listChallengesWithKeptPointsForAlias, type ChallengeRecord } from "../store/challenges";
 import { listUnseenNotifications, markNotificationSeenById, type ServerNoticePayload } from "../store/notifications";
 import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } from "../store/reports";
-import { getProfileByAlias } from "../store/profiles";
+import { hasProfile } from "../store/profiles";
 import { DomainError, noUserText } from "./errors";
 import { advanceChallenge } from "./advance";
 import { readOrBuildAnswer, type KeptAnswer } from "./dashboard-cache";
@@ -202,7 +202,7 @@ export function readDashboardAnswer(
 ): DashboardAnswer {
   const now = options.now ?? new Date();
   return readOrBuildAnswer(db, alias, today, { useCache: options.useCache, now }, () => {
-    if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
+    if (!alias || !hasProfile(db, alias)) throw new DomainError("not-found", noUserText);
     const dashboard = buildDashboardReport(db, alias, today, now);
     const aliases = [alias];
     for (const item of dashboard.challenges)

@@ -2,7 +2,7 @@ import webPush from "web-push";
 import type { ServerConfig } from "../config";
 import { inTransaction, type Db } from "../store/db";
 import { nowStamp } from "../store/ids";
-import { getProfileByAlias } from "../store/profiles";
+import { hasProfile } from "../store/profiles";
 import {
   deleteWebPushSubscription,
   listDueReminderSubscriptions,
@@ -74,7 +74,7 @@ export function isAllowedPushEndpoint(endpoint: string, hosts: readonly string[]
 
 function requireProfile(db: Db, rawAlias: unknown): string {
   const alias = normalizeAlias(rawAlias);
-  if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
+  if (!alias || !hasProfile(db, alias)) throw new DomainError("not-found", noUserText);
   return alias;
 }
 

@@ -16,6 +16,11 @@ function fromRow(row: Row): ProfileRecord {
   return { userId: row.user_id, displayName: row.display_name, createdAt: row.created_at, updatedAt: row.updated_at };
 }
 
+/** True while a profile's display name is exactly this alias (read from the name's index alone). */
+export function hasProfile(db: Db, alias: string): boolean {
+  return prepareCached(db, "SELECT 1 FROM profiles WHERE display_name = ?").pluck().get(alias) !== undefined;
+}
+
 /** The profile whose display name is exactly this alias. */
 export function getProfileByAlias(db: Db, alias: string): ProfileRecord | null {
   const row = prepareCached(db, "SELECT * FROM profiles WHERE display_name = ?").get(alias) as Row | undefined;
