@@ -53,8 +53,10 @@ export function listReportItemsForDay(db: Db, alias: string, reportDate: string)
   const rows = prepareCached(
     db,
     "SELECT goal_label, completed, comment FROM daily_report_items WHERE alias = ? AND report_date = ?",
-  ).all(alias, reportDate) as { goal_label: string; completed: number; comment: string }[];
-  return rows.map((row) => ({ goalLabel: row.goal_label, completed: row.completed === 1, comment: row.comment }));
+  )
+    .raw(true)
+    .all(alias, reportDate) as [string, number, string][];
+  return rows.map(([goalLabel, completed, comment]) => ({ goalLabel, completed: completed === 1, comment }));
 }
 
 /**
