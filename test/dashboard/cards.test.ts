@@ -140,6 +140,9 @@ describe("challenge card", () => {
   });
 
   it("shows the title without the seeded days-left sentence, and the status copy", () => {
+    // Before the evening: from 18:00 an unreported day has a copy of its own.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 2, 3, 12, 0));
     const card = drawCard(
       makeChallenge({ name: "vs Bo. 12 dagar återstår.", ownPoints: 1, otherPoints: 3, endDate: "2026-03-14" }),
     );
