@@ -28,6 +28,30 @@ function countChallengePointsSql(where: string): string {
           ON CONFLICT (challenge_id, alias) DO NOTHING;`;
 }
 
+/** Adds a completed report item's points (the new row's) to the challenges it counts for. */
+const addItemPointsSql = `
+        UPDATE challenge_points AS p SET
+            points = p.points + x.n,
+            last_day_points = CASE WHEN NEW.report_date > p.last_day THEN x.n
+              WHEN NEW.report_date = p.last_day THEN p.last_day_points + x.n ELSE p.last_day_points END,
+            last_day = MAX(p.last_day, NEW.report_date)
+          FROM (
+            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = NEW.goal_label) AS n FROM challenges c
+            WHERE (c.creator_alias = NEW.alias OR c.invited_alias = NEW.alias) AND NEW.report_date >= c.start_date AND (NEW.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND NEW.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR NEW.report_date <= c.sd_end_date)))
+          ) AS x
+          WHERE p.challenge_id = x.id AND p.alias = NEW.alias AND x.n > 0;`;
+
+/** Takes a report item's points (the old row's) back from the challenges it counted for. */
+const removeItemPointsSql = `
+        UPDATE challenge_points AS p SET
+            points = p.points - x.n,
+            last_day_points = CASE WHEN OLD.report_date = p.last_day THEN p.last_day_points - x.n ELSE p.last_day_points END
+          FROM (
+            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = OLD.goal_label) AS n FROM challenges c
+            WHERE (c.creator_alias = OLD.alias OR c.invited_alias = OLD.alias) AND OLD.report_date >= c.start_date AND (OLD.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND OLD.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR OLD.report_date <= c.sd_end_date)))
+          ) AS x
+          WHERE p.challenge_id = x.id AND p.alias = OLD.alias AND x.n > 0;`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -373,50 +397,18 @@ export const migrations: Migration[] = [
         DELETE FROM challenge_points WHERE challenge_id = OLD.id;
       END;
       CREATE TRIGGER challenge_points_item_insert AFTER INSERT ON daily_report_items WHEN NEW.completed = 1 BEGIN
-        UPDATE challenge_points AS p SET
-            points = p.points + x.n,
-            last_day_points = CASE WHEN NEW.report_date > p.last_day THEN x.n
-              WHEN NEW.report_date = p.last_day THEN p.last_day_points + x.n ELSE p.last_day_points END,
-            last_day = MAX(p.last_day, NEW.report_date)
-          FROM (
-            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = NEW.goal_label) AS n FROM challenges c
-            WHERE (c.creator_alias = NEW.alias OR c.invited_alias = NEW.alias) AND NEW.report_date >= c.start_date AND (NEW.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND NEW.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR NEW.report_date <= c.sd_end_date)))
-          ) AS x
-          WHERE p.challenge_id = x.id AND p.alias = NEW.alias AND x.n > 0;
+        ${addItemPointsSql}
       END;
       CREATE TRIGGER challenge_points_item_unset AFTER UPDATE ON daily_report_items
         WHEN OLD.completed = 1 AND (NEW.completed <> 1 OR NEW.alias <> OLD.alias OR NEW.report_date <> OLD.report_date OR NEW.goal_label <> OLD.goal_label) BEGIN
-        UPDATE challenge_points AS p SET
-            points = p.points - x.n,
-            last_day_points = CASE WHEN OLD.report_date = p.last_day THEN p.last_day_points - x.n ELSE p.last_day_points END
-          FROM (
-            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = OLD.goal_label) AS n FROM challenges c
-            WHERE (c.creator_alias = OLD.alias OR c.invited_alias = OLD.alias) AND OLD.report_date >= c.start_date AND (OLD.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND OLD.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR OLD.report_date <= c.sd_end_date)))
-          ) AS x
-          WHERE p.challenge_id = x.id AND p.alias = OLD.alias AND x.n > 0;
+        ${removeItemPointsSql}
       END;
       CREATE TRIGGER challenge_points_item_set AFTER UPDATE ON daily_report_items
         WHEN NEW.completed = 1 AND (OLD.completed <> 1 OR NEW.alias <> OLD.alias OR NEW.report_date <> OLD.report_date OR NEW.goal_label <> OLD.goal_label) BEGIN
-        UPDATE challenge_points AS p SET
-            points = p.points + x.n,
-            last_day_points = CASE WHEN NEW.report_date > p.last_day THEN x.n
-              WHEN NEW.report_date = p.last_day THEN p.last_day_points + x.n ELSE p.last_day_points END,
-            last_day = MAX(p.last_day, NEW.report_date)
-          FROM (
-            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = NEW.goal_label) AS n FROM challenges c
-            WHERE (c.creator_alias = NEW.alias OR c.invited_alias = NEW.alias) AND NEW.report_date >= c.start_date AND (NEW.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND NEW.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR NEW.report_date <= c.sd_end_date)))
-          ) AS x
-          WHERE p.challenge_id = x.id AND p.alias = NEW.alias AND x.n > 0;
+        ${addItemPointsSql}
       END;
       CREATE TRIGGER challenge_points_item_delete AFTER DELETE ON daily_report_items WHEN OLD.completed = 1 BEGIN
-        UPDATE challenge_points AS p SET
-            points = p.points - x.n,
-            last_day_points = CASE WHEN OLD.report_date = p.last_day THEN p.last_day_points - x.n ELSE p.last_day_points END
-          FROM (
-            SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = OLD.goal_label) AS n FROM challenges c
-            WHERE (c.creator_alias = OLD.alias OR c.invited_alias = OLD.alias) AND OLD.report_date >= c.start_date AND (OLD.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND OLD.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR OLD.report_date <= c.sd_end_date)))
-          ) AS x
-          WHERE p.challenge_id = x.id AND p.alias = OLD.alias AND x.n > 0;
+        ${removeItemPointsSql}
       END;
     `,
   },
