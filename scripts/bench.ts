@@ -212,11 +212,12 @@ async function withServer<T>(
   dbPath: string,
   cache: "on" | "off",
   work: (server: ServerProcess & { pid: number }) => Promise<T>,
+  env: Record<string, string> = {},
 ): Promise<T> {
   const server = await startServerProcess({
     dbPath,
     built: true,
-    env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false", DASHBOARD_CACHE: cache },
+    env: { RATE_LIMIT: "off", LOG_LEVEL: "warn", ALLOW_TEST_DATE: "false", DASHBOARD_CACHE: cache, ...env },
   });
   try {
     return await work(server);
@@ -325,6 +326,16 @@ async function main(): Promise<void> {
         const share = uncached.requestsPerSecond / health.requestsPerSecond;
         check(`dashboard built afresh ${(share * 100).toFixed(0)} % of health >= 25 %`, share >= budget.uncachedShare);
       });
+      // For comparison: every answer built on the server's own thread.
+      await withServer(
+        small.dbPath,
+        "off",
+        async (server) => {
+          await drive(server.url, dashboardLoad(small.seed), 2);
+          print("  (built afresh, no build threads)", await drive(server.url, dashboardLoad(small.seed), seconds));
+        },
+        { BUILD_THREADS: "0" },
+      );
     });
 
     console.log("\n10,000 profiles");

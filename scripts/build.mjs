@@ -76,8 +76,12 @@ for (const name of fs.readdirSync(outdir, { recursive: true })) {
 // The server: every dependency bundled except the native SQLite binding. Bundled CommonJS
 // packages still call require() for Node's own modules, hence the banner.
 await esbuild.build({
-  entryPoints: [path.join(root, "server", "main.ts")],
-  outfile: serverOut,
+  entryPoints: {
+    server: path.join(root, "server", "main.ts"),
+    "answer-thread": path.join(root, "server", "answer-thread.ts"),
+  },
+  outdir: path.dirname(serverOut),
+  outExtension: { ".js": ".mjs" },
   bundle: true,
   platform: "node",
   format: "esm",
@@ -91,5 +95,5 @@ await esbuild.build({
   },
 });
 console.log(
-  "built public/build/app.js, public/build/sw.js, public/build/app.css (with .br and .gz) and dist/server.mjs",
+  "built public/build/app.js, public/build/sw.js, public/build/app.css (with .br and .gz), dist/server.mjs and dist/answer-thread.mjs",
 );

@@ -14,6 +14,7 @@ import { registerPages } from "./http/pages";
 import { registerCompression } from "./http/compression";
 import { registerApiRoutes } from "./routes";
 import { createPushService, type PushSender } from "./domain/push";
+import type { AnswerThreads } from "./domain/answer-threads";
 import {
   invalidRequestText,
   notJsonText,
@@ -38,6 +39,8 @@ export type BuildOptions = {
   serverFactory?: FastifyServerFactory;
   /** How pushes reach the push services (tests give a stand-in); the Web Push protocol by default. */
   pushSender?: PushSender;
+  /** Build threads for the reads built afresh (see domain/answer-threads.ts); none by default. */
+  answerThreads?: AnswerThreads | null;
 };
 
 export async function buildApp(config: ServerConfig, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -64,7 +67,12 @@ export async function buildApp(config: ServerConfig, db: Db, options: BuildOptio
     clientErrorHandler: answerClientError,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
-  const ctx: AppContext = { db, config, push: createPushService(db, config, options.pushSender) };
+  const ctx: AppContext = {
+    db,
+    config,
+    push: createPushService(db, config, options.pushSender),
+    answerThreads: options.answerThreads ?? null,
+  };
 
   // No answer may be read as another type than it declares (JSON, the page, static files, errors).
   app.addHook("onRequest", async (_request, reply) => {

@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 export type ServerConfig = {
@@ -18,6 +19,8 @@ export type ServerConfig = {
   rateLimit: boolean;
   /** Reuse built dashboard answers while nothing they show has changed ("off" builds every one). */
   dashboardCache: boolean;
+  /** Threads that build dashboard and detail answers beside the server's own (0: it builds them itself). */
+  buildThreads: number;
   logLevel: string;
   /** How long one request (headers and body) may take to arrive before it is cut off. */
   requestTimeoutMs: number;
@@ -64,6 +67,11 @@ function readWholeNumber(name: string, value: string | undefined, fallback: numb
   return number;
 }
 
+/** Two build threads where the machine has a core for each beside the server's own, else fewer. */
+function defaultBuildThreads(): number {
+  return Math.max(0, Math.min(2, os.availableParallelism() - 1));
+}
+
 /** Reads the server's settings from the environment, each with a safe default; a malformed one is refused. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const pushHosts = readList(env.PUSH_ENDPOINT_HOSTS);
@@ -83,6 +91,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     pushReminders: readFlag(env.PUSH_REMINDERS, false),
     rateLimit: (env.RATE_LIMIT ?? "on").trim().toLowerCase() !== "off",
     dashboardCache: (env.DASHBOARD_CACHE ?? "on").trim().toLowerCase() !== "off",
+    buildThreads: readWholeNumber("BUILD_THREADS", env.BUILD_THREADS, defaultBuildThreads(), 0, 16),
     logLevel: env.LOG_LEVEL?.trim() || "info",
     // Well under Node's five minutes: a client that trickles a body in holds a connection no longer.
     requestTimeoutMs: readWholeNumber("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS, 30_000, 100, 300_000),

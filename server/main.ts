@@ -1,6 +1,7 @@
 import { readConfig, SettingError } from "./config";
 import { busyTimeoutMs, closeDatabase, DatabaseFileError, openCheckedDatabase } from "./store/db";
 import { startWalCheckpointer } from "./store/checkpoint";
+import { startAnswerThreads } from "./domain/answer-threads";
 import { bindListener, ListenError } from "./http/listener";
 import { buildApp } from "./app";
 
@@ -40,13 +41,14 @@ async function start() {
     console.error(`Tumlo: WAL checkpoints stay on the request path (${String(error)})`);
     return null;
   });
-  const app = await buildApp(config, db, { serverFactory: listener.serverFactory });
+  const answerThreads = config.buildThreads ? startAnswerThreads(config.databasePath, config.buildThreads) : null;
+  const app = await buildApp(config, db, { serverFactory: listener.serverFactory, answerThreads });
   await app.ready();
   listener.open();
-  return { config, listener, db, app, checkpointer };
+  return { config, listener, db, app, checkpointer, answerThreads };
 }
 
-const { config, listener, db, app, checkpointer } = await start();
+const { config, listener, db, app, checkpointer, answerThreads } = await start();
 
 let closing = false;
 /**
@@ -65,6 +67,7 @@ async function shutdown(signal: string): Promise<void> {
   }, config.shutdownGraceMs + 5000).unref();
   await listener.close(config.shutdownGraceMs);
   await app.close();
+  await answerThreads?.close();
   await checkpointer?.stop();
   closeDatabase(db);
   process.exit(0);

@@ -101,15 +101,80 @@ export function getDashboardCacheUse(db: Db): { entries: number; bytes: number }
 }
 
 /**
- * A read's whole answer: the JSON text when it was just built, and gzip-compressed JSON when
- * it is kept (a kept answer is only held compressed; one built with the cache off is not
- * compressed here, but as it is sent).
+ * A read's whole answer in the forms it is at hand: the JSON text when it was just built, and
+ * compressed copies (gzip is what is kept; a build made for one request brings the encoding
+ * that request accepts). At least one of the three is there.
  */
-export type KeptAnswer = { text: string; gzip: Buffer | null } | { text: null; gzip: Buffer };
+export type KeptAnswer = { text: string | null; gzip: Buffer | null; br: Buffer | null };
 
-// The fastest level: an answer is compressed once per build, and level 1 already takes it
-// to about a quarter.
-const answerGzipLevel = 1;
+export type AnswerEncoding = "br" | "gzip";
+
+/** What a build answers: the payload and the aliases whose change counters it follows. */
+export type AnswerBuild = () => { payload: object; aliases: string[] };
+
+/** A built answer's text, with the aliases it was built from and their counters' sum then. */
+export type BuiltAnswer = { text: string; aliases: string[]; versions: number };
+
+/**
+ * Runs `build` in one transaction of the given kind (a write transaction where the build may
+ * apply lazy transitions) and writes the answer's JSON. The counters are summed inside the
+ * same transaction, so they stand for exactly what the answer shows.
+ */
+export function buildAnswerText(
+  db: Db,
+  build: AnswerBuild,
+  options: { withVersions: boolean; transaction?: <T>(db: Db, work: () => T) => T },
+): BuiltAnswer {
+  const transaction = options.transaction ?? inTransaction;
+  const built = transaction(db, () => {
+    const { payload, aliases } = build();
+    return { payload, aliases, versions: options.withVersions ? sumAliasVersions(db, aliases) : 0 };
+  });
+  return { text: JSON.stringify({ ok: true, ...built.payload }), aliases: built.aliases, versions: built.versions };
+}
+
+/**
+ * Compresses an answer built for one request, at the cheapest levels: brotli 1 takes a
+ * dashboard of a few kilobytes to about its gzip size in three quarters of gzip level 1's
+ * time, and gzip level 1 already takes it to about a quarter. The answer comes in a buffer of
+ * its own size (zlib hands back a view of its 16 KB working chunk: a kept view would pin the
+ * whole chunk, and a moved one would take the chunk with it).
+ */
+export function encodeAnswer(text: string, encoding: AnswerEncoding): Buffer {
+  const packed =
+    encoding === "gzip"
+      ? zlib.gzipSync(text, { level: 1 })
+      : zlib.brotliCompressSync(text, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+            [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+          },
+        });
+  const own = Buffer.allocUnsafeSlow(packed.length);
+  packed.copy(own);
+  return own;
+}
+
+/**
+ * The answer kept under `key` while it is current (see `readCachedDashboard`), else null.
+ */
+export function readKeptAnswer(db: Db, key: string, today: string, options: { useCache: boolean; now: Date }) {
+  if (!options.useCache) return null;
+  const cached = readCachedDashboard(db, key, today, options.now.getTime());
+  return cached === null ? null : { text: null, gzip: cached, br: null };
+}
+
+/** Keeps a freshly built answer under `key` (after its transaction has committed). */
+export function keepBuiltAnswer(
+  db: Db,
+  key: string,
+  today: string,
+  built: { aliases: string[]; versions: number; gzip: Buffer },
+  now: Date,
+): void {
+  storeCachedDashboard(db, key, { today, ...built }, now.getTime());
+}
 
 /**
  * The answer kept under `key` while it is current, else built by `build` in one transaction
@@ -120,24 +185,13 @@ export function readOrBuildAnswer(
   key: string,
   today: string,
   options: { useCache: boolean; now: Date },
-  build: () => { payload: object; aliases: string[] },
+  build: AnswerBuild,
 ): KeptAnswer {
-  const nowMs = options.now.getTime();
-  if (options.useCache) {
-    const cached = readCachedDashboard(db, key, today, nowMs);
-    if (cached !== null) return { text: null, gzip: cached };
-  }
-  const built = inTransaction(db, () => {
-    const { payload, aliases } = build();
-    return { payload, aliases, versions: options.useCache ? sumAliasVersions(db, aliases) : 0 };
-  });
-  const text = JSON.stringify({ ok: true, ...built.payload });
-  if (!options.useCache) return { text, gzip: null };
-  const packed = zlib.gzipSync(text, { level: answerGzipLevel });
-  // zlib hands back a view of its 16 KB working chunk: kept as it is, every small answer
-  // would pin the whole chunk. Copy it out at its own size.
-  const gzip = Buffer.allocUnsafeSlow(packed.length);
-  packed.copy(gzip);
-  storeCachedDashboard(db, key, { today, aliases: built.aliases, versions: built.versions, gzip }, nowMs);
-  return { text, gzip };
+  const kept = readKeptAnswer(db, key, today, options);
+  if (kept) return kept;
+  const built = buildAnswerText(db, build, { withVersions: options.useCache });
+  if (!options.useCache) return { text: built.text, gzip: null, br: null };
+  const gzip = encodeAnswer(built.text, "gzip");
+  keepBuiltAnswer(db, key, today, { aliases: built.aliases, versions: built.versions, gzip }, options.now);
+  return { text: built.text, gzip, br: null };
 }

@@ -6,7 +6,6 @@ import { getReportSubmittedAt, listPersonalGoalsForDay, listReportItemsForDay } 
 import { hasProfile } from "../store/profiles";
 import { DomainError, noUserText } from "./errors";
 import { advanceChallenge } from "./advance";
-import { readOrBuildAnswer, type KeptAnswer } from "./dashboard-cache";
 import { isNoticeStillValid, toResponseNotification } from "./notices";
 import { getDaysRemaining, loadScoresForAlias, type ChallengeScores } from "./points";
 import { buildDashboardTasks, buildTodayGoals } from "./tasks";
@@ -186,27 +185,21 @@ export function buildDashboardReport(db: Db, alias: string, today: string, now: 
   };
 }
 
-/** The answer of a dashboard read (see `KeptAnswer`). */
-export type DashboardAnswer = KeptAnswer;
-
 /**
- * The whole answer of the dashboard read: a kept answer while nothing it was built from has
- * changed, else built afresh in one transaction (lazy transitions included). An alias
- * without a profile is refused with the text the app acts on.
+ * The dashboard read's payload and the aliases it follows (the alias and every counterpart:
+ * their reports feed its points). An alias without a profile is refused with the text the app
+ * acts on. Runs the lazy transitions first (inside the caller's transaction).
  */
-export function readDashboardAnswer(
+export function buildDashboardAnswer(
   db: Db,
   alias: string,
   today: string,
-  options: { useCache: boolean; now?: Date },
-): DashboardAnswer {
-  const now = options.now ?? new Date();
-  return readOrBuildAnswer(db, alias, today, { useCache: options.useCache, now }, () => {
-    if (!alias || !hasProfile(db, alias)) throw new DomainError("not-found", noUserText);
-    const dashboard = buildDashboardReport(db, alias, today, now);
-    const aliases = [alias];
-    for (const item of dashboard.challenges)
-      if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
-    return { payload: { dashboard }, aliases };
-  });
+  now: Date,
+): { payload: { dashboard: DashboardReport }; aliases: string[] } {
+  if (!alias || !hasProfile(db, alias)) throw new DomainError("not-found", noUserText);
+  const dashboard = buildDashboardReport(db, alias, today, now);
+  const aliases = [alias];
+  for (const item of dashboard.challenges)
+    if (!aliases.includes(item.counterpartAlias)) aliases.push(item.counterpartAlias);
+  return { payload: { dashboard }, aliases };
 }

@@ -5,7 +5,6 @@ import { listNewestMessages } from "../store/messages";
 import { getProfileByAlias } from "../store/profiles";
 import { getReportSubmittedAt, listGoalItemsBetween, type DayItemRow } from "../store/reports";
 import { advanceChallenge } from "./advance";
-import { readOrBuildAnswer, type KeptAnswer } from "./dashboard-cache";
 import { buildDashboardChallenge } from "./dashboard";
 import { DomainError, noChallengeText, notParticipantText } from "./errors";
 import { normalizeAlias, readAliasText } from "./normalize";
@@ -113,26 +112,22 @@ export function buildChallengeDetail(
   };
 }
 
-/**
- * The whole answer of the detail read, gzip-compressed like the dashboard's. Kept answers
- * are shared with the dashboard's store under their own keys and follow its rule: reused for the same day while
- * the change counters of both participants stand (every write to the challenge, its messages
- * or either side's reports moves one), else built afresh.
- */
-export function readChallengeDetailAnswer(
+/** The key a detail answer is kept under: the challenge and the viewer. */
+export function detailAnswerKey(challengeId: string, rawAlias: unknown): string {
+  // An alias no name may hold keys nothing: its build is refused, so nothing is kept under it.
+  const alias = readAliasText(typeof rawAlias === "string" ? rawAlias : "") ?? "";
+  return `detail\u0000${challengeId}\u0000${alias}`;
+}
+
+/** The detail read's payload and the two participants it follows (lazy transitions first). */
+export function buildChallengeDetailAnswer(
   db: Db,
   challengeId: string,
   rawAlias: unknown,
   today: string,
-  options: { useCache: boolean; now?: Date },
-): KeptAnswer {
-  const now = options.now ?? new Date();
-  // An alias no name may hold keys nothing: its build is refused, so nothing is kept under it.
-  const alias = readAliasText(typeof rawAlias === "string" ? rawAlias : "") ?? "";
-  const key = `detail\u0000${challengeId}\u0000${alias}`;
-  return readOrBuildAnswer(db, key, today, { useCache: options.useCache, now }, () => {
-    const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
-    const challengeDetail = buildChallengeDetail(db, challenge, viewer, today);
-    return { payload: { challenge: challengeDetail }, aliases: [challenge.creatorAlias, challenge.invitedAlias] };
-  });
+  now: Date,
+): { payload: { challenge: ChallengeDetail }; aliases: string[] } {
+  const { challenge, viewer } = loadChallengeForParticipant(db, challengeId, rawAlias, today, now);
+  const challengeDetail = buildChallengeDetail(db, challenge, viewer, today);
+  return { payload: { challenge: challengeDetail }, aliases: [challenge.creatorAlias, challenge.invitedAlias] };
 }

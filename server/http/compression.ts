@@ -2,6 +2,7 @@ import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import acceptNegotiator from "@fastify/accept-negotiator";
+import { encodeAnswer, type KeptAnswer } from "../domain/dashboard-cache";
 
 /** Answers smaller than this go as they are: below it the encoding headers eat the saving. */
 export const compressThresholdBytes = 1024;
@@ -58,38 +59,34 @@ export function sendFixed(request: FastifyRequest, reply: FastifyReply, asset: F
 }
 
 /**
- * Sends a read's JSON answer (see `KeptAnswer`): held gzip-compressed, as it stands to a request
- * that accepts gzip; else compressed now in the encoding the request accepts (answers over the
- * threshold), or as plain text.
+ * Sends a read's JSON answer (see `KeptAnswer`): a compressed copy as it stands to a request
+ * that accepts its encoding (gzip when kept, brotli when built for this request); else
+ * compressed now in the encoding the request accepts (answers over the threshold), or as
+ * plain text.
  */
-export function sendGzippedJson(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  answer: { text: string | null; gzip: Buffer | null },
-): FastifyReply {
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): FastifyReply {
   reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
-  if (answer.gzip && acceptsGzip(request.headers["accept-encoding"]))
-    return reply.header("Content-Encoding", "gzip").send(answer.gzip);
-  const text = answer.text ?? zlib.gunzipSync(answer.gzip!).toString("utf8");
-  const encoding =
-    Buffer.byteLength(text) >= compressThresholdBytes ? pickEncoding(request.headers["accept-encoding"]) : null;
+  const accepted = request.headers["accept-encoding"];
+  if (answer.br && pickEncoding(accepted) === "br") return reply.header("Content-Encoding", "br").send(answer.br);
+  if (answer.gzip && acceptsGzip(accepted)) return reply.header("Content-Encoding", "gzip").send(answer.gzip);
+  const text =
+    answer.text ??
+    (answer.gzip ? zlib.gunzipSync(answer.gzip) : zlib.brotliDecompressSync(answer.br!)).toString("utf8");
+  const encoding = Buffer.byteLength(text) >= compressThresholdBytes ? pickEncoding(accepted) : null;
   if (!encoding) return reply.send(text);
-  return reply.header("Content-Encoding", encoding).send(compressAnswer(text, encoding));
+  return reply.header("Content-Encoding", encoding).send(encodeAnswer(text, encoding));
 }
 
-/**
- * Compresses an answer built for one request, at the cheapest levels: brotli 1 takes a
- * dashboard of a few kilobytes to about its gzip size in three quarters of gzip level 1's time.
- */
-export function compressAnswer(text: string, encoding: Encoding): Buffer {
-  if (encoding === "gzip") return zlib.gzipSync(text, { level: 1 });
-  return zlib.brotliCompressSync(text, {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
-      [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
-    },
-  });
+/** How a read's answer is to be made for this request: kept or not, and the encoding it accepts. */
+export function answerOptionsFor(
+  request: FastifyRequest,
+  useCache: boolean,
+): { useCache: boolean; encoding: Encoding | null; minCompressBytes: number } {
+  return {
+    useCache,
+    encoding: pickEncoding(request.headers["accept-encoding"]),
+    minCompressBytes: compressThresholdBytes,
+  };
 }
 
 const gzipNegotiator = new acceptNegotiator.Negotiator<"gzip" | "identity">({ supportedValues: ["gzip", "identity"] });

@@ -3,9 +3,10 @@ import type { ApiSuccess, ChallengeDetail, ChatMessage } from "../../wire";
 import type { AppContext } from "../http/context";
 import { parseBody, readQueryText } from "../http/body";
 import { postMessageSchema, tieBreakSchema, togetherCompletionSchema } from "../http/schemas/detail";
-import { sendGzippedJson } from "../http/compression";
+import { answerOptionsFor, sendAnswer } from "../http/compression";
 import { requireKeyFor } from "../http/profile-key";
-import { readChallengeDetailAnswer } from "../domain/detail";
+import { detailAnswerKey } from "../domain/detail";
+import { readAnswer } from "../domain/answer-threads";
 import { postChatMessageAndPush } from "../domain/messages";
 import { answerTieBreak, answerTogetherCompletion } from "../domain/end-choices";
 
@@ -19,10 +20,13 @@ export async function registerChallengeDetailRoutes(app: FastifyInstance, ctx: A
   app.get<Params>("/api/challenges/:challengeId/detail", async (request, reply) => {
     const alias = readQueryText(request.query, "alias");
     requireKeyFor(db, request, alias);
-    const answer = readChallengeDetailAnswer(db, request.params.challengeId, alias, request.today, {
-      useCache: ctx.config.dashboardCache,
+    const { challengeId } = request.params;
+    const answer = await readAnswer(db, ctx.answerThreads, {
+      key: detailAnswerKey(challengeId, alias),
+      job: { read: "detail", challengeId, alias, today: request.today, nowMs: Date.now() },
+      ...answerOptionsFor(request, ctx.config.dashboardCache),
     });
-    return sendGzippedJson(request, reply, answer);
+    return sendAnswer(request, reply, answer);
   });
 
   app.post<Params>(

@@ -3,10 +3,10 @@ import type { AppContext } from "../http/context";
 import { parseBody, readQueryText } from "../http/body";
 import { dailyReportSchema, noticeSeenSchema } from "../http/schemas/dashboard";
 import { normalizeAlias } from "../domain/normalize";
-import { readDashboardAnswer } from "../domain/dashboard";
+import { readAnswer } from "../domain/answer-threads";
 import { submitDailyReport } from "../domain/daily-report";
 import { acknowledgeNotices } from "../domain/notices";
-import { sendGzippedJson } from "../http/compression";
+import { answerOptionsFor, sendAnswer } from "../http/compression";
 import { readsRequest } from "../http/schemas/fields";
 import type { DailyReportRequest, NoticeSeenRequest } from "../../wire";
 
@@ -21,8 +21,12 @@ export async function registerDashboardRoutes(app: FastifyInstance, ctx: AppCont
   app.get("/api/dashboard", async (request, reply) => {
     const alias = normalizeAlias(readQueryText(request.query, "alias"));
     requireKeyFor(db, request, alias);
-    const answer = readDashboardAnswer(db, alias, request.today, { useCache: ctx.config.dashboardCache });
-    return sendGzippedJson(request, reply, answer);
+    const answer = await readAnswer(db, ctx.answerThreads, {
+      key: alias,
+      job: { read: "dashboard", alias, today: request.today, nowMs: Date.now() },
+      ...answerOptionsFor(request, ctx.config.dashboardCache),
+    });
+    return sendAnswer(request, reply, answer);
   });
 
   app.post("/api/dashboard/daily-report", async (request) => {

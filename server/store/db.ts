@@ -118,6 +118,43 @@ export function inTransaction<T>(db: Db, work: () => T): T {
   return run.immediate(work) as T;
 }
 
+/**
+ * Runs `work` as one read transaction (BEGIN DEFERRED): every read in it sees the database as
+ * of its first read, and it takes no lock a writer waits for. For connections that only read.
+ */
+export function inReadTransaction<T>(db: Db, work: () => T): T {
+  let run = transactionRunners.get(db);
+  if (!run) {
+    run = db.transaction((given: () => unknown) => given());
+    transactionRunners.set(db, run);
+  }
+  return run.deferred(work) as T;
+}
+
+/**
+ * A second connection to a server's database file that may only read (a build thread's): it
+ * never migrates or writes, so a write attempted through it fails with SQLITE_READONLY.
+ */
+export function openReadOnlyDatabase(filePath: string): Db {
+  const db = new Database(filePath, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs });
+  try {
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    // A small page cache: the file's pages are in the system's cache anyway, and every thread
+    // holding the full default would cost the server more memory than the reads gain.
+    db.pragma("cache_size = -256");
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** True for SQLite's refusal of a write through a connection opened to read only. */
+export function isReadOnlyRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_READONLY");
+}
+
 // One transaction function per connection, handed the work to run: better-sqlite3 builds a
 // new wrapper for every function it is given, which a busy read path would pay each time.
 const transactionRunners = new WeakMap<Db, Database.Transaction<(given: () => unknown) => unknown>>();
