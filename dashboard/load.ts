@@ -1,7 +1,7 @@
 // The server's dashboard of a profile, as the dashboard read answers it.
 
 import { requestRender } from "../core/render";
-import { getDashboardDisplayTasks } from "./tasks-groups";
+import { getDashboardDisplayTasks, sanitizeDashboardTaskGroups } from "./tasks-groups";
 import {
   DashboardRefreshContext,
   DashboardRefreshFollowUpPlan,
@@ -82,8 +82,9 @@ export function readServerNotification(value: unknown): ResponseNotification | n
 /** One entry of the daily grid as the refresh needs it. */
 export type RefreshTaskEntry = { id: string; isPersonal: boolean };
 
-/** The display entries built from the report's tasks. */
+/** The display entries built from the report's tasks, once the stored groups are cleaned against them. */
 export function getDashboardRefreshEntries(tasks: DashboardTask[]): RefreshTaskEntry[] {
+  sanitizeDashboardTaskGroups(tasks);
   return getDashboardDisplayTasks(tasks)
     .filter((entry) => toText(entry.id) !== "")
     .map((entry) => ({ id: toText(entry.id), isPersonal: entry.isPersonal === true }));

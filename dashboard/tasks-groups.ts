@@ -46,16 +46,27 @@ function indexGroupableTasks(baseTasks: readonly DashboardTask[]): Map<string, D
 }
 
 /**
+ * The id a stored group without one goes by: worked out from its members, so every drawing
+ * before the cleaning is stored names the same group ("group-", "0-" and five base-36
+ * characters of the members' hash).
+ */
+function makeStableGroupId(taskIds: readonly string[]): string {
+  let hash = 2166136261;
+  for (const char of taskIds.join("\u0000")) hash = Math.imul(hash ^ (char.codePointAt(0) ?? 0), 16777619);
+  return `group-0-${((hash >>> 0) % 36 ** 5).toString(36).padStart(5, "0")}`;
+}
+
+/**
  * The stored groups cleaned against the base tasks, in stored order: a group keeps the ids of
  * base challenge goals not claimed by an earlier group, each once; a group left with fewer
- * than two is dropped; the primary falls back to the first kept id. The cleaned list is
- * stored when it differs from the stored one.
+ * than two is dropped; the primary falls back to the first kept id. Reads only: drawings
+ * use it as they are, and `sanitizeDashboardTaskGroups` stores it.
  */
-export function sanitizeDashboardTaskGroups(
-  baseTasks: readonly DashboardTask[] = getActiveDashboardTasks(),
+export function cleanDashboardTaskGroups(
+  baseTasks: readonly DashboardTask[],
+  stored: readonly Partial<TaskGroup>[] = readDashboardTaskGroupsState().groups,
 ): TaskGroup[] {
   const indexed = indexGroupableTasks(baseTasks);
-  const stored = readDashboardTaskGroupsState().groups;
   const used = new Set<string>();
   const cleaned: TaskGroup[] = [];
   for (const group of stored) {
@@ -69,16 +80,29 @@ export function sanitizeDashboardTaskGroups(
     for (const id of kept) used.add(id);
     const primary = toText(group.primaryTaskId);
     cleaned.push({
-      id: toText(group.id) || makeDashboardTaskGroupId(),
+      id: toText(group.id) || makeStableGroupId(kept),
       taskIds: kept,
       primaryTaskId: kept.includes(primary) ? primary : kept[0],
     });
   }
+  return cleaned;
+}
+
+/**
+ * Brings the stored groups in line with the base tasks (see `cleanDashboardTaskGroups`),
+ * storing the cleaned list when it differs. Run where the goals change (a refresh's answer,
+ * a group edit), never from a drawing.
+ */
+export function sanitizeDashboardTaskGroups(
+  baseTasks: readonly DashboardTask[] = getActiveDashboardTasks(),
+): TaskGroup[] {
+  const stored = readDashboardTaskGroupsState().groups;
+  const cleaned = cleanDashboardTaskGroups(baseTasks, stored);
   if (JSON.stringify(cleaned) !== JSON.stringify(stored)) {
     try {
       writeDashboardTaskGroupsState({ groups: cleaned });
     } catch {
-      // The store refused the write: the cleaning is worked out again at the next build.
+      // The store refused the write: drawings clean the stored list as they read it.
     }
   }
   return cleaned;
@@ -128,7 +152,7 @@ export function getDashboardDisplayTasks(baseTasks: DashboardTask[] = getActiveD
     const id = toText(task.id);
     if (!taskById.has(id)) taskById.set(id, task);
   }
-  const groups = sanitizeDashboardTaskGroups(tasks);
+  const groups = cleanDashboardTaskGroups(tasks);
   const groupByPrimary = new Map(groups.map((group) => [group.primaryTaskId, group] as const));
   const grouped = new Set(groups.flatMap((group) => group.taskIds));
 

@@ -217,7 +217,16 @@ export function startAnswerThreads(file: string, count: number, options: { idleM
     close: async () => {
       closing = true;
       clearInterval(idleCheck);
-      await Promise.all([...threads].map((thread) => thread.worker.terminate()));
+      // Each thread closes its connection and ends; one that does not within a second is stopped.
+      await Promise.all(
+        [...threads].map(async (thread) => {
+          const ended = new Promise<void>((resolve) => thread.worker.once("exit", () => resolve()));
+          thread.worker.postMessage("stop");
+          const timer = setTimeout(() => void thread.worker.terminate(), 1000);
+          await ended;
+          clearTimeout(timer);
+        }),
+      );
     },
   };
 }

@@ -110,12 +110,7 @@ export function openCheckedDatabase(filePath: string, steps: Migration[] = migra
  * and then sees the other writer's commit. Inside another transaction it nests as a savepoint.
  */
 export function inTransaction<T>(db: Db, work: () => T): T {
-  let run = transactionRunners.get(db);
-  if (!run) {
-    run = db.transaction((given: () => unknown) => given());
-    transactionRunners.set(db, run);
-  }
-  return run.immediate(work) as T;
+  return transactionRunnerOf(db).immediate(work) as T;
 }
 
 /**
@@ -123,12 +118,7 @@ export function inTransaction<T>(db: Db, work: () => T): T {
  * of its first read, and it takes no lock a writer waits for. For connections that only read.
  */
 export function inReadTransaction<T>(db: Db, work: () => T): T {
-  let run = transactionRunners.get(db);
-  if (!run) {
-    run = db.transaction((given: () => unknown) => given());
-    transactionRunners.set(db, run);
-  }
-  return run.deferred(work) as T;
+  return transactionRunnerOf(db).deferred(work) as T;
 }
 
 /**
@@ -158,6 +148,15 @@ export function isReadOnlyRefusal(error: unknown): boolean {
 // One transaction function per connection, handed the work to run: better-sqlite3 builds a
 // new wrapper for every function it is given, which a busy read path would pay each time.
 const transactionRunners = new WeakMap<Db, Database.Transaction<(given: () => unknown) => unknown>>();
+
+function transactionRunnerOf(db: Db): Database.Transaction<(given: () => unknown) => unknown> {
+  let run = transactionRunners.get(db);
+  if (!run) {
+    run = db.transaction((given: () => unknown) => given());
+    transactionRunners.set(db, run);
+  }
+  return run;
+}
 
 /** Writes the WAL back into the file and closes the connection (at shutdown). */
 export function closeDatabase(db: Db): void {

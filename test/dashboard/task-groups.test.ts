@@ -129,13 +129,30 @@ describe("cleaning the stored groups against today's goals", () => {
     expect(storedGroups()).toEqual([group]);
   });
 
+  it("drawing the grid cleans the groups as it reads them and writes nothing; the cleaning is stored as drawn", () => {
+    store([makeChallenge({ id: "c1" })], goals);
+    const stale = [
+      { id: "g1", taskIds: ["a", "gone"], primaryTaskId: "a" },
+      { taskIds: ["b", "c"], primaryTaskId: "c" },
+    ];
+    storeGroups(stale);
+    const drawn = getDashboardDisplayTasks().map((entry) => entry.id);
+    expect(getDashboardDisplayTasks().map((entry) => entry.id)).toEqual(drawn);
+    expect(storedGroups()).toEqual(stale);
+    renderDashboard();
+    expect(storedGroups()).toEqual(stale);
+    const [group] = sanitizeDashboardTaskGroups();
+    expect(storedGroups()).toEqual([{ id: group.id, taskIds: ["b", "c"], primaryTaskId: "c" }]);
+    expect(drawn).toContain(`group:${group.id}`);
+  });
+
   it("an unreadable store counts as no groups", () => {
     store([makeChallenge({ id: "c1" })], goals);
     window.localStorage.setItem("kw_dashboard_task_groups:Anna", "{not json");
     expect(getDashboardDisplayTasks().map((entry) => entry.id)).toEqual(["a", "b", "c", "d"]);
   });
 
-  it("a group whose challenge ended is dropped at the next drawing; its other goal keeps its tick", () => {
+  it("a group whose challenge ended is dropped at the next drawing, and from the store when the goals are cleaned; its other goal keeps its tick", () => {
     buildDashboardPage();
     store(
       [makeChallenge({ id: "c1" }), makeChallenge({ id: "c2" })],
@@ -155,6 +172,8 @@ describe("cleaning the stored groups against today's goals", () => {
     renderDashboard();
     expect(cardLabels()).toEqual(["Springa"]);
     expect(cardById("t1").classList.contains("is-done")).toBe(true);
+    expect(storedGroups()).toHaveLength(1);
+    expect(sanitizeDashboardTaskGroups()).toEqual([]);
     expect(storedGroups()).toEqual([]);
     expect(readDashboardState().taskStates.t1).toEqual({ done: true, comment: "bra" });
   });
