@@ -3,7 +3,16 @@
 // party, a counter-proposal whose challenge went away, and the typed start date.
 import type { Page } from "@playwright/test";
 import { apiCall, expect, readDeviceStore, test, trackPageErrors, uniqueAlias, giveDeviceKeys } from "./fixtures";
-import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
+import {
+  answerNegotiate,
+  answerReview,
+  changedCards,
+  closePhones,
+  next,
+  openPhone,
+  openReviewFromList,
+  screen,
+} from "./phones";
 import { addDays, createChallenge, readInvite, respond, serverToday, type ChallengeTerms, type Seeded } from "./seed";
 import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
@@ -196,9 +205,7 @@ test.describe("counter-proposal turns", () => {
     await answerReview(pageA, "Acceptera");
     await expect(screen(pageA, "dashboard")).toBeVisible();
     expect(await readInvite(server, created.inviteToken)).toMatchObject({ status: "active", durationDays: 7 });
-    expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
-    await phoneA.context.close();
-    await phoneB.context.close();
+    await closePhones(phoneA, phoneB);
   });
 
   test("B, who sent the counter-proposal, reopens the link: the invite shows as waiting, not the wizard", async ({
@@ -236,9 +243,7 @@ test.describe("counter-proposal turns", () => {
     await pageB.clock.fastForward(15_000);
     await expect(screen(pageB, "dashboard")).toBeVisible();
     expect(await readInvite(server, created.inviteToken)).toMatchObject({ status: "active", durationDays: 30 });
-    expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
-    await phoneA.context.close();
-    await phoneB.context.close();
+    await closePhones(phoneA, phoneB);
   });
 
   test("a counter-proposal whose challenge was deleted is dropped on the reload while it is edited", async ({

@@ -1,7 +1,16 @@
 // Counter-proposals in the browser against the real server: two phones (browser contexts)
 // take turns editing and reviewing the terms of one challenge until one side answers.
 import { apiCall, expect, giveDeviceKeys, readDeviceStore, test, uniqueAlias, animationsSettled } from "./fixtures";
-import { answerNegotiate, answerReview, changedCards, next, openPhone, openReviewFromList, screen } from "./phones";
+import {
+  answerNegotiate,
+  answerReview,
+  changedCards,
+  closePhones,
+  next,
+  openPhone,
+  openReviewFromList,
+  screen,
+} from "./phones";
 import {
   addDays,
   createChallenge,
@@ -202,9 +211,7 @@ test.describe("counter-proposals", () => {
         })
         .toEqual([[created.challengeId, "active", 7]]);
     }
-    expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
-    await phoneA.context.close();
-    await phoneB.context.close();
+    await closePhones(phoneA, phoneB);
   });
   test("an answer out of turn is refused with the server's text; declining in review ends the challenge", async ({
     browser,
@@ -325,9 +332,7 @@ test.describe("counter-proposals", () => {
     await answerReview(pageA, "Acceptera");
     await expect(screen(pageA, "dashboard")).toBeVisible();
     expect(await readInvite(server, created.inviteToken)).toMatchObject({ status: "active", durationDays: 30 });
-    expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
-    await phoneA.context.close();
-    await phoneB.context.close();
+    await closePhones(phoneA, phoneB);
   });
 
   test("a counter-proposal whose challenge was deleted is dropped with a note, in review and while editing", async ({
@@ -388,8 +393,6 @@ test.describe("counter-proposals", () => {
     await expect(pageB.locator("#negotiation-gone-floater").getByRole("heading", { name: gone })).toBeVisible();
     await expect(screen(pageB, "dashboard")).toBeVisible();
     expect((await readDeviceStore(pageB, draftKey)).negotiationContext).toBeNull();
-    expect([...phoneA.errors, ...phoneB.errors]).toEqual([]);
-    await phoneA.context.close();
-    await phoneB.context.close();
+    await closePhones(phoneA, phoneB);
   });
 });

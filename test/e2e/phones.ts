@@ -12,6 +12,12 @@ export async function openPhone(browser: Browser, server: ServerProcess) {
   return { ...device, errors: trackPageErrors(device.page) };
 }
 
+/** The phones' pages threw nothing; each phone is closed. */
+export async function closePhones(...phones: { errors: unknown[]; context: { close: () => Promise<void> } }[]) {
+  expect(phones.flatMap((phone) => phone.errors)).toEqual([]);
+  for (const phone of phones) await phone.context.close();
+}
+
 export function screen(page: Page, name: string): Locator {
   return page.locator(`section[data-screen="${name}"]`);
 }
