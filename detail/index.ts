@@ -1,9 +1,12 @@
 // The detail subsystem: one challenge's detail screen with its floaters and results. What
 // other subsystems may use of it is listed here; `registerDetail` wires it into the shell.
+//
+// The screen is drawn and bound by a chunk of its own, fetched when it is first opened (the
+// router waits for it); loading a challenge and what the dashboard opens stay here, at start.
 
+import { bindOnArrival, defineOnDemandCode } from "../core/on-demand";
 import { onScreenChange, onScreenOpen, registerScreenRefresh } from "../core/shell";
 import { loadChallengeDetail, resetDetailTransientFloaters } from "./load";
-import { bindDetailControls, bindDetailResize, renderChallengeDetail } from "./render";
 import { bindDashboardTieBreakCard, syncTieBreakTestHook } from "./tie-break";
 
 export { loadChallengeDetail, type LoadChallengeDetailOptions } from "./load";
@@ -31,14 +34,23 @@ export {
 
 export { tieBreakNoticeHandlers } from "./tie-break";
 
+/** The detail screen's drawing and controls. */
+export const detailScreenCode = defineOnDemandCode("challenge detail", () => import("./screen"));
+
 export const detailListenerRegistrars = {
-  detail: ["detail screen's back, invite-link and scoreboard buttons, its chat and its floaters", bindDetailControls],
+  detail: [
+    "detail screen's back, invite-link and scoreboard buttons, its chat and its floaters",
+    bindOnArrival(detailScreenCode, (screen) => screen.detailBindings.detail()),
+  ],
   tieBreakCard: ["the response floater's tie-break card", bindDashboardTieBreakCard],
-  resize: ["detail floaters' layers on a window resize", bindDetailResize],
+  resize: [
+    "detail floaters' layers on a window resize",
+    bindOnArrival(detailScreenCode, (screen) => screen.detailBindings.resize()),
+  ],
 } as const;
 
 export const detailRenderSteps = {
-  detail: renderChallengeDetail,
+  detail: () => detailScreenCode.current()?.detailDrawing.detail(),
   // The test hook follows the device's test date, which only a drawing after a change shows,
   // whatever screen is in view.
   tieBreakTestHook: syncTieBreakTestHook,

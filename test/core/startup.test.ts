@@ -76,7 +76,7 @@ vi.mock("../../admin/session", async (original) => ({
 import { byId, resetElementCache } from "../../core/render";
 import { registerPageListeners, resetStartupForTests, runStartup } from "../../core/startup";
 import { showScreen } from "../../core/router";
-import { startWhenAdminReady } from "../../app/admin-on-demand";
+import { startWhenFirstScreenReady } from "../../app/on-demand";
 import { getInviteViewState } from "../../setup/invite-state";
 import { storeProfileKey } from "../../core/profile-keys";
 import { installTransport, jsonResponse } from "../fixtures/transport";
@@ -264,7 +264,7 @@ describe("the bootstrap", () => {
 
   it("/admin opens the console and its session check", async () => {
     window.history.replaceState(null, "", "/admin/");
-    await startWhenAdminReady(runStartup);
+    await startWhenFirstScreenReady(runStartup);
     expect(visibleScreens()).toEqual(["admin"]);
     expect(spies.loadAdminSession).toHaveBeenCalledWith({ loadOverview: true });
   });
