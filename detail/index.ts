@@ -35,7 +35,7 @@ export {
 export { tieBreakNoticeHandlers } from "./tie-break";
 
 /** The detail screen's drawing and controls. */
-export const detailScreenCode = defineOnDemandCode("challenge detail", () => import("./screen"));
+export const detailScreenCode = defineOnDemandCode("challenge detail", () => import("./detail-screen"));
 
 export const detailListenerRegistrars = {
   detail: [
