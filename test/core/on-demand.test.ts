@@ -11,6 +11,7 @@ import { getCurrentScreen, restoreScreenFromHistoryState, showScreen } from "../
 import { onScreenOpen } from "../../core/shell";
 import { writeDraft } from "../../core/draft";
 import { buildRouterPage, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
+import { startWhenFirstScreenReady } from "../../app/on-demand";
 
 /** A fetch the test settles by hand, as a chunk's arrival or failure over the network. */
 function manualFetch<M>() {
@@ -156,5 +157,38 @@ describe("the router and a screen whose code has not arrived", () => {
     expect(visibleScreens()).toEqual(["challenge-detail"]);
     expect(opened).toHaveBeenCalledWith(expect.objectContaining({ screen: "challenge-detail", challengeId: "c-2" }));
     expect(cleared).toBeGreaterThan(0);
+  });
+});
+
+describe("start-up on a screen whose code loads on demand", () => {
+  it.each([
+    ["arrives", true],
+    ["can't be fetched", false],
+  ])("starts once the first screen's code %s", async (_case, arrives) => {
+    buildRouterPage("/invite/Tok");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { fetchPart, calls } = manualFetch<object>();
+    registerScreenCode(["invite"], defineOnDemandCode("invite", fetchPart));
+    const start = vi.fn();
+    const starting = startWhenFirstScreenReady(start);
+    await settle();
+    expect(fetchPart).toHaveBeenCalledTimes(1);
+    expect(start).not.toHaveBeenCalled();
+    if (arrives) calls[0].resolve({});
+    else calls[0].reject(new Error("offline"));
+    await starting;
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledTimes(arrives ? 0 : 1);
+    logged.mockRestore();
+  });
+
+  it("fetches nothing before a first screen that comes with the start-up bundle", async () => {
+    buildRouterPage("/");
+    const { fetchPart } = manualFetch<object>();
+    registerScreenCode(["invite"], defineOnDemandCode("invite", fetchPart));
+    const start = vi.fn();
+    await startWhenFirstScreenReady(start);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(fetchPart).not.toHaveBeenCalled();
   });
 });

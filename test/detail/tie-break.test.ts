@@ -556,7 +556,10 @@ describe("answering from the response floater", () => {
     transport.answerJson(answer({}));
     writeDashboardState({ createdChallenges: [draw()] });
     await tieBreakNoticeHandlers.openTarget(getDashboardTieBreakNotification([draw()])!);
-    expect(showScreenAndWait).toHaveBeenCalledWith("challenge-detail", { challengeId: "c1", returnScreen: "dashboard" });
+    expect(showScreenAndWait).toHaveBeenCalledWith("challenge-detail", {
+      challengeId: "c1",
+      returnScreen: "dashboard",
+    });
     expect(getChallengeDetailState().showCompletionFloater).toBe(true);
     expect(readDashboardState()).toMatchObject({
       responseNotification: null,
