@@ -4,9 +4,10 @@
 // The screen is drawn and bound by a chunk of its own, fetched when it is first opened (the
 // router waits for it); loading a challenge and what the dashboard opens stay here, at start.
 
-import { bindOnArrival, defineOnDemandCode } from "../core/on-demand";
+import { bindOnArrival, withCode } from "../core/on-demand";
+import { detailScreenCode } from "./screen-code";
 import { onScreenChange, onScreenOpen, registerScreenRefresh } from "../core/shell";
-import { loadChallengeDetail, resetDetailTransientFloaters } from "./load";
+import { loadChallengeDetail, resetDetailTransientFloaters, setStoredFloaterReopener } from "./load";
 import { bindDashboardTieBreakCard, syncTieBreakTestHook } from "./tie-break";
 
 export { loadChallengeDetail, type LoadChallengeDetailOptions } from "./load";
@@ -34,8 +35,7 @@ export {
 
 export { tieBreakNoticeHandlers } from "./tie-break";
 
-/** The detail screen's drawing and controls. */
-export const detailScreenCode = defineOnDemandCode("challenge detail", () => import("./detail-screen"));
+export { detailScreenCode } from "./screen-code";
 
 export const detailListenerRegistrars = {
   detail: [
@@ -67,4 +67,5 @@ export function registerDetail(): void {
     if (screen === "challenge-detail" && challengeId) loadChallengeDetail(challengeId).catch(() => undefined);
   });
   registerScreenRefresh(["challenge-detail"], (challengeId) => loadChallengeDetail(challengeId));
+  setStoredFloaterReopener((stored) => withCode(detailScreenCode, (screen) => screen.reopenStoredFloater(stored)));
 }

@@ -8,7 +8,7 @@
 
 import { onScreenChange, onScreenOpen, provideShellServices } from "../core/shell";
 import { bindOnArrival, defineOnDemandCode, withCode } from "../core/on-demand";
-import { bindHomeCreateButton } from "./wizard";
+import { bindHomeCreateButton } from "./home-create";
 import { loadInvite, stopWaitingInvitePoll } from "./invite";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
 import { bindNegotiationFloaterControls } from "./negotiation";
@@ -22,7 +22,7 @@ export { buildNegotiationScreenPatch, prepareNegotiationReview } from "./negotia
 
 export { canOfferNotificationPermissionPrompt, getInviteUrl } from "./share-links";
 
-export { requestFrame } from "./wizard";
+export { requestFrame } from "./home-create";
 
 /** The wizard's steps with the summary, its sending and the review of a counter-proposal. */
 export const wizardCode = defineOnDemandCode("wizard", () => import("./wizard-screens"));

@@ -34,7 +34,7 @@ import {
   type RoleChallenge,
 } from "../core/rules/roles";
 import { isPlainRecord } from "../core/storage";
-import { requestFrame } from "./wizard";
+import { requestFrame } from "./home-create";
 
 export const inviteRespondFallbackText = "Kunde inte svara på invite.";
 

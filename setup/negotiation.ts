@@ -14,7 +14,7 @@ import { showScreen, isScreenName, type ScreenName, hasNegotiationForInviteToken
 import { getInviteViewState } from "./invite-state";
 import type { InviteRecord } from "../core/rules/invite";
 import { openSummaryResponseForInvite, resetSummaryResponseState } from "./review-state";
-import { requestFrame } from "./wizard";
+import { requestFrame } from "./home-create";
 import { byId, listen } from "../core/render";
 import { revealDashboardFloater } from "../core/layout";
 import { readProposalGoals, buildProposalSnapshotFromInvite } from "./proposal-changes";
