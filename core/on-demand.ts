@@ -110,11 +110,6 @@ export function getMissingScreenCode(screen: string): OnDemandPart | null {
   return code && !code.current() ? code : null;
 }
 
-/** The screens that wait for a part, with it (the app's idle warm-up and tests). */
-export function getScreenCodes(): ReadonlyMap<string, OnDemandPart> {
-  return screenCode;
-}
-
 /** What is done when a screen's code could not be fetched: its retry shows the screen after all. */
 export type ScreenCodeFailure = { screen: string; error: unknown; retry: () => void };
 

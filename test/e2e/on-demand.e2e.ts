@@ -167,7 +167,7 @@ test.describe("code and drawing on demand", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a history step onto a wizard step fetches its code in a page that lacks it", async ({ page }) => {
+  test("history steps back and forward onto a wizard step fetch its code in a page that lacks it", async ({ page }) => {
     const errors = trackPageErrors(page);
     const scripts = trackScripts(page);
     await page.goto("/");
@@ -175,21 +175,32 @@ test.describe("code and drawing on demand", () => {
     await page.locator("#display-name-input").fill(uniqueAlias("Ada"));
     await page.getByRole("button", { name: "Fortsätt" }).click();
     const step1 = page.locator('section[data-screen="step-1"]');
+    const home = page.locator('[data-screen="home"]');
     await expect(step1).toBeVisible();
-    await page.goBack();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await step1.getByRole("button", { name: "Bakåt" }).click();
+    await expect(home).toBeVisible();
 
-    // A new page load on home: the wizard's code is gone until Forward needs it.
+    // A new page load on home: the wizard's code is gone until Back needs it.
+    await page.reload();
+    await expect(page.locator("#home-create-button")).toBeVisible();
+    scripts.length = 0;
+    await page.goBack();
+    await expect(step1.getByText("Steg 1 av 5")).toBeVisible();
+    expect(fetchedScreens(scripts)).toEqual(["wizard"]);
+    await step1.getByRole("button", { name: "Nästa", exact: true }).click();
+    await expect(page.locator("#step-1-note")).toHaveText("Välj läge innan du går vidare");
+
+    // And Forward, after another new page load on home.
+    await page.goBack();
+    await expect(home).toBeVisible();
     await page.reload();
     await expect(page.locator("#home-create-button")).toBeVisible();
     scripts.length = 0;
     await page.goForward();
     await expect(step1.getByText("Steg 1 av 5")).toBeVisible();
     expect(fetchedScreens(scripts)).toEqual(["wizard"]);
-    await step1.getByRole("button", { name: "Nästa", exact: true }).click();
-    await expect(page.locator("#step-1-note")).toHaveText("Välj läge innan du går vidare");
-    await page.goBack();
-    await expect(page.locator('[data-screen="home"]')).toBeVisible();
+    await page.getByRole("button", { name: /Tävling/ }).click();
+    await expect(page.getByRole("button", { name: /Tävling/ })).toHaveAttribute("aria-pressed", "true");
     expect(errors).toEqual([]);
   });
 
