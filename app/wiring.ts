@@ -21,7 +21,7 @@ import {
   tieBreakNoticeHandlers,
 } from "../detail";
 import { registerSetup, setupListenerRegistrars as setup, setupRenderSteps } from "../setup";
-import { registerAdminOnDemand } from "./admin-on-demand";
+import { bindScreenCodeRetry, registerOnDemandScreens } from "./on-demand";
 
 /** The page's listener registrars, in the order they are registered. */
 export const listenerRegistrars: readonly ListenerRegistrar[] = [
@@ -53,6 +53,7 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   dashboard.visibility,
   dashboard.leaving,
   core.appLinks,
+  ["retry of a screen whose code could not be fetched", bindScreenCodeRetry],
 ];
 
 /** The wizard's controls feed the summary step what they derive (a start date kept in range). */
@@ -70,7 +71,7 @@ export function wireApp(): void {
   // the bottom bar's unread mark and the reminder row up to date.
   registerRenderStep("wizard", setupRenderSteps.wizard, wizardAndSummary);
   registerRenderStep("summary step", setupRenderSteps.summary, ["step-6"]);
-  registerAdminOnDemand();
+  registerOnDemandScreens();
   registerRenderStep("invite screen", setupRenderSteps.invite, ["invite"]);
   registerRenderStep("Din Dag", dashboardRenderSteps.dashboard);
   registerRenderStep("challenges list", dashboardRenderSteps.challenges, ["challenges"]);

@@ -8,6 +8,7 @@ import { readDraft, type Draft, writeDraft, getBlankDetailFloaterState } from ".
 import { byId, allBySelector, getScreenSections } from "./render";
 import { revealStepNote, updatePageDimOverlayState } from "./layout";
 import { renderFromState } from "./render";
+import { clearScreenCodeFailed, getMissingScreenCode, reportScreenCodeFailed, type OnDemandPart } from "./on-demand";
 
 // The app's screens: their names, their order and the root tabs of the bottom navigation.
 
@@ -260,6 +261,14 @@ export type ShowScreenOptions = {
   returnScreen?: DetailReturnScreen | string;
   /** Lets the call pass the post-create share lock. */
   allowPostCreateExit?: boolean;
+  /**
+   * Runs once the call has taken effect: at its end, or, for a screen whose code is still on
+   * its way, once the code has arrived and the screen is shown (the screen's own loads go
+   * here, so that they find their screen in view).
+   */
+  afterChange?: () => void;
+  /** Runs instead when a change that waited for its screen's code is given up (a failed fetch, another change). */
+  onGivenUp?: () => void;
 };
 
 /** The section shown by the last completed change; null before the first. */
@@ -341,14 +350,85 @@ function showSection(target: ScreenName): void {
   }
 }
 
-/** Changes the shown screen. Returns before the loads it starts end. */
+/** A change that waits for its screen's code; a later change gives it up. */
+let waitingChange: { options: ShowScreenOptions } | null = null;
+
+function giveUpWaitingChange(): void {
+  const given = waitingChange;
+  waitingChange = null;
+  given?.options.onGivenUp?.();
+}
+
+/**
+ * Makes the change once the target's code has arrived; the screen in view stays until then.
+ * When the fetch fails the page says so and stays where it is, the draft's screen back on the
+ * one in view (a load may have recorded the awaited one), and the notice's retry asks again.
+ */
+function showScreenWhenCodeArrives(
+  name: string,
+  options: ShowScreenOptions,
+  target: ScreenName,
+  code: OnDemandPart,
+): void {
+  giveUpWaitingChange();
+  const change = { options };
+  waitingChange = change;
+  code.load().then(
+    () => {
+      if (waitingChange !== change) return;
+      waitingChange = null;
+      showScreen(name, options);
+    },
+    (error: unknown) => {
+      if (waitingChange !== change) return;
+      giveUpWaitingChange();
+      const inView = getCurrentScreen();
+      if (readDraft().currentScreen !== inView) writeDraftSafely({ currentScreen: inView });
+      reportScreenCodeFailed({ screen: target, error, retry: () => showScreen(name, options) });
+    },
+  );
+}
+
+/**
+ * Changes the shown screen. Returns before the loads it starts end; for a screen whose code
+ * has not arrived yet, before the change itself (see `afterChange`).
+ */
 export function showScreen(name: ScreenName | string, options: ShowScreenOptions = {}): void {
+  if (changeScreen(name, options)) options.afterChange?.();
+}
+
+/** Shows a screen and resolves once it shows (true), or false when the change is given up. */
+export function showScreenAndWait(name: ScreenName | string, options: ShowScreenOptions = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    showScreen(name, {
+      ...options,
+      afterChange: () => {
+        options.afterChange?.();
+        resolve(true);
+      },
+      onGivenUp: () => {
+        options.onGivenUp?.();
+        resolve(false);
+      },
+    });
+  });
+}
+
+/** The change itself; false when it waits for the target's code. */
+function changeScreen(name: ScreenName | string, options: ShowScreenOptions): boolean {
   const draft = readDraft();
   const previous = draft.currentScreen;
 
-  if (blockNegotiationExitToHome(name, draft)) return;
+  if (blockNegotiationExitToHome(name, draft)) return true;
   const target = resolveScreenTarget(name, draft);
-  if (isPostCreateShareLocked(draft) && options.allowPostCreateExit !== true && target !== "step-6") return;
+  if (isPostCreateShareLocked(draft) && options.allowPostCreateExit !== true && target !== "step-6") return true;
+  const missing = getMissingScreenCode(target);
+  if (missing) {
+    showScreenWhenCodeArrives(String(name), options, target, missing);
+    return false;
+  }
+  giveUpWaitingChange();
+  clearScreenCodeFailed();
 
   const mode = resolveHistoryMode(options.historyMode, previous, target);
   const patch = buildScreenPatch(target, options, draft);
@@ -383,6 +463,7 @@ export function showScreen(name: ScreenName | string, options: ShowScreenOptions
 
   renderFromState();
   runScreenChangeHooks({ target, previous, phase: "loaded" });
+  return true;
 }
 
 export type HistoryTarget = { screen: ScreenName; inviteToken: string; challengeId: string };
@@ -427,9 +508,14 @@ export function reopenShareFloaterWhenLocked(): void {
 /** The action of Back and Forward: shows the entry's screen (writing no entry) and loads it. */
 export function restoreScreenFromHistoryState(state: Partial<HistoryState> | null | undefined): void {
   const target = getHistoryTargetFromState(state);
-  showScreen(target.screen, { historyMode: "none", challengeId: target.challengeId || undefined });
-  runScreenOpenHooks({ ...target, rule: "" });
-  if (target.screen === "step-6") reopenShareFloaterWhenLocked();
+  showScreen(target.screen, {
+    historyMode: "none",
+    challengeId: target.challengeId || undefined,
+    afterChange: () => {
+      runScreenOpenHooks({ ...target, rule: "" });
+      if (target.screen === "step-6") reopenShareFloaterWhenLocked();
+    },
+  });
 }
 
 /** The click action of a `data-go-screen` button. */
@@ -464,6 +550,7 @@ export function bindHistoryNavigation(): void {
 /** Forgets the router's memory (tests, which build a fresh page each time). */
 export function resetRouterForTests(): void {
   shownScreen = null;
+  waitingChange = null;
   navigationBound = false;
   historyBound = false;
 }
@@ -491,8 +578,10 @@ export function openInviteFromAppLink(text: unknown): boolean {
   lastHandledAppLinkUrl = url;
   lastHandledAppLinkAt = Date.now();
   getShellServices().presetInviteToken(token);
-  showScreen("invite", { historyMode: "replace" });
-  runScreenOpenHooks({ screen: "invite", inviteToken: token, challengeId: "", rule: "app-link" });
+  showScreen("invite", {
+    historyMode: "replace",
+    afterChange: () => runScreenOpenHooks({ screen: "invite", inviteToken: token, challengeId: "", rule: "app-link" }),
+  });
   return true;
 }
 

@@ -6,6 +6,7 @@
 import type { AcceptedInviteSource, ChallengeSentNoticeInput, CreatedChallengeSeed } from "./profile-stores";
 import type { Draft } from "./draft";
 import type { ScreenName } from "./router";
+import { resetScreenCodesForTests } from "./on-demand";
 
 /** The moment of a screen change a hook runs at. */
 export type ScreenChangePhase =
@@ -173,4 +174,5 @@ export function resetShellForTests(): void {
   startupHooks.length = 0;
   screenRefreshers.clear();
   services = { ...defaultServices };
+  resetScreenCodesForTests();
 }

@@ -312,10 +312,39 @@ export function showFirstScreen(first: FirstScreenChoice): void {
   showScreen(first.screen, {
     historyMode: "replace",
     challengeId: first.screen === "challenge-detail" ? first.challengeId : undefined,
+    afterChange: () => {
+      runScreenOpenHooks(opening);
+      if (first.reopenShareFloater) reopenShareFloaterWhenLocked();
+      if (first.prefetchDashboard) getShellServices().prefetchDashboard();
+    },
   });
-  runScreenOpenHooks(opening);
-  if (first.reopenShareFloater) reopenShareFloaterWhenLocked();
-  if (first.prefetchDashboard) getShellServices().prefetchDashboard();
+}
+
+/**
+ * The screen start-up is about to show, worked out from the same facts without changing
+ * anything, so that its code can be fetched before start-up draws it. A profile handed over
+ * with a code, or one whose name waits for the server, starts as the device is: so does this.
+ */
+export function predictFirstScreen(): ScreenName {
+  const search = window.location.search;
+  const queryAlias = getAliasFromSearch(search);
+  const draft = readDraft();
+  const isReload = isPageReloadOrHistoryReturn();
+  const deferred =
+    getHandoverCodeFromSearch(search) !== "" ||
+    (shouldSwitchProfile(draft, queryAlias, isReload) && needsFreeNameForSwitch(queryAlias));
+  const storedAlias = getCurrentStoredAlias();
+  const pending = storedAlias ? getPendingReceivedChallengeFromDashboard() : null;
+  const address = readPageAddress();
+  const { first } = planFirstScreen({
+    draft,
+    address: deferred ? { ...address, search: "" } : address,
+    homeScreenFlag: shouldPreserveHomeScreenInSession(),
+    storedAlias,
+    dashboardPendingInviteToken: normalizeToken(pending?.inviteToken ?? ""),
+    isReload,
+  });
+  return first.screen;
 }
 
 /** The bootstrap: the start record, layout, one full draw, the subsystems' start-up hooks, then the first screen. */

@@ -226,8 +226,11 @@ function isInsideList(event: Event, element: Element): boolean {
 export function openChallengeDetailFromList(challengeId: string, returnScreen: DetailReturnScreen | string): void {
   resetDetailTransientFloaters();
   resetChallengeDetailState();
-  showScreen("challenge-detail", { challengeId, returnScreen });
-  loadChallengeDetail(challengeId).catch(() => undefined);
+  showScreen("challenge-detail", {
+    challengeId,
+    returnScreen,
+    afterChange: () => loadChallengeDetail(challengeId).catch(() => undefined),
+  });
 }
 
 /** Handles a tap on a dismiss button or a card; answers whether it did. */

@@ -283,8 +283,11 @@ export function openDashboardFloaterChallenge(challengeId: string): void {
   closeDashboardComment();
   resetDetailTransientFloaters();
   resetChallengeDetailState();
-  showScreen("challenge-detail", { challengeId: id, returnScreen: "dashboard" });
-  loadChallengeDetail(id).catch(() => undefined);
+  showScreen("challenge-detail", {
+    challengeId: id,
+    returnScreen: "dashboard",
+    afterChange: () => loadChallengeDetail(id).catch(() => undefined),
+  });
 }
 
 /** A tap on a challenge row of the floater. */

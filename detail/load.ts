@@ -11,7 +11,7 @@ import { getActiveProfileAlias, getStoredDetailFloaterState, type DetailFloaterS
 import { getShellServices } from "../core/shell";
 import { toText, trimWhiteSpace } from "../core/text";
 import { isCompetitionTieAwaitingDecision } from "../core/rules/lifecycle";
-import { isTogetherGoalDecisionPending, openDetailDayFloater, openDetailStandingsFloater } from "./floaters";
+import { isTogetherGoalDecisionPending } from "./floaters";
 import {
   type ChallengeDetail,
   getChallengeDetailState,
@@ -23,6 +23,13 @@ import {
 
 // The floaters' reset travels with the load: the roads that open a challenge use both.
 export { resetDetailTransientFloaters } from "./floaters";
+
+let reopenStoredFloater: (stored: DetailFloaterState) => void = () => undefined;
+
+/** How a load reopens the standings or day floater a reload left open (they come with the screen's code). */
+export function setStoredFloaterReopener(reopen: (stored: DetailFloaterState) => void): void {
+  reopenStoredFloater = reopen;
+}
 
 export type LoadChallengeDetailOptions = {
   /** Asks for the completion floater when a tie decision is open. */
@@ -135,8 +142,7 @@ export async function loadChallengeDetail(
   if (stored.overlay !== "standings" && !(stored.overlay === "day" && stored.reportDate)) return;
   // A floater fills from the drawn screen and sizes its layer to it: draw first.
   flushRender();
-  if (stored.overlay === "standings") openDetailStandingsFloater();
-  else openDetailDayFloater(stored.reportDate);
+  reopenStoredFloater(stored);
 }
 
 /** Forgets the load count (tests, which build a fresh page each time). */

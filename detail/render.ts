@@ -25,8 +25,8 @@ import {
   resetDetailChatForTests,
   scheduleDetailChatSeenAcknowledgement,
 } from "./chat";
+import { bindDetailFloaterControls } from "./standings-floaters";
 import {
-  bindDetailFloaterControls,
   isTogetherGoalDecisionPending,
   resetDetailTransientFloaters,
   syncDetailDiplomaMutedState,

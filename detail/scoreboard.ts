@@ -13,7 +13,8 @@ import {
   type ScoreboardParticipant,
 } from "./prompts";
 import type { ChallengeDetail } from "./state";
-import { openDetailDiplomaFloater, openDetailStandingsFloater } from "./floaters";
+import { openDetailDiplomaFloater } from "./floaters";
+import { openDetailStandingsFloater } from "./standings-floaters";
 
 type DetailInput = ChallengeDetail | null | undefined;
 

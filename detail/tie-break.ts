@@ -14,7 +14,7 @@ import {
   writeDashboardState,
 } from "../core/profile-stores";
 import { byId, listen, requestRender } from "../core/render";
-import { showScreen } from "../core/router";
+import { showScreenAndWait } from "../core/router";
 import { getActiveProfileAlias } from "../core/session";
 import { getShellServices } from "../core/shell";
 import { isPlainRecord } from "../core/storage";
@@ -430,7 +430,7 @@ export async function openTieBreakNoticeTarget(notification: ResponseNotificatio
   const returnScreen = readDraft().currentScreen === "challenges" ? "challenges" : "dashboard";
   resetDetailTransientFloaters();
   resetChallengeDetailState();
-  showScreen("challenge-detail", { challengeId, returnScreen });
+  if (!(await showScreenAndWait("challenge-detail", { challengeId, returnScreen }))) return;
   await loadChallengeDetail(challengeId, { forceCompletionFloater: true });
 }
 

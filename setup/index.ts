@@ -1,28 +1,18 @@
 // The setup subsystem: the creation wizard, the summary and sending, the share floater, the
 // invite screen and the counter-proposal loop. What other subsystems may use of it is listed
 // here; `registerSetup` wires it into the shell.
+//
+// The wizard's steps and the invite screen are drawn and bound by chunks of their own, fetched
+// when such a screen is first opened (the router waits for them). What the dashboard and start-up
+// call (opening an invite, loading it, the counter-proposal's draft) stays here, at start.
 
-import { updateFinalSummary } from "./summary";
 import { onScreenChange, onScreenOpen, provideShellServices } from "../core/shell";
-import { closeCustomGoalFloater } from "./goals";
-import { bindHomeCreateButton } from "./wizard";
-import { bindInviteControls, bindInviteIntroControls } from "./invite-view";
+import { bindOnArrival, defineOnDemandCode, withCode } from "../core/on-demand";
+import { bindHomeCreateButton } from "./home-create";
 import { loadInvite, stopWaitingInvitePoll } from "./invite";
-import { renderInviteScreen } from "./invite-view";
 import { getInviteViewState, patchInviteViewState } from "./invite-state";
-import {
-  bindNegotiationChangeBadges,
-  bindNegotiationFloaterControls,
-  bindSummaryResponseControls,
-} from "./negotiation-review";
-import { checkEditedNegotiation, resumeNegotiationReview } from "./negotiation-review";
+import { bindNegotiationFloaterControls } from "./negotiation";
 import { isEditingNegotiation, isWizardStep } from "../core/router";
-import { bindShareControls, closeShareFloater, openShareFloater } from "./share-floater";
-import { isStakeOverlayOpen, setStakeOverlayOpen } from "./stakes";
-import { clearSendStatus } from "./summary";
-import { bindSummaryControls } from "./summary-send";
-import { bindWizardControls } from "./wizard-controls";
-import { renderWizardControls } from "./wizard-controls";
 
 export { openNegotiationReviewFromInviteToken, openChallengeFromTap, openReceivedInviteFlow } from "./invite-respond";
 
@@ -30,57 +20,72 @@ export { negotiationReviewFetchFallbackText, negotiationReviewOpenFailureText } 
 
 export { buildNegotiationScreenPatch, prepareNegotiationReview } from "./negotiation";
 
-export { canOfferNotificationPermissionPrompt, getInviteUrl } from "./share-floater";
+export { canOfferNotificationPermissionPrompt, getInviteUrl } from "./share-links";
 
-export { requestFrame } from "./wizard";
+export { requestFrame } from "./home-create";
+
+/** The wizard's steps with the summary, its sending and the review of a counter-proposal. */
+export const wizardCode = defineOnDemandCode("wizard", () => import("./wizard-screens"));
+
+/** The invite screen's drawing and controls. */
+export const inviteScreenCode = defineOnDemandCode("invite screen", () => import("./invite-screen"));
 
 /** The setup subsystem's listener registrars, by name, for start-up's ordered table. */
 export const setupListenerRegistrars = {
   homeCreate: ["home create button", bindHomeCreateButton],
-  wizard: ["wizard steps, goals and stakes", bindWizardControls],
-  changeBadges: ["summary step's change badges of a counter-proposal", bindNegotiationChangeBadges],
-  summary: ['summary step and the share floater\'s "Till Utmaningar"', bindSummaryControls],
-  inviteIntro: ["invite intro", bindInviteIntroControls],
-  share: ["share floater's copy, share and overlay", bindShareControls],
-  invite: ["invite screen answers and floaters", bindInviteControls],
-  summaryResponse: ["summary step's review answers", bindSummaryResponseControls],
+  wizard: ["wizard steps, goals and stakes", bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.wizard())],
+  changeBadges: [
+    "summary step's change badges of a counter-proposal",
+    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.changeBadges()),
+  ],
+  summary: [
+    'summary step and the share floater\'s "Till Utmaningar"',
+    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.summary()),
+  ],
+  inviteIntro: ["invite intro", bindOnArrival(inviteScreenCode, (invite) => invite.inviteBindings.inviteIntro())],
+  share: [
+    "share floater's copy, share and overlay",
+    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.share()),
+  ],
+  invite: [
+    "invite screen answers and floaters",
+    bindOnArrival(inviteScreenCode, (invite) => invite.inviteBindings.invite()),
+  ],
+  summaryResponse: [
+    "summary step's review answers",
+    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.summaryResponse()),
+  ],
   negotiationFloaters: ["negotiation floaters' confirm buttons", bindNegotiationFloaterControls],
 } as const;
 
-/** The wizard's and the invite screen's drawing, in the render pass's order. */
+/** The wizard's and the invite screen's drawing, in the render pass's order (nothing before their code arrives). */
 export const setupRenderSteps = {
-  wizard: renderWizardControls,
-  summary: updateFinalSummary,
-  invite: renderInviteScreen,
+  wizard: () => wizardCode.current()?.wizardDrawing.wizard(),
+  summary: () => wizardCode.current()?.wizardDrawing.summary(),
+  invite: () => inviteScreenCode.current()?.inviteDrawing.invite(),
 } as const;
 
 /** Wires the setup screens into the shell. */
 export function registerSetup(): void {
   onScreenChange(({ target, phase }) => {
     if (phase !== "leave") return;
-    if (target !== "step-5") setStakeOverlayOpen(false);
-    if (target !== "step-6") clearSendStatus();
+    wizardCode.current()?.leaveWizardScreen(target);
     if (target !== "invite") stopWaitingInvitePoll();
-    closeCustomGoalFloater();
-    closeShareFloater();
   });
   onScreenOpen(({ screen, inviteToken, rule }) => {
     if (screen === "invite" && inviteToken) loadInvite(inviteToken).catch(() => undefined);
-    else if (rule === "negotiation-review") resumeNegotiationReview().catch(() => undefined);
+    else if (rule === "negotiation-review") {
+      withCode(wizardCode, (wizard) => wizard.resumeNegotiationReview().catch(() => undefined));
+    }
     // A counter-proposal being edited, opened at start or restored by a history step.
     else if ((rule === "negotiation-edit" || rule === "") && isWizardStep(screen) && isEditingNegotiation()) {
-      checkEditedNegotiation().catch(() => undefined);
+      withCode(wizardCode, (wizard) => wizard.checkEditedNegotiation().catch(() => undefined));
     }
   });
   provideShellServices({
     getShownInviteToken: () => getInviteViewState().token,
     presetInviteToken: (token) => patchInviteViewState({ token }),
-    isStakeOverlayOpen,
-    reopenShareFloater: (draft) =>
-      openShareFloater(draft.createdInviteToken ?? "", {
-        source: "create",
-        directInvitePushSent: draft.createdInvitePushSent === true,
-        invitedAliasKnown: draft.createdInvitedAliasKnown === true,
-      }),
+    isStakeOverlayOpen: () => wizardCode.current()?.isStakeOverlayOpen() ?? false,
+    reopenShareFloater: (draft) => withCode(wizardCode, (wizard) => wizard.reopenShareFloater(draft)),
   });
 }

@@ -34,7 +34,7 @@ import {
   type RoleChallenge,
 } from "../core/rules/roles";
 import { isPlainRecord } from "../core/storage";
-import { requestFrame } from "./wizard";
+import { requestFrame } from "./home-create";
 
 export const inviteRespondFallbackText = "Kunde inte svara på invite.";
 
@@ -192,8 +192,7 @@ export type ReceivedInviteOpenOptions = { historyMode?: ShowScreenOptions["histo
 /** Shows the invite screen for a token and lets its load run on (the loading layout shows meanwhile). */
 function showInviteScreenAndLoad(token: string, historyMode: ShowScreenOptions["historyMode"]): void {
   patchInviteViewState({ token });
-  showScreen("invite", { historyMode });
-  loadInvite(token).catch(() => undefined);
+  showScreen("invite", { historyMode, afterChange: () => loadInvite(token).catch(() => undefined) });
 }
 
 /**

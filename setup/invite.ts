@@ -26,7 +26,7 @@ import {
   isPendingReceivedInviteForCurrentUser,
   rememberPendingReceivedInvite,
 } from "../core/rules/roles";
-import { requestFrame } from "./wizard";
+import { requestFrame } from "./home-create";
 import {
   getDefaultInviteViewState,
   getInviteViewState,

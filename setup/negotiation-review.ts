@@ -11,13 +11,7 @@ import {
   mergeInviteRecords,
 } from "../core/rules/invite";
 import { readDraft, writeDraft } from "../core/draft";
-import {
-  dropGoneNegotiation,
-  isNegotiationGoneError,
-  buildNegotiationScreenPatch,
-  closeNegotiationGoneFloater,
-  closeNegotiationModeFloater,
-} from "./negotiation";
+import { dropGoneNegotiation, isNegotiationGoneError, buildNegotiationScreenPatch } from "./negotiation";
 import { negotiationChangeJumpScreens } from "./proposal-changes";
 import { isInviteWaitingForOtherParty, loadInvite } from "./invite";
 import { patchInviteViewState, isInviteAnswer } from "./invite-state";
@@ -315,10 +309,4 @@ export function bindSummaryResponseControls(): void {
     listen(button, "click", () => selectSummaryResponse(button.dataset.summaryResponse));
   }
   listen(byId("summary-response-confirm"), "click", () => void submitSummaryResponse());
-}
-
-/** The "Okej" of the negotiation intro and of the note on a counter-proposal that is gone. */
-export function bindNegotiationFloaterControls(): void {
-  listen(byId("negotiation-mode-confirm"), "click", () => closeNegotiationModeFloater());
-  listen(byId("negotiation-gone-confirm"), "click", () => closeNegotiationGoneFloater());
 }

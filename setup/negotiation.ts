@@ -14,8 +14,8 @@ import { showScreen, isScreenName, type ScreenName, hasNegotiationForInviteToken
 import { getInviteViewState } from "./invite-state";
 import type { InviteRecord } from "../core/rules/invite";
 import { openSummaryResponseForInvite, resetSummaryResponseState } from "./review-state";
-import { requestFrame } from "./wizard";
-import { byId } from "../core/render";
+import { requestFrame } from "./home-create";
+import { byId, listen } from "../core/render";
 import { revealDashboardFloater } from "../core/layout";
 import { readProposalGoals, buildProposalSnapshotFromInvite } from "./proposal-changes";
 
@@ -133,10 +133,9 @@ export function startNegotiationFromInvite(invite: InviteRecord, options: Negoti
   const patch = buildNegotiationDraftFromInvite(invite, options.preferredAlias ?? "");
   const token = normalizeToken(patch.negotiationContext?.inviteToken);
   writeDraft(patch);
-  requestFrame(() => {
-    showScreen("step-1");
-    openNegotiationIntroWhenUnseen(token, options.introSeen === true);
-  });
+  requestFrame(() =>
+    showScreen("step-1", { afterChange: () => openNegotiationIntroWhenUnseen(token, options.introSeen === true) }),
+  );
 }
 
 export type NegotiationResumeOptions = {
@@ -271,4 +270,10 @@ export function dropGoneNegotiation(token: unknown): boolean {
   showScreen(target, { historyMode: "replace" });
   openNegotiationGoneFloater();
   return true;
+}
+
+/** The "Okej" of the negotiation intro and of the note on a counter-proposal that is gone. */
+export function bindNegotiationFloaterControls(): void {
+  listen(byId("negotiation-mode-confirm"), "click", () => closeNegotiationModeFloater());
+  listen(byId("negotiation-gone-confirm"), "click", () => closeNegotiationGoneFloater());
 }

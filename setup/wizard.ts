@@ -1,17 +1,23 @@
 // The creation wizard's steps: their order, progress texts and headings, the friend field's
 // texts per mode, and the own-length rule.
 
-import { type ChallengeMode, type Draft, writeDraft, readDraft, getDefaultDraft } from "../core/draft";
+import { type ChallengeMode, type Draft, writeDraft, readDraft } from "../core/draft";
 import { readDayNumber, normalizeDateValue, clampStartDateToToday, getTodayDateValue } from "../core/dates";
 import { allBySelector, bySelector, getScreenSections, byId, requestRender } from "../core/render";
-import { isNegotiationReviewLocked, showScreen } from "../core/router";
+import { isNegotiationReviewLocked } from "../core/router";
 import {
   getPercentFromTogetherTarget,
   getResolvedTogetherTarget,
   getTogetherSharedMaxPoints,
 } from "../core/rules/goals";
-import { normalizeAlias } from "../core/text";
-import { openDisplayNameFloater } from "../core/home-floaters";
+
+export {
+  bindHomeCreateButton,
+  deviceStoreRefusedText,
+  handleHomeCreateClick,
+  prepareFreshChallengeDraft,
+  requestFrame,
+} from "./home-create";
 
 export type WizardStep = "step-1" | "step-2" | "step-3" | "step-5" | "step-6";
 
@@ -238,15 +244,6 @@ export function getStakeDetailInput(): HTMLInputElement | null {
   return bySelector<HTMLInputElement>("[data-stake-details]");
 }
 
-/** Runs a callback on the next animation frame (a short timer where there are no frames). */
-export function requestFrame(callback: () => void): void {
-  if (typeof window !== "undefined" && typeof window.requestAnimationFrame === "function") {
-    window.requestAnimationFrame(() => callback());
-  } else {
-    setTimeout(callback, 16);
-  }
-}
-
 /** Shows a step's note line; a warning gets the mark `is-warning`. */
 export function setStepNote(note: HTMLElement | null, text: string, warning = true): void {
   if (!note) return;
@@ -383,68 +380,6 @@ export function handleTogetherTargetSliderChange(): void {
   updateTogetherTargetSliderVisual();
   updateStep4Summary();
   requestRender();
-}
-
-// A fresh draft for a new challenge, written when "Skapa ny utmaning" starts the wizard.
-
-/**
- * Writes a whole default draft that keeps only the profile (recent profiles, the display-name
- * flag, the aliases, invite-user mode) and, outside invite-user mode, the test date. Does
- * nothing while a counter-proposal is in hand. Storage errors reach the caller.
- */
-export function prepareFreshChallengeDraft(): void {
-  const stored = readDraft();
-  if (stored.negotiationContext) return;
-  const alias = normalizeAlias(stored.activeProfileAlias) || normalizeAlias(stored.selfAlias);
-  const fresh: Draft = {
-    ...getDefaultDraft(),
-    recentProfiles: Array.isArray(stored.recentProfiles) ? stored.recentProfiles : [],
-    hasSetDisplayName: true,
-    selfAlias: alias || stored.selfAlias,
-    activeProfileAlias: alias || stored.activeProfileAlias,
-    isInviteUserMode: stored.isInviteUserMode,
-    testDateOverride: stored.isInviteUserMode ? "" : normalizeDateValue(stored.testDateOverride),
-  };
-  // Every field is in the record, so the merge leaves exactly it (and rewrites the cookie).
-  writeDraft(fresh);
-}
-
-// The home screen's "Skapa ny utmaning".
-
-/** The note under "Skapa ny utmaning" when the device would not store the fresh draft. */
-export const deviceStoreRefusedText = "Kunde inte spara på enheten.";
-
-function setHomeCreateNote(text: string): void {
-  const note = byId("home-create-note");
-  if (!note) return;
-  note.textContent = text;
-  note.hidden = text === "";
-}
-
-/**
- * Opens the wizard on a fresh draft, or asks for a display name first when none is set. A
- * device store that refuses the fresh draft keeps the user on home with a note: the wizard
- * would otherwise open on the last challenge's terms.
- */
-export function handleHomeCreateClick(): void {
-  const draft = readDraft();
-  const alias = normalizeAlias(draft.activeProfileAlias) || normalizeAlias(draft.selfAlias);
-  if (draft.hasSetDisplayName || alias) {
-    try {
-      prepareFreshChallengeDraft();
-    } catch {
-      setHomeCreateNote(deviceStoreRefusedText);
-      return;
-    }
-    setHomeCreateNote("");
-    showScreen("step-1");
-    return;
-  }
-  openDisplayNameFloater("create");
-}
-
-export function bindHomeCreateButton(): void {
-  byId("home-create-button")?.addEventListener("click", handleHomeCreateClick);
 }
 
 // Writes to elements found by id, for the screens' drawing passes: each one does nothing

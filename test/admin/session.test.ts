@@ -15,7 +15,7 @@ import { installConfirmDialog } from "../../platform/confirm";
 import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
 import { installDeviceStores } from "../fixtures/device-store";
 import { wireFreshApp } from "../fixtures/wiring";
-import { loadAdmin } from "../../app/admin-on-demand";
+import { loadAdmin } from "../../app/on-demand";
 import { adminChallengeRow } from "../fixtures/admin-rows";
 
 // The admin console's operations in the page's real markup of the screen: the session check,

@@ -44,7 +44,7 @@ import { setDashboardTaskMergeMode } from "../../dashboard/tasks-groups";
 import { setStakeOverlayOpen } from "../../setup/stakes";
 import { setEnvironmentOverrides } from "../../platform/environment";
 import { wireFreshApp } from "../fixtures/wiring";
-import { loadAdmin } from "../../app/admin-on-demand";
+import { loadAdmin } from "../../app/on-demand";
 import { agents, clearDevice, loadAppPage, section, showSection } from "./layout-fixtures";
 
 type Point = [x: number, y: number];

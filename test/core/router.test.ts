@@ -65,7 +65,7 @@ import {
 } from "../../core/router";
 import { buildScreenAddress, getInviteTokenFromUrl } from "../../core/router";
 import { setAdminState } from "../../admin/state";
-import { loadAdmin } from "../../app/admin-on-demand";
+import { loadAdmin } from "../../app/on-demand";
 import { patchInviteViewState } from "../../setup/invite-state";
 import { isStakeOverlayOpen, setStakeOverlayOpen } from "../../setup/stakes";
 import { buildRouterPage, currentAddress, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
@@ -137,7 +137,8 @@ describe("showScreen: sections, draft and the calls of every change", () => {
     expect(isStakeOverlayOpen()).toBe(false);
   });
 
-  it("starts polling and a dashboard load only on the dashboard and the challenges list", () => {
+  it("starts polling and a dashboard load only on the dashboard and the challenges list", async () => {
+    await loadAdmin();
     storeDraft({ activeProfileAlias: "Anna" });
     const cases: [string, boolean][] = [
       ["dashboard", true],
@@ -274,7 +275,8 @@ describe("history entries and the address", () => {
     expect(window.history.state).toEqual({ screen: "invite", challengeId: "", inviteToken: "a/b?c#d" });
   });
 
-  it("writes / for the invite screen without a token and /admin for the console", () => {
+  it("writes / for the invite screen without a token and /admin for the console", async () => {
+    await loadAdmin();
     showScreen("invite");
     expect(window.location.pathname).toBe("/");
     showScreen("admin");
@@ -288,7 +290,8 @@ describe("history entries and the address", () => {
 });
 
 describe("guards", () => {
-  it("under the review lock every request but admin shows step 6", () => {
+  it("under the review lock every request but admin shows step 6", async () => {
+    await loadAdmin();
     storeDraft({ negotiationContext: negotiation(true), currentScreen: "step-6" });
     showScreen("home");
     expect(visibleScreens()).toEqual(["step-6"]);

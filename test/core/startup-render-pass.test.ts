@@ -49,7 +49,7 @@ import { resetElementCache } from "../../core/render";
 import { renderFromState, setRenderFailureReporter } from "../../core/render";
 import { getDefaultDraft, type Draft } from "../../core/draft";
 import { wireFreshApp } from "../fixtures/wiring";
-import { loadAdmin } from "../../app/admin-on-demand";
+import { loadAdmin } from "../../app/on-demand";
 
 function storeDraft(fields: Partial<Draft>): void {
   localStorage.setItem("kw_challenge_draft", JSON.stringify({ ...getDefaultDraft(), ...fields }));

@@ -74,11 +74,12 @@ vi.mock("../../admin/session", async (original) => ({
 }));
 
 import { byId, resetElementCache } from "../../core/render";
-import { registerPageListeners, resetStartupForTests, runStartup } from "../../core/startup";
+import { predictFirstScreen, registerPageListeners, resetStartupForTests, runStartup } from "../../core/startup";
 import { showScreen } from "../../core/router";
-import { startWhenAdminReady } from "../../app/admin-on-demand";
+import { startWhenFirstScreenReady } from "../../app/on-demand";
 import { getInviteViewState } from "../../setup/invite-state";
 import { storeProfileKey } from "../../core/profile-keys";
+import type { Draft } from "../../core/draft";
 import { installTransport, jsonResponse } from "../fixtures/transport";
 import { buildRouterPage, currentAddress, readStoredDraft, storeDraft, visibleScreens } from "./router-page";
 
@@ -264,9 +265,28 @@ describe("the bootstrap", () => {
 
   it("/admin opens the console and its session check", async () => {
     window.history.replaceState(null, "", "/admin/");
-    await startWhenAdminReady(runStartup);
+    await startWhenFirstScreenReady(runStartup);
     expect(visibleScreens()).toEqual(["admin"]);
     expect(spies.loadAdminSession).toHaveBeenCalledWith({ loadOverview: true });
+  });
+
+  it.each<[string, string, Partial<Draft>]>([
+    ["home", "/", {}],
+    ["a saved wizard step", "/", { currentScreen: "step-2" }],
+    [
+      "a saved detail",
+      "/",
+      { activeProfileAlias: "Anna", currentScreen: "challenge-detail", currentChallengeId: "c1" },
+    ],
+    ["an invite link", "/invite/Tok", {}],
+    ["the console", "/admin/", {}],
+    ["a profile handed over on home", "/?alias=Kim", { currentScreen: "home" }],
+  ])("start-up fetches the code of the screen it then shows: %s", async (_case, address, draft) => {
+    window.history.replaceState(null, "", address);
+    storeDraft(draft);
+    const predicted = predictFirstScreen();
+    await startWhenFirstScreenReady(runStartup);
+    expect(visibleScreens()).toEqual([predicted]);
   });
 
   it("a counter-proposal under review resumes on step 6", () => {

@@ -287,7 +287,7 @@ describe("the invite-link button", () => {
     );
     await load("c1");
     el("detail-invite-link-button").click();
-    expect(showScreen).toHaveBeenCalledWith("invite", { historyMode: "replace" });
+    expect(showScreen).toHaveBeenCalledWith("invite", expect.objectContaining({ historyMode: "replace" }));
   });
 
   it('copies the link and reads "Kopierad" until the state changes', async () => {

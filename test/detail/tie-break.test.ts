@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../core/router", async (original) => ({ ...(await original<object>()), showScreen: vi.fn() }));
+vi.mock("../../core/router", async (original) => ({
+  ...(await original<object>()),
+  showScreen: vi.fn(),
+  showScreenAndWait: vi.fn(async () => true),
+}));
 
 import { writeDraft } from "../../core/draft";
 import { flushRender } from "../../core/render";
-import { showScreen } from "../../core/router";
+import { showScreen, showScreenAndWait } from "../../core/router";
 import { getShellServices, provideShellServices } from "../../core/shell";
 import {
   type DashboardChallenge,
@@ -552,7 +556,10 @@ describe("answering from the response floater", () => {
     transport.answerJson(answer({}));
     writeDashboardState({ createdChallenges: [draw()] });
     await tieBreakNoticeHandlers.openTarget(getDashboardTieBreakNotification([draw()])!);
-    expect(showScreen).toHaveBeenCalledWith("challenge-detail", { challengeId: "c1", returnScreen: "dashboard" });
+    expect(showScreenAndWait).toHaveBeenCalledWith("challenge-detail", {
+      challengeId: "c1",
+      returnScreen: "dashboard",
+    });
     expect(getChallengeDetailState().showCompletionFloater).toBe(true);
     expect(readDashboardState()).toMatchObject({
       responseNotification: null,

@@ -4,13 +4,10 @@ import { getTodayDateValue } from "../../core/dates";
 import { readDraft, writeDraft, type Draft } from "../../core/draft";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import { hasSeenNegotiationIntro } from "../../core/session";
-import {
-  bindNegotiationChangeBadges,
-  bindNegotiationFloaterControls,
-  bindSummaryResponseControls,
-} from "../../setup/negotiation-review";
+import { bindNegotiationChangeBadges, bindSummaryResponseControls } from "../../setup/negotiation-review";
 import { resumeNegotiationReview } from "../../setup/negotiation-review";
 import {
+  bindNegotiationFloaterControls,
   buildNegotiationDraftFromInvite,
   openNegotiationIntroWhenUnseen,
   resumeNegotiationForInvite,

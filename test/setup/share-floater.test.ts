@@ -11,7 +11,7 @@ import { flushRender } from "../../core/render";
 import { readDashboardState } from "../../core/profile-stores";
 import { getCurrentScreen } from "../../core/router";
 import { setDeferredInstallPrompt, type InstallPromptEvent } from "../../core/install";
-import { getInviteUrl } from "../../setup/share-floater";
+import { getInviteUrl } from "../../setup/share-links";
 import { resetNotificationOverrides, setNotificationOverrides } from "../../platform/notifications";
 import {
   bindShareControls,
