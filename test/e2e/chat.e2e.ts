@@ -254,6 +254,8 @@ test.describe("the chat on the detail screen", () => {
     const pasted = `${"abcdefghij".repeat(3)}klmnop`;
     expect(pasted).toHaveLength(36);
     await page.evaluate((value) => navigator.clipboard.writeText(value), pasted);
+    // The box shows once the challenge has loaded; a paste into it before then goes nowhere.
+    await expect(chatInput(page)).toBeVisible();
     await chatInput(page).focus();
     await page.keyboard.press("ControlOrMeta+V");
     await expect(chatInput(page)).toHaveValue(pasted.slice(0, 35));
