@@ -158,7 +158,7 @@ test.describe("code and drawing on demand", () => {
     await page.goto(`/invite/${created.inviteToken}`);
     const intro = page.locator("#invite-intro-floater");
     await expect(intro.getByLabel("Utmanarens namn")).toHaveValue(anna);
-    await page.screenshot({ path: ".tmp/on-demand-invite-cold.png" });
+    await page.screenshot({ path: ".tmp/on-demand-invite-cold.png", animations: "disabled" });
     expect(fetchedScreens(scripts)).toEqual(["invite"]);
     // The intro's button is bound: it closes the floater onto the drawn invite.
     await intro.getByRole("button", { name: "Se utmaning" }).click();
