@@ -44,7 +44,8 @@ export function upsertReportItem(
   prepareCached(
     db,
     `INSERT INTO daily_report_items (alias, report_date, goal_label, completed, comment) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (alias, report_date, goal_label) DO UPDATE SET completed = excluded.completed, comment = excluded.comment`,
+     ON CONFLICT (alias, report_date, goal_label) DO UPDATE SET completed = excluded.completed, comment = excluded.comment
+     WHERE completed IS NOT excluded.completed OR comment IS NOT excluded.comment`,
   ).run(alias, reportDate, goalLabel, completed ? 1 : 0, comment);
 }
 
