@@ -5,7 +5,7 @@
 import { updateInstallButtonVisibility } from "../core/install";
 import { scheduleCreateFlowBottomReserveSync } from "../core/layout";
 import { renderHomeUserNote } from "../core/render";
-import type { ScreenName } from "../core/router";
+import { wizardSteps } from "../core/router";
 import { registerRenderStep } from "../core/shell";
 import { coreListenerRegistrars as core, setListenerRegistrars, type ListenerRegistrar } from "../core/startup";
 import {
@@ -56,9 +56,6 @@ export const listenerRegistrars: readonly ListenerRegistrar[] = [
   ["retry of a screen whose code could not be fetched", bindScreenCodeRetry],
 ];
 
-/** The wizard's controls feed the summary step what they derive (a start date kept in range). */
-const wizardAndSummary: readonly ScreenName[] = ["step-1", "step-2", "step-3", "step-5", "step-6"];
-
 let wired = false;
 
 /** Registers every subsystem once. */
@@ -69,7 +66,8 @@ export function wireApp(): void {
   registerRenderStep("home user note", () => renderHomeUserNote());
   // A hidden screen is drawn when it is shown. "Din Dag" draws on every pass: it also keeps
   // the bottom bar's unread mark and the reminder row up to date.
-  registerRenderStep("wizard", setupRenderSteps.wizard, wizardAndSummary);
+  // The wizard's controls feed the summary step (step 6) what they derive (a start date kept in range).
+  registerRenderStep("wizard", setupRenderSteps.wizard, wizardSteps);
   registerRenderStep("summary step", setupRenderSteps.summary, ["step-6"]);
   registerOnDemandScreens();
   registerRenderStep("invite screen", setupRenderSteps.invite, ["invite"]);

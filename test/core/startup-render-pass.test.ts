@@ -48,6 +48,7 @@ vi.mock("../../core/layout", async (importOriginal) => ({
 import { resetElementCache } from "../../core/render";
 import { renderFromState, setRenderFailureReporter } from "../../core/render";
 import { getDefaultDraft, type Draft } from "../../core/draft";
+import { screenOrder } from "../../core/router";
 import { wireFreshApp } from "../fixtures/wiring";
 import { loadAdmin } from "../../app/on-demand";
 
@@ -102,19 +103,7 @@ describe("the main render pass", () => {
   });
 
   const screenPage = (shown: string) =>
-    [
-      "home",
-      "admin",
-      "step-1",
-      "step-2",
-      "step-3",
-      "step-5",
-      "step-6",
-      "invite",
-      "dashboard",
-      "challenges",
-      "challenge-detail",
-    ]
+    screenOrder
       .map((name) => `<section data-screen="${name}"${name === shown ? "" : " hidden"}></section>`)
       .join("");
 
