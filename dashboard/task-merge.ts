@@ -199,22 +199,6 @@ function cancelPressBeyondTolerance(event: PointerEvent): void {
   if (!isWithinDashboardTaskMergePressTolerance(event.clientX, event.clientY)) clearDashboardTaskMergePress();
 }
 
-export function handleDashboardTaskGridPointerMove(event: PointerEvent): void {
-  cancelPressBeyondTolerance(event);
-}
-
-export function handleDocumentTaskMergePointerMove(event: PointerEvent): void {
-  cancelPressBeyondTolerance(event);
-}
-
-export function handleDashboardTaskGridPointerUp(): void {
-  clearDashboardTaskMergePress();
-}
-
-export function handleDocumentTaskMergePointerUp(): void {
-  clearDashboardTaskMergePress();
-}
-
 /** No text selection starts on the grid while a merge is pressed for or under way. */
 function handleGridSelectStart(event: Event): void {
   if (isDashboardTaskMergeUnderWay() || pendingPress !== null) event.preventDefault();
@@ -230,14 +214,13 @@ function handleGridContextMenu(event: Event): void {
 export function bindDashboardTaskMergeControls(): void {
   const grid = byId("dashboard-task-grid");
   listen(grid, "pointerdown", handleDashboardTaskGridPointerDown);
-  listen(grid, "pointermove", handleDashboardTaskGridPointerMove);
-  listen(grid, "pointerup", handleDashboardTaskGridPointerUp);
   listen(grid, "pointercancel", () => clearDashboardTaskMergePress());
   listen(grid, "pointerleave", () => clearDashboardTaskMergePress());
   listen(grid, "selectstart", handleGridSelectStart);
   listen(grid, "contextmenu", handleGridContextMenu);
-  document.addEventListener("pointermove", handleDocumentTaskMergePointerMove);
-  document.addEventListener("pointerup", handleDocumentTaskMergePointerUp);
+  // The grid's own moves and lifts bubble up to these.
+  document.addEventListener("pointermove", cancelPressBeyondTolerance);
+  document.addEventListener("pointerup", clearDashboardTaskMergePress);
 
   listen(byId("dashboard-merge-action"), "click", () => openDashboardTaskMergeConfirm());
   listen(byId("dashboard-merge-cancel"), "click", () => cancelDashboardTaskMerge());

@@ -62,7 +62,7 @@ function makeStableGroupId(taskIds: readonly string[]): string {
  * than two is dropped; the primary falls back to the first kept id. Reads only: drawings
  * use it as they are, and `sanitizeDashboardTaskGroups` stores it.
  */
-export function cleanDashboardTaskGroups(
+function cleanDashboardTaskGroups(
   baseTasks: readonly DashboardTask[],
   stored: readonly Partial<TaskGroup>[] = readDashboardTaskGroupsState().groups,
 ): TaskGroup[] {
