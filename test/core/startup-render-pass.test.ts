@@ -103,9 +103,7 @@ describe("the main render pass", () => {
   });
 
   const screenPage = (shown: string) =>
-    screenOrder
-      .map((name) => `<section data-screen="${name}"${name === shown ? "" : " hidden"}></section>`)
-      .join("");
+    screenOrder.map((name) => `<section data-screen="${name}"${name === shown ? "" : " hidden"}></section>`).join("");
 
   it.each<[string, (typeof order)[number][]]>([
     ["home", []],
