@@ -6,6 +6,8 @@
 // `setEnvironmentOverrides({ userAgent: "...", maxTouchPoints: 5 })` replaces the named
 // values until `resetEnvironmentOverrides()`.
 
+import { createOverrides } from "./overrides";
+
 /** The part of the browser's visual viewport that the layout reads and listens to. */
 export type VisualViewportLike = {
   height: number;
@@ -30,20 +32,16 @@ export type EnvironmentOverrides = {
   screenHeight: number;
 };
 
-let overrides: Partial<EnvironmentOverrides> = {};
+const fakes = createOverrides<EnvironmentOverrides>();
 
 /** Replaces the named environment values (tests). Later calls merge over earlier ones. */
 export function setEnvironmentOverrides(next: Partial<EnvironmentOverrides>): void {
-  overrides = { ...overrides, ...next };
+  fakes.set(next);
 }
 
 /** Back to the real browser's values. */
 export function resetEnvironmentOverrides(): void {
-  overrides = {};
-}
-
-function has<K extends keyof EnvironmentOverrides>(key: K): boolean {
-  return Object.prototype.hasOwnProperty.call(overrides, key) && overrides[key] !== undefined;
+  fakes.reset();
 }
 
 function getNavigator(): Navigator | null {
@@ -55,26 +53,26 @@ function getWindow(): (Window & typeof globalThis) | null {
 }
 
 export function getUserAgent(): string {
-  if (has("userAgent")) return String(overrides.userAgent);
+  if (fakes.has("userAgent")) return String(fakes.values.userAgent);
   const value = getNavigator()?.userAgent;
   return typeof value === "string" ? value : "";
 }
 
 export function getPlatformName(): string {
-  if (has("platform")) return String(overrides.platform);
+  if (fakes.has("platform")) return String(fakes.values.platform);
   const value = getNavigator()?.platform;
   return typeof value === "string" ? value : "";
 }
 
 export function getMaxTouchPoints(): number {
-  if (has("maxTouchPoints")) return Number(overrides.maxTouchPoints) || 0;
+  if (fakes.has("maxTouchPoints")) return Number(fakes.values.maxTouchPoints) || 0;
   const value = getNavigator()?.maxTouchPoints;
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
 /** Whether a media query matches; false where the browser cannot tell. */
 export function matchesMediaQuery(query: string): boolean {
-  const faked = overrides.mediaQueries;
+  const faked = fakes.values.mediaQueries;
   if (faked && Object.prototype.hasOwnProperty.call(faked, query)) return Boolean(faked[query]);
   const win = getWindow();
   if (!win || typeof win.matchMedia !== "function") return false;
@@ -87,28 +85,28 @@ export function matchesMediaQuery(query: string): boolean {
 
 /** iOS Safari's own flag for a page started from the home screen. */
 export function isIosStandaloneFlagSet(): boolean {
-  if (has("iosStandalone")) return Boolean(overrides.iosStandalone);
+  if (fakes.has("iosStandalone")) return Boolean(fakes.values.iosStandalone);
   const nav = getNavigator() as (Navigator & { standalone?: unknown }) | null;
   return nav?.standalone === true;
 }
 
 /** The visual viewport, or null where the browser offers none. */
 export function getVisualViewport(): VisualViewportLike | null {
-  if (Object.prototype.hasOwnProperty.call(overrides, "visualViewport")) return overrides.visualViewport ?? null;
+  if (Object.prototype.hasOwnProperty.call(fakes.values, "visualViewport")) return fakes.values.visualViewport ?? null;
   const viewport = getWindow()?.visualViewport;
   return viewport ? (viewport as unknown as VisualViewportLike) : null;
 }
 
 /** The window's inner height in px (0 when absent). */
 export function getWindowInnerHeight(): number {
-  if (has("innerHeight")) return Number(overrides.innerHeight) || 0;
+  if (fakes.has("innerHeight")) return Number(fakes.values.innerHeight) || 0;
   const value = getWindow()?.innerHeight;
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
 /** The screen's height in px (0 when absent). */
 export function getScreenHeight(): number {
-  if (has("screenHeight")) return Number(overrides.screenHeight) || 0;
+  if (fakes.has("screenHeight")) return Number(fakes.values.screenHeight) || 0;
   const value = getWindow()?.screen?.height;
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }

@@ -7,6 +7,8 @@
 // replace the named parts with `setNotificationOverrides({ ... })` until
 // `resetNotificationOverrides()`; browser tests patch the browser's own objects instead.
 
+import { createOverrides } from "./overrides";
+
 /** "granted", "default" (not yet asked) or "denied". */
 export type NotificationPermissionState = "granted" | "default" | "denied";
 
@@ -50,20 +52,16 @@ export type NotificationOverrides = {
   isPageVisible: boolean;
 };
 
-let overrides: Partial<NotificationOverrides> = {};
+const fakes = createOverrides<NotificationOverrides>();
 
 /** Replaces the named parts (tests). Later calls merge over earlier ones. */
 export function setNotificationOverrides(next: Partial<NotificationOverrides>): void {
-  overrides = { ...overrides, ...next };
+  fakes.set(next);
 }
 
 /** Back to the web view's own facilities. */
 export function resetNotificationOverrides(): void {
-  overrides = {};
-}
-
-function has<K extends keyof NotificationOverrides>(key: K): boolean {
-  return Object.prototype.hasOwnProperty.call(overrides, key) && overrides[key] !== undefined;
+  fakes.reset();
 }
 
 type NotificationConstructor = {
@@ -85,13 +83,13 @@ function getWorkerContainer(): ServiceWorkerContainer | null {
 
 /** The page can show system notifications. */
 export function hasPageNotifications(): boolean {
-  if (has("hasPageNotifications")) return Boolean(overrides.hasPageNotifications);
+  if (fakes.has("hasPageNotifications")) return Boolean(fakes.values.hasPageNotifications);
   return getNotificationConstructor() !== null;
 }
 
 /** The page runs in a secure context (https, or the loopback address). */
 export function isSecurePage(): boolean {
-  if (has("isSecureContext")) return Boolean(overrides.isSecureContext);
+  if (fakes.has("isSecureContext")) return Boolean(fakes.values.isSecureContext);
   return (globalThis as { isSecureContext?: boolean }).isSecureContext === true;
 }
 
@@ -101,7 +99,7 @@ function readPermissionWord(value: unknown): NotificationPermissionState {
 
 /** The page's notification permission; "denied" where the page has no notifications. */
 export function getPageNotificationPermission(): NotificationPermissionState {
-  if (has("permission")) return readPermissionWord(overrides.permission);
+  if (fakes.has("permission")) return readPermissionWord(fakes.values.permission);
   const facility = getNotificationConstructor();
   if (!facility) return "denied";
   return readPermissionWord(facility.permission);
@@ -109,7 +107,7 @@ export function getPageNotificationPermission(): NotificationPermissionState {
 
 /** Shows the page's permission prompt and answers the user's choice. */
 export async function requestPageNotificationPermission(): Promise<NotificationPermissionState> {
-  if (has("requestPermission")) return readPermissionWord(await overrides.requestPermission!());
+  if (fakes.has("requestPermission")) return readPermissionWord(await fakes.values.requestPermission!());
   const facility = getNotificationConstructor();
   if (!facility || typeof facility.requestPermission !== "function") return "denied";
   return readPermissionWord(await facility.requestPermission());
@@ -117,8 +115,8 @@ export async function requestPageNotificationPermission(): Promise<NotificationP
 
 /** Shows a notice through the page's own notification facility. */
 export function showPageNotification(title: string, options: AppNotificationOptions): void {
-  if (has("showPageNotification")) {
-    overrides.showPageNotification!(title, options);
+  if (fakes.has("showPageNotification")) {
+    fakes.values.showPageNotification!(title, options);
     return;
   }
   const Facility = getNotificationConstructor();
@@ -128,19 +126,19 @@ export function showPageNotification(title: string, options: AppNotificationOpti
 
 /** The web view offers background workers. */
 export function hasBackgroundWorkers(): boolean {
-  if (has("hasWorkers")) return Boolean(overrides.hasWorkers);
+  if (fakes.has("hasWorkers")) return Boolean(fakes.values.hasWorkers);
   return getWorkerContainer() !== null;
 }
 
 /** The web view offers push subscriptions through the worker. */
 export function hasPushSubscriptions(): boolean {
-  if (has("hasPushSubscriptions")) return Boolean(overrides.hasPushSubscriptions);
+  if (fakes.has("hasPushSubscriptions")) return Boolean(fakes.values.hasPushSubscriptions);
   return typeof (globalThis as { PushManager?: unknown }).PushManager === "function";
 }
 
 /** Installs the worker script (at the site root, for the whole site). */
 export async function registerBackgroundWorker(scriptUrl: string): Promise<void> {
-  if (has("registerWorker")) return overrides.registerWorker!(scriptUrl);
+  if (fakes.has("registerWorker")) return fakes.values.registerWorker!(scriptUrl);
   const container = getWorkerContainer();
   if (!container) throw new Error("Bakgrundsarbetare stöds inte här.");
   await container.register(scriptUrl, { scope: "/" });
@@ -182,7 +180,7 @@ function wrapRegistration(registration: ServiceWorkerRegistration): ReadyWorker 
 
 /** Settles once the installed worker is active; may never settle when none was installed. */
 export function waitForBackgroundWorker(): Promise<ReadyWorker> {
-  if (has("workerReady")) return overrides.workerReady!();
+  if (fakes.has("workerReady")) return fakes.values.workerReady!();
   const container = getWorkerContainer();
   if (!container) return Promise.reject(new Error("Bakgrundsarbetare stöds inte här."));
   return container.ready.then(wrapRegistration);
@@ -190,8 +188,8 @@ export function waitForBackgroundWorker(): Promise<ReadyWorker> {
 
 /** Calls the listener with the data of every message the worker posts to this page. */
 export function listenToBackgroundWorker(listener: (data: unknown) => void): void {
-  if (has("onWorkerMessage")) {
-    overrides.onWorkerMessage!(listener);
+  if (fakes.has("onWorkerMessage")) {
+    fakes.values.onWorkerMessage!(listener);
     return;
   }
   getWorkerContainer()?.addEventListener("message", (event: MessageEvent) => listener(event.data));
@@ -199,7 +197,7 @@ export function listenToBackgroundWorker(listener: (data: unknown) => void): voi
 
 /** The page is in view (a phone hides it when the user switches app or locks the screen). */
 export function isPageVisible(): boolean {
-  if (has("isPageVisible")) return Boolean(overrides.isPageVisible);
+  if (fakes.has("isPageVisible")) return Boolean(fakes.values.isPageVisible);
   return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
 
