@@ -16,9 +16,11 @@ import { getActiveProfileAlias } from "../core/session";
 import { getNativeLocalNotificationsPlugin } from "../platform/bridge";
 import { type AppNotificationOptions, isPageVisible } from "../platform/notifications";
 import {
+  buildNativeDashboardNotice,
   canUseDashboardReminderNotifications,
   dashboardReminderNotificationTargetUrl,
   getCurrentNotificationPermissionState,
+  nativeImmediateDelayMs,
   showAppNotificationInPage,
 } from "./notification-permission";
 import type { ChallengeEvent, DashboardRefreshContext } from "./refresh-follow-ups";
@@ -36,7 +38,6 @@ export type ChallengeEventLike = {
 };
 
 export const challengeEventNativeNotificationId = 21002;
-export const nativeImmediateDelayMs = 250;
 export const challengeEventTagPrefix = "kowen-challenge-event";
 
 function readTrimmed(value: unknown): string {
@@ -126,13 +127,12 @@ export async function showChallengeEventNotification(event: ChallengeEventLike |
   if (plugin && typeof plugin.schedule === "function") {
     await plugin.schedule({
       notifications: [
-        {
-          id: challengeEventNativeNotificationId,
+        buildNativeDashboardNotice(
+          challengeEventNativeNotificationId,
           title,
           body,
-          schedule: { at: new Date(Date.now() + nativeImmediateDelayMs) },
-          extra: { url: dashboardReminderNotificationTargetUrl, screen: "dashboard" },
-        },
+          new Date(Date.now() + nativeImmediateDelayMs),
+        ),
       ],
     });
     return;

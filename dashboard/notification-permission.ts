@@ -1,6 +1,7 @@
 // The notification permission as the evening reminder and the challenge event notices see
-// it, the reminder time (normalised and as the two lists choose it), and showing one of the
-// app's own notices through the background worker or, failing that, the page.
+// it, the reminder time (normalised and as the two lists choose it), showing one of the
+// app's own notices through the background worker or, failing that, the page, and the native
+// local notification both kinds of notice are scheduled as.
 //
 // In the native app the local-notification plugin stands in for the page's notifications:
 // there the permission is what the profile's reminder recorded when it was last turned on.
@@ -9,7 +10,7 @@ import { byId } from "../core/render";
 import { normalizeAlias } from "../core/text";
 import { getActiveProfileAlias } from "../core/session";
 import { readDashboardReminderState, type ReminderState } from "../core/profile-stores";
-import { getNativeLocalNotificationsPlugin } from "../platform/bridge";
+import { getNativeLocalNotificationsPlugin, type NativeLocalNotification } from "../platform/bridge";
 import {
   type AppNotificationOptions,
   type NotificationPermissionState,
@@ -27,6 +28,23 @@ export type { NotificationPermissionState } from "../platform/notifications";
 
 /** The address every notice of the app opens on a tap. */
 export const dashboardReminderNotificationTargetUrl = "/#dashboard";
+
+/** The native local notification of the evening reminder (each arming replaces it). */
+export const dashboardReminderNotificationId = 21001;
+
+/** How far ahead a native notice that is to show at once is scheduled. */
+export const nativeImmediateDelayMs = 250;
+
+/** A native local notification at `at` that opens "Din Dag" on a tap. */
+export function buildNativeDashboardNotice(id: number, title: string, body: string, at: Date): NativeLocalNotification {
+  return {
+    id,
+    title,
+    body,
+    schedule: { at },
+    extra: { url: dashboardReminderNotificationTargetUrl, screen: "dashboard" },
+  };
+}
 
 /** How long a notice waits for the background worker before the page shows it itself. */
 export const noticeWorkerWaitMs = 3000;

@@ -6,15 +6,13 @@ import { loadDashboardReport } from "./load";
 import { showScreen } from "../core/router";
 import { getNativeLocalNotificationsPlugin, type NativeLocalNotificationTap } from "../platform/bridge";
 import { hasBackgroundWorkers, listenToBackgroundWorker, registerBackgroundWorker } from "../platform/notifications";
-import { dashboardReminderNotificationTargetUrl } from "./notification-permission";
+import { dashboardReminderNotificationId, dashboardReminderNotificationTargetUrl } from "./notification-permission";
 
 /** The worker script at the site root. */
 export const pushWorkerScriptUrl = "/sw";
 
 /** The worker's one message to a page. */
 export const openDashboardMessageType = "kowen-open-dashboard";
-
-const nativeReminderNotificationId = 21001;
 
 let isBound = false;
 
@@ -41,7 +39,7 @@ export function openDashboardFromNotification(): void {
 export function isDashboardLocalNotificationTap(event: NativeLocalNotificationTap | null | undefined): boolean {
   const notification = event?.notification;
   if (!notification) return false;
-  if (Number(notification.id) === nativeReminderNotificationId) return true;
+  if (Number(notification.id) === dashboardReminderNotificationId) return true;
   const extra = notification.extra ?? {};
   return extra.screen === "dashboard" || extra.url === dashboardReminderNotificationTargetUrl;
 }

@@ -22,11 +22,14 @@ import { getNativeLocalNotificationsPlugin } from "../platform/bridge";
 import { getActiveDashboardTasks } from "./task-order";
 import { getDashboardDayCounts } from "./autosave";
 import {
+  buildNativeDashboardNotice,
   canOfferDashboardNotificationPrompt,
   canUseDashboardReminderNotifications,
+  dashboardReminderNotificationId,
   dashboardReminderNotificationTargetUrl,
   getCurrentNotificationPermissionState,
   getDashboardReminderTimeValue,
+  nativeImmediateDelayMs,
   normalizeReminderTimeValue,
   requestDashboardNotificationPermission,
   showAppNotificationInPage,
@@ -46,12 +49,10 @@ export {
   requestDashboardNotificationPermission,
 } from "./notification-permission";
 
-export const dashboardReminderNotificationId = 21001;
 export const dashboardReminderTag = "kowen-daily-reminder";
 export const dashboardReminderTitle = "Har du rapporterat din dag?";
 export const dashboardReminderBody = "Tryck här för att öppna Din Dag.";
 export const minimumReminderDelayMs = 1000;
-export const nativeReminderImmediateDelayMs = 250;
 export const reminderCheckFallbackText = "Kunde inte kontrollera dagsmålen.";
 export const reminderLabelText = "Kvällspåminnelse kl";
 
@@ -203,13 +204,7 @@ function getSchedulingPlugin() {
 }
 
 function buildNativeReminder(at: Date) {
-  return {
-    id: dashboardReminderNotificationId,
-    title: dashboardReminderTitle,
-    body: dashboardReminderBody,
-    schedule: { at },
-    extra: { url: dashboardReminderNotificationTargetUrl, screen: "dashboard" },
-  };
+  return buildNativeDashboardNotice(dashboardReminderNotificationId, dashboardReminderTitle, dashboardReminderBody, at);
 }
 
 /** Cancels native notification 21001; its failure is ignored. */
@@ -295,7 +290,7 @@ export async function showDashboardDailyReminderNotification(): Promise<void> {
   const plugin = getSchedulingPlugin();
   if (plugin) {
     await plugin.schedule({
-      notifications: [buildNativeReminder(new Date(Date.now() + nativeReminderImmediateDelayMs))],
+      notifications: [buildNativeReminder(new Date(Date.now() + nativeImmediateDelayMs))],
     });
     return;
   }
