@@ -84,8 +84,7 @@ export type RefreshTaskEntry = { id: string; isPersonal: boolean };
 
 /** The display entries built from the report's tasks, once the stored groups are cleaned against them. */
 export function getDashboardRefreshEntries(tasks: DashboardTask[]): RefreshTaskEntry[] {
-  sanitizeDashboardTaskGroups(tasks);
-  return getDashboardDisplayTasks(tasks)
+  return getDashboardDisplayTasks(tasks, sanitizeDashboardTaskGroups(tasks))
     .filter((entry) => toText(entry.id) !== "")
     .map((entry) => ({ id: toText(entry.id), isPersonal: entry.isPersonal === true }));
 }

@@ -144,15 +144,19 @@ export function buildDashboardTaskGroupEntry(
 /**
  * The entries of the daily grid: each group once, under its primary goal; every goal in no
  * group by itself; challenge entries in their order, then personal goals by `sortOrder`.
+ * The groups are the stored ones cleaned against the tasks, unless already cleaned ones are given.
  */
-export function getDashboardDisplayTasks(baseTasks: DashboardTask[] = getActiveDashboardTasks()): DashboardTaskEntry[] {
+export function getDashboardDisplayTasks(
+  baseTasks: DashboardTask[] = getActiveDashboardTasks(),
+  cleanedGroups?: readonly TaskGroup[],
+): DashboardTaskEntry[] {
   const tasks = baseTasks.filter((task) => isPlainRecord(task));
   const taskById = new Map<string, DashboardTask>();
   for (const task of tasks) {
     const id = toText(task.id);
     if (!taskById.has(id)) taskById.set(id, task);
   }
-  const groups = cleanDashboardTaskGroups(tasks);
+  const groups = cleanedGroups ?? cleanDashboardTaskGroups(tasks);
   const groupByPrimary = new Map(groups.map((group) => [group.primaryTaskId, group] as const));
   const grouped = new Set(groups.flatMap((group) => group.taskIds));
 
