@@ -69,8 +69,7 @@ let dashboardReminderScheduleRequestId = 0;
 
 /** Forgets the page's timer and counter (tests). */
 export function resetDashboardReminderForTests(): void {
-  if (dashboardReminderTimer !== null) clearTimeout(dashboardReminderTimer);
-  dashboardReminderTimer = null;
+  clearReminderTimer();
   dashboardReminderScheduleRequestId = 0;
 }
 
