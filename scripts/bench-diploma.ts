@@ -13,6 +13,7 @@ import { chromium } from "playwright-core";
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "./chromium.mjs";
 import { startServerProcess } from "../test/e2e/server-process";
+import { median } from "./median";
 
 const root = path.resolve(import.meta.dirname, "..");
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -72,12 +73,6 @@ async function bundleBenchScript(): Promise<string> {
     logLevel: "warning",
   });
   return result.outputFiles[0].text;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function main(): Promise<void> {

@@ -19,6 +19,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from "playw
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from "./chromium.mjs";
 import { startServerProcess, type ServerProcess } from "../test/e2e/server-process";
+import { median } from "./median";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const network = { latency: 150, downloadThroughput: (1.6 * 1_000_000) / 8, uploadThroughput: (0.75 * 1_000_000) / 8 };
@@ -209,12 +210,6 @@ async function runOnce(browser: Awaited<ReturnType<typeof chromium.launch>>, ser
   await device.close();
   return { homeCold, homeWarm, homeBytes, dinDagCold, dinDagWarm, dinDagBytes, shift, tap };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function main(): Promise<void> {
   const executablePath: string = findChromium();

@@ -14,8 +14,8 @@ export type AdminSessionAnswer = { enabled: boolean; authenticated: boolean };
 /** POST /api/admin/login. */
 export type AdminLoginRequest = { password: string };
 
-/** One challenge as the admin console lists it. */
-export type AdminChallengeRow = {
+/** The fields the console's list and its detail panel both name a challenge by. */
+export type AdminChallengeIdentity = {
   challengeId: string;
   inviteToken: string;
   creatorDisplayName: string;
@@ -26,9 +26,10 @@ export type AdminChallengeRow = {
   startDate: DateValue;
   endDate: DateValue;
   updatedAt: TimeStamp;
-  taskCount: number;
-  messageCount: number;
 };
+
+/** One challenge as the admin console lists it. */
+export type AdminChallengeRow = AdminChallengeIdentity & { taskCount: number; messageCount: number };
 
 export type AdminFeedbackRow = { feedbackId: string; senderAlias: string; createdAt: TimeStamp; body: string };
 
@@ -70,17 +71,8 @@ export type AdminParticipant = {
 };
 
 /** GET /api/admin/challenges/{id} (`challenge`). */
-export type AdminChallengeDetail = {
-  challengeId: string;
-  inviteToken: string;
-  creatorDisplayName: string;
-  invitedDisplayName: string;
-  status: ChallengeStatus;
-  invitedResponseStatus: InviteResponseStatus;
-  startDate: DateValue;
-  endDate: DateValue;
+export type AdminChallengeDetail = AdminChallengeIdentity & {
   durationDays: number;
-  updatedAt: TimeStamp;
   createdAt: TimeStamp;
   acceptedAt: TimeStamp;
   completedAt: TimeStamp;
@@ -91,7 +83,6 @@ export type AdminChallengeDetail = {
   participants: AdminParticipant[];
   tasks: string[];
   stakeSummary: string;
-  mode: ChallengeMode;
   inviteMessage: string;
   /** Newest first. */
   history: DayHistoryRow[];

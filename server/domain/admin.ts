@@ -3,6 +3,7 @@
 import crypto from "node:crypto";
 import type {
   AdminChallengeDetail,
+  AdminChallengeIdentity,
   AdminChallengeRow,
   AdminOverview,
   AdminParticipant,
@@ -142,8 +143,7 @@ export function isApplePushEndpoint(endpoint: string): boolean {
   }
 }
 
-/** The fields the console's list and its detail panel both name a challenge by. */
-function challengeIdentity(challenge: ChallengeRecord): Omit<AdminChallengeRow, "taskCount" | "messageCount"> {
+function challengeIdentity(challenge: ChallengeRecord): AdminChallengeIdentity {
   return {
     challengeId: challenge.id,
     inviteToken: challenge.inviteToken,

@@ -21,22 +21,6 @@ export const chatTexts = {
   tooMany: "Du har skickat många meddelanden på kort tid. Vänta en stund och försök igen.",
 } as const;
 
-/**
- * A participant writes in the chat of a running challenge. The body is trimmed and must hold
- * 1–35 UTF-16 units and no control character or lone surrogate half; the message carries the sender's stored name, and the challenge's newest
- * message fields and change time follow it (the dashboard lists them).
- */
-export function postChatMessage(
-  db: Db,
-  challengeId: string,
-  rawAlias: unknown,
-  rawBody: string,
-  today: string,
-  now: Date = new Date(),
-): ChatMessage {
-  return storeChatMessage(db, challengeId, rawAlias, rawBody, today, now).message;
-}
-
 /** Posts the message, then pushes a notice of it to the other participant (without waiting for it). */
 export function postChatMessageAndPush(
   db: Db,
@@ -51,6 +35,12 @@ export function postChatMessageAndPush(
   return message;
 }
 
+/**
+ * A participant writes in the chat of a running challenge. The body is trimmed and must hold
+ * 1–35 UTF-16 units and no control character or lone surrogate half; the message carries the sender's stored name, and the challenge's newest
+ * message fields and change time follow it (the dashboard lists them). Answers the message and
+ * the other participant, who is told of it.
+ */
 function storeChatMessage(
   db: Db,
   challengeId: string,

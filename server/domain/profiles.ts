@@ -1,6 +1,12 @@
 import type { NameAvailability } from "../../wire";
 import type { Db } from "../store/db";
-import { findProfilesIgnoringCase, getProfileByAlias, upsertProfile, type ProfileRecord } from "../store/profiles";
+import {
+  findProfilesIgnoringCase,
+  getProfileByAlias,
+  hasProfile,
+  upsertProfile,
+  type ProfileRecord,
+} from "../store/profiles";
 import { DomainError, noUserText } from "./errors";
 import { normalizeAlias } from "./normalize";
 import { checkActingKey, issueProfileKeyIfMissing } from "./profile-keys";
@@ -47,6 +53,6 @@ export function recordActingProfile(
 /** The normalised alias of an existing profile, else "Användaren hittades inte." (the app acts on it). */
 export function requireProfileAlias(db: Db, rawAlias: unknown): string {
   const alias = normalizeAlias(rawAlias);
-  if (!alias || !getProfileByAlias(db, alias)) throw new DomainError("not-found", noUserText);
+  if (!alias || !hasProfile(db, alias)) throw new DomainError("not-found", noUserText);
   return alias;
 }

@@ -2,7 +2,6 @@ import webPush from "web-push";
 import type { ServerConfig } from "../config";
 import { inTransaction, type Db } from "../store/db";
 import { nowStamp } from "../store/ids";
-import { hasProfile } from "../store/profiles";
 import {
   deleteWebPushSubscription,
   listDueReminderSubscriptions,
@@ -15,8 +14,8 @@ import {
 } from "../store/push";
 import { getZoneDateValue } from "../today";
 import { buildDashboardReport } from "./dashboard";
-import { DomainError, noUserText } from "./errors";
-import { normalizeAlias } from "./normalize";
+import { DomainError } from "./errors";
+import { requireProfileAlias } from "./profiles";
 
 // Pushes to a user whose page may be closed: device tokens of the native app, web push
 // subscriptions with the evening reminder's settings, and sending through the Web Push
@@ -72,12 +71,6 @@ export function isAllowedPushEndpoint(endpoint: string, hosts: readonly string[]
   });
 }
 
-function requireProfile(db: Db, rawAlias: unknown): string {
-  const alias = normalizeAlias(rawAlias);
-  if (!alias || !hasProfile(db, alias)) throw new DomainError("not-found", noUserText);
-  return alias;
-}
-
 /** POST /api/push-token: (alias, token) stored with the platform in lower case. */
 export function registerPushToken(
   db: Db,
@@ -88,7 +81,7 @@ export function registerPushToken(
   if (!token || token.length > pushTokenMaxLength) throw new DomainError("invalid", pushTexts.invalidToken);
   const platform = (typeof input.platform === "string" ? input.platform.trim().toLowerCase() : "") || "android";
   inTransaction(db, () => {
-    const alias = requireProfile(db, input.alias);
+    const alias = requireProfileAlias(db, input.alias);
     upsertPushToken(db, alias, token, platform.slice(0, 32), nowStamp(now));
   });
 }
@@ -124,7 +117,7 @@ export function saveWebPushSubscription(
   const p256dh = readSubscriptionKey(input.subscription?.keys?.p256dh, 65, 65);
   const auth = readSubscriptionKey(input.subscription?.keys?.auth, 16, 64);
   inTransaction(db, () => {
-    const alias = requireProfile(db, input.alias);
+    const alias = requireProfileAlias(db, input.alias);
     upsertWebPushSubscription(
       db,
       {
@@ -148,7 +141,7 @@ export function updateWebPushReminder(
 ): void {
   if (typeof input.enabled !== "boolean") throw new DomainError("invalid", pushTexts.invalidReminder);
   inTransaction(db, () => {
-    const alias = requireProfile(db, input.alias);
+    const alias = requireProfileAlias(db, input.alias);
     updateReminderOfAlias(db, alias, input.enabled as boolean, normalizeReminderTime(input.time), nowStamp(now));
   });
 }
@@ -226,21 +219,9 @@ function withTimeLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** The promise's value, or `fallback` when it fails or takes longer than `ms`. */
 function withDeadline<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    timer.unref?.();
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
+  return withTimeLimit(promise, ms).catch(() => fallback);
 }
 
 export type PushService = {

@@ -182,21 +182,9 @@ export function getChallengeByToken(db: Db, token: string): ChallengeRecord | nu
   return row ? fromRow(row) : null;
 }
 
-/** Every challenge the alias takes part in (exact alias), newest change first. */
-export function listChallengesForAlias(db: Db, alias: string): ChallengeRecord[] {
-  return readRecords(
-    prepareCached(
-      db,
-      "SELECT * FROM challenges WHERE creator_alias = ? OR invited_alias = ? ORDER BY updated_at DESC, id",
-    ),
-    alias,
-    alias,
-  );
-}
-
 /**
- * Every challenge the alias takes part in, as `listChallengesForAlias` gives them, and in the
- * same read the kept points of those that were accepted (running or completed), one row per
+ * Every challenge the alias takes part in (exact alias), newest change first, and in the same
+ * read the kept points of those that were accepted (running or completed), one row per
  * participant.
  */
 export function listChallengesWithKeptPointsForAlias(

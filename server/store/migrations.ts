@@ -6,6 +6,17 @@
 export type Migration = { version: number; name: string; sql: string };
 
 /**
+ * Whether `day` is a counted day of challenge `c`: a planned day (cut at the finishing day of
+ * a together challenge finished early) or a Sudden Death day.
+ */
+function countedDaySql(day: string): string {
+  return `${day} >= c.start_date AND (${day} <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND ${day} >= c.sd_start_date AND (c.sd_end_date = '' OR ${day} <= c.sd_end_date)))`;
+}
+
+/** A report item `i` of participant `p` that ticks goal `g` on a counted day. */
+const countedGoalOfParticipant = `i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND ${countedDaySql("i.report_date")}`;
+
+/**
  * Fills `challenge_points` from the stored reports for the challenges `where` selects ("" for
  * all): each participant's points over the counted days, the latest day with a counted goal
  * and that day's points.
@@ -18,9 +29,9 @@ function countChallengePointsSql(where: string): string {
               ON i.alias = s.alias AND i.report_date = s.last_day AND i.completed = 1 AND i.goal_label = g.value)
           FROM (
             SELECT c.id, p.value AS alias, c.goals_json,
-              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))) AS points,
+              (SELECT COUNT(*) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i ON ${countedGoalOfParticipant}) AS points,
               COALESCE((SELECT MAX(i.report_date) FROM json_each(c.goals_json) g CROSS JOIN daily_report_items i
-                ON i.alias = p.value AND i.completed = 1 AND i.goal_label = g.value AND i.report_date >= c.start_date AND (i.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND i.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR i.report_date <= c.sd_end_date)))), '') AS last_day
+                ON ${countedGoalOfParticipant}), '') AS last_day
             FROM challenges c CROSS JOIN json_each(json_array(c.creator_alias, c.invited_alias)) p
             ${where}
           ) s
@@ -37,7 +48,7 @@ const addItemPointsSql = `
             last_day = MAX(p.last_day, NEW.report_date)
           FROM (
             SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = NEW.goal_label) AS n FROM challenges c
-            WHERE (c.creator_alias = NEW.alias OR c.invited_alias = NEW.alias) AND NEW.report_date >= c.start_date AND (NEW.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND NEW.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR NEW.report_date <= c.sd_end_date)))
+            WHERE (c.creator_alias = NEW.alias OR c.invited_alias = NEW.alias) AND ${countedDaySql("NEW.report_date")}
           ) AS x
           WHERE p.challenge_id = x.id AND p.alias = NEW.alias AND x.n > 0;`;
 
@@ -48,7 +59,7 @@ const removeItemPointsSql = `
             last_day_points = CASE WHEN OLD.report_date = p.last_day THEN p.last_day_points - x.n ELSE p.last_day_points END
           FROM (
             SELECT c.id, (SELECT COUNT(*) FROM json_each(c.goals_json) g WHERE g.value = OLD.goal_label) AS n FROM challenges c
-            WHERE (c.creator_alias = OLD.alias OR c.invited_alias = OLD.alias) AND OLD.report_date >= c.start_date AND (OLD.report_date <= CASE WHEN c.last_counted_day <> '' AND c.last_counted_day < c.end_date THEN c.last_counted_day ELSE c.end_date END OR (c.sd_start_date <> '' AND OLD.report_date >= c.sd_start_date AND (c.sd_end_date = '' OR OLD.report_date <= c.sd_end_date)))
+            WHERE (c.creator_alias = OLD.alias OR c.invited_alias = OLD.alias) AND ${countedDaySql("OLD.report_date")}
           ) AS x
           WHERE p.challenge_id = x.id AND p.alias = OLD.alias AND x.n > 0;`;
 

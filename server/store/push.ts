@@ -1,5 +1,4 @@
-import type { Db } from "./db";
-import { prepareCached } from "./db";
+import { prepareCached, type Db } from "./db";
 
 /** A web push subscription as stored: one per endpoint, owned by the alias that posted it last. */
 export type WebPushSubscriptionRecord = {
@@ -52,14 +51,7 @@ export function upsertPushToken(db: Db, alias: string, token: string, platform: 
 /** Stores a subscription by its endpoint; an endpoint posted again moves to the alias that posted it. */
 export function upsertWebPushSubscription(
   db: Db,
-  entry: {
-    endpoint: string;
-    alias: string;
-    p256dh: string;
-    auth: string;
-    reminderEnabled: boolean;
-    reminderTime: string;
-  },
+  entry: Pick<WebPushSubscriptionRecord, "endpoint" | "alias" | "p256dh" | "auth" | "reminderEnabled" | "reminderTime">,
   stamp: string,
 ): void {
   prepareCached(
@@ -105,13 +97,6 @@ export function listSubscriptionsOfAlias(db: Db, alias: string): WebPushSubscrip
   ).map(fromRow);
 }
 
-export function getWebPushSubscription(db: Db, endpoint: string): WebPushSubscriptionRecord | null {
-  const row = prepareCached(db, "SELECT * FROM web_push_subscriptions WHERE endpoint = ?").get(endpoint) as
-    | SubscriptionRow
-    | undefined;
-  return row ? fromRow(row) : null;
-}
-
 export function deleteWebPushSubscription(db: Db, endpoint: string): void {
   prepareCached(db, "DELETE FROM web_push_subscriptions WHERE endpoint = ?").run(endpoint);
 }
@@ -130,13 +115,4 @@ export function listDueReminderSubscriptions(db: Db, time: string, today: string
 
 export function markSubscriptionReminded(db: Db, endpoint: string, today: string): void {
   prepareCached(db, "UPDATE web_push_subscriptions SET last_reminder_date = ? WHERE endpoint = ?").run(today, endpoint);
-}
-
-/** How many push tokens and web push subscriptions an alias has (for checks). */
-export function countPushRegistrations(db: Db, alias: string): { tokens: number; subscriptions: number } {
-  const tokens = prepareCached(db, "SELECT COUNT(*) FROM push_tokens WHERE alias = ?").pluck().get(alias) as number;
-  const subscriptions = prepareCached(db, "SELECT COUNT(*) FROM web_push_subscriptions WHERE alias = ?")
-    .pluck()
-    .get(alias) as number;
-  return { tokens, subscriptions };
 }

@@ -1,4 +1,7 @@
+import type { Db } from "../../server/store/db";
+import type { ChallengeRecord } from "../../server/store/challenges";
 import { callApi, type TestServer } from "../fixtures/server";
+import { seedChallenge, seededGoals, seedReport } from "../fixtures/dashboard-seed";
 
 /** The day the creation and invite tests treat as today. */
 export const today = "2030-05-10";
@@ -51,4 +54,21 @@ export function readNotices(server: TestServer, alias: string): { type: string; 
       payload_json: string;
     }[]
   ).map((row) => ({ type: row.type, seen_at: row.seen_at, payload: JSON.parse(row.payload_json) }));
+}
+
+/**
+ * A two-day competition (03-01 and 03-02) Anna and Bo both ended on 1 point, completed on the
+ * 3rd, in the tie state the overrides give.
+ */
+export function seedDraw(db: Db, overrides: Partial<ChallengeRecord> = {}): ChallengeRecord {
+  const [water, run] = seededGoals;
+  const challenge = seedChallenge(db, {
+    durationDays: 2,
+    status: "completed",
+    completedAt: "2026-03-03T06:00:00.000Z",
+    ...overrides,
+  });
+  seedReport(db, "Anna", "2026-03-01", [water]);
+  seedReport(db, "Bo", "2026-03-02", [run]);
+  return challenge;
 }

@@ -26,6 +26,7 @@ import {
   seedReport,
   startSeededServer,
 } from "../fixtures/dashboard-seed";
+import { seedDraw } from "./challenge-requests";
 
 const [water, run] = seededGoals;
 const noEnd = "9999-12-31";
@@ -157,15 +158,7 @@ describe("kept points", () => {
   });
 
   it("count the Sudden Death days and leave out the days before them", async () => {
-    const challenge = seedChallenge(server.db, {
-      durationDays: 2,
-      status: "completed",
-      completedAt: "2026-03-03T06:00:00.000Z",
-      tieAction: "proposed",
-      tieProposedBy: "Anna",
-    });
-    seedReport(server.db, "Anna", "2026-03-01", [water]);
-    seedReport(server.db, "Bo", "2026-03-02", [run]);
+    const challenge = seedDraw(server.db, { tieAction: "proposed", tieProposedBy: "Anna" });
     seedReport(server.db, "Anna", "2026-03-03", [water, run]);
     expectKeptPointsTrue(server.db, days(1, 4));
     const accepted = await postToChallenge(

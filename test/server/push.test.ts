@@ -4,7 +4,7 @@
 import webPush from "web-push";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callApi, snapshotDatabase, startTestServer, type TestServer } from "../fixtures/server";
-import { createChallengeViaApi, onToday, today } from "./challenge-requests";
+import { createChallengeViaApi, creationRequest, onToday, today } from "./challenge-requests";
 import { createPushService, pushMessages, type PushSender } from "../../server/domain/push";
 
 const vapid = webPush.generateVAPIDKeys();
@@ -66,6 +66,10 @@ async function subscribe(alias: string, endpoint: string, reminderTime = "21:00"
 async function makeProfile(alias: string, friend = `${alias}Vän`) {
   return createChallengeViaApi(server, { selfAlias: alias, friendAlias: friend });
 }
+
+/** An answer to an invite on the tests' today. */
+const respond = (inviteToken: string, body: Record<string, unknown>) =>
+  callApi(server, "POST", `/api/invites/${inviteToken}/respond`, body, onToday);
 
 function subscriptionRows(alias: string) {
   return server.db
@@ -295,40 +299,28 @@ describe("pushes after a request", () => {
     await subscribe("Pb", "https://push.test/pb");
     const created = await createChallengeViaApi(server, { selfAlias: "Pa", friendAlias: "Pb" });
     sent = [];
-    const negotiate = await callApi(
-      server,
-      "POST",
-      `/api/invites/${created.inviteToken}/respond`,
-      { response: "negotiate", invitedAlias: "Pb" },
-      onToday,
-    );
+    const negotiate = await respond(created.inviteToken, { response: "negotiate", invitedAlias: "Pb" });
     expect(negotiate.status).toBe(200);
     const proposal = await callApi(
       server,
       "POST",
       "/api/challenges",
-      {
-        mode: "competition",
+      creationRequest({
         selfAlias: "Pb",
         friendAlias: "Pa",
         durationDays: 5,
-        startDate: today,
         selectedGoals: ["📚 Läsa"],
-        groupGoalTarget: null,
-        stakeEntries: [{ type: "reward-dinner", detail: "Pizza" }],
         inviteMessage: "",
         negotiationContext: { inviteToken: created.inviteToken },
-      },
+      }),
       onToday,
     );
     expect(proposal.body.challenge).toMatchObject({ directInvitePushSent: true });
-    const accepted = await callApi(
-      server,
-      "POST",
-      `/api/invites/${created.inviteToken}/respond`,
-      { response: "accepted", invitedAlias: "Pa", negotiationRound: 1 },
-      onToday,
-    );
+    const accepted = await respond(created.inviteToken, {
+      response: "accepted",
+      invitedAlias: "Pa",
+      negotiationRound: 1,
+    });
     expect(accepted.status).toBe(200);
     await expect.poll(() => sent.length).toBe(2);
     const chat = await callApi(
@@ -353,13 +345,7 @@ describe("pushes after a request", () => {
     await subscribe("Dc", "https://push.test/dc");
     answers.set("https://push.test/dc", 503);
     const created = await createChallengeViaApi(server, { selfAlias: "Dc", friendAlias: "Dd" });
-    const declined = await callApi(
-      server,
-      "POST",
-      `/api/invites/${created.inviteToken}/respond`,
-      { response: "declined", invitedAlias: "Dd" },
-      onToday,
-    );
+    const declined = await respond(created.inviteToken, { response: "declined", invitedAlias: "Dd" });
     expect(declined.status).toBe(200);
     await expect.poll(() => sent.map((entry) => entry.payload.title)).toEqual(["Tumlo: Utmaning avböjd"]);
     expect(subscriptionRows("Dc")).toHaveLength(1);
@@ -382,13 +368,7 @@ describe("the evening reminder sweep", () => {
 
   it("pushes once a day to subscriptions whose time has come, only while goals are open", async () => {
     const { inviteToken } = await createChallengeViaApi(server, { selfAlias: "Sw1", friendAlias: "Sw2" });
-    await callApi(
-      server,
-      "POST",
-      `/api/invites/${inviteToken}/respond`,
-      { response: "accepted", invitedAlias: "Sw2" },
-      onToday,
-    );
+    await respond(inviteToken, { response: "accepted", invitedAlias: "Sw2" });
     await subscribe("Sw1", "https://push.test/sw1", "21:00");
     await subscribe("Sw2", "https://push.test/sw2", "21:30");
     await makeProfile("Sw3");

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestServer } from "../fixtures/server";
-import type { ChallengeRecord } from "../../server/store/challenges";
 import {
   getDashboard,
   getDetail,
   postToChallenge,
   reportViaApi,
   seededGoals,
-  seedChallenge,
   seedReport,
   startSeededServer,
 } from "../fixtures/dashboard-seed";
-import { readChallengeRow } from "./challenge-requests";
+import { readChallengeRow, seedDraw } from "./challenge-requests";
 
 const [water, run] = seededGoals;
 /** The planned days are 03-01 and 03-02; the choice is made on the 4th. */
@@ -23,19 +21,6 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-/** A two-day competition both ended on 1 point, in the tie state the overrides give. */
-function seedDraw(overrides: Partial<ChallengeRecord> = {}) {
-  const challenge = seedChallenge(server.db, {
-    durationDays: 2,
-    status: "completed",
-    completedAt: "2026-03-03T06:00:00.000Z",
-    ...overrides,
-  });
-  seedReport(server.db, "Anna", "2026-03-01", [water]);
-  seedReport(server.db, "Bo", "2026-03-02", [run]);
-  return challenge;
-}
-
 const tieBreak = (id: string, alias: string, action: unknown, day = choiceDay) =>
   postToChallenge(server, id, "tie-break", { alias, action }, day);
 
@@ -44,7 +29,7 @@ const closedDraw = { tieBreakState: "draw" as const, tieAction: "none" as const,
 
 describe("POST /api/challenges/{id}/tie-break", () => {
   it("finds a competition that ended on equal totals completed, with the tie choice open", async () => {
-    const challenge = seedDraw({ status: "active", completedAt: "" });
+    const challenge = seedDraw(server.db, { status: "active", completedAt: "" });
     const detail = (await getDetail(server, challenge.id, "Bo", "2026-03-03")).body.challenge;
     expect(detail).toMatchObject({
       status: "completed",
@@ -76,7 +61,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
     ],
     ["Anna's proposal", proposedByAnna, "Bo", "complete_draw", { status: "completed", ...closedDraw }],
   ])("%s: %s sends %s", async (_state, overrides, alias, action, expected) => {
-    const challenge = seedDraw(overrides);
+    const challenge = seedDraw(server.db, overrides);
     const answer = await tieBreak(challenge.id, alias, action);
     expect(answer.status).toBe(200);
     expect(answer.body.challenge).toMatchObject({ ...expected, lifecycleStatus: expected.status, ownerProfile: alias });
@@ -90,7 +75,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   });
 
   it("lists the Sudden Death days after the planned ones in the detail, none for the days between", async () => {
-    const challenge = seedDraw(proposedByAnna);
+    const challenge = seedDraw(server.db, proposedByAnna);
     await tieBreak(challenge.id, "Bo", "accept_sudden_death");
     seedReport(server.db, "Anna", choiceDay, [water], { comments: { [water]: "Avgör" } });
     const detail = (await getDetail(server, challenge.id, "Bo", choiceDay)).body.challenge;
@@ -112,7 +97,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   });
 
   it("starts Sudden Death on the day of acceptance, with its goals on today's list", async () => {
-    const challenge = seedDraw(proposedByAnna);
+    const challenge = seedDraw(server.db, proposedByAnna);
     await tieBreak(challenge.id, "Bo", "accept_sudden_death");
     expect(readChallengeRow(server, challenge.id)).toMatchObject({
       sd_start_date: choiceDay,
@@ -163,7 +148,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
     ],
     ["a running competition", { status: "active" as const, durationDays: 7, completedAt: "" }, "Bo", "complete_draw"],
   ])("%s: %s sending %s gets 200 with the unchanged record", async (_state, overrides, alias, action) => {
-    const challenge = seedDraw(overrides);
+    const challenge = seedDraw(server.db, overrides);
     const before = readChallengeRow(server, challenge.id);
     const answer = await tieBreak(challenge.id, alias, action);
     expect(answer.status).toBe(200);
@@ -176,7 +161,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   });
 
   it("leaves a competition that ended on unequal totals alone", async () => {
-    const challenge = seedDraw();
+    const challenge = seedDraw(server.db);
     seedReport(server.db, "Bo", "2026-03-01", [water]);
     const before = readChallengeRow(server, challenge.id);
     for (const action of ["complete_draw", "propose_sudden_death"]) {
@@ -186,7 +171,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   });
 
   it("takes a double tap as one answer", async () => {
-    const challenge = seedDraw();
+    const challenge = seedDraw(server.db);
     const first = await tieBreak(challenge.id, "Anna", "propose_sudden_death");
     const second = await tieBreak(challenge.id, "Anna", "propose_sudden_death");
     expect(second.body.challenge).toEqual(first.body.challenge);
@@ -196,7 +181,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
   });
 
   it("shows the proposal on both dashboard items", async () => {
-    const challenge = seedDraw();
+    const challenge = seedDraw(server.db);
     await tieBreak(challenge.id, "Bo", "propose_sudden_death");
     for (const viewer of ["Anna", "Bo"]) {
       const item = (await getDashboard(server, viewer, choiceDay)).body.dashboard.challenges[0];
@@ -217,7 +202,7 @@ describe("POST /api/challenges/{id}/tie-break", () => {
     ["a foreign alias", "competition", "Cia", "complete_draw", 403, "Användaren deltar inte i challenge:n."],
     ["an unknown challenge", "competition", "Anna", "complete_draw", 404, "Challenge hittades inte."],
   ])("refuses %s and changes nothing", async (label, mode, alias, action, status, error) => {
-    const challenge = seedDraw({
+    const challenge = seedDraw(server.db, {
       mode: mode as "competition" | "together",
       groupGoalPoints: mode === "together" ? 8 : null,
     });
@@ -235,7 +220,7 @@ describe("a tie-break body that is not a record", () => {
     ["a list", [1, 2]],
     ["a text", "complete_draw"],
   ])("%s is refused and changes nothing", async (_label, body) => {
-    const challenge = seedDraw();
+    const challenge = seedDraw(server.db);
     const before = readChallengeRow(server, challenge.id);
     const answer = await postToChallenge(server, challenge.id, "tie-break", body, choiceDay);
     expect(answer.status).toBe(400);
@@ -248,7 +233,7 @@ describe("a tie-break body that is not a record", () => {
 describe("Sudden Death", () => {
   /** Proposed by Anna and accepted by Bo on the 4th: Sudden Death from the 4th. */
   async function startSuddenDeath() {
-    const challenge = seedDraw(proposedByAnna);
+    const challenge = seedDraw(server.db, proposedByAnna);
     // The day between the planned end and the start does not count.
     seedReport(server.db, "Anna", "2026-03-03", [water, run]);
     expect((await tieBreak(challenge.id, "Bo", "accept_sudden_death")).status).toBe(200);
@@ -315,7 +300,7 @@ describe("Sudden Death", () => {
   });
 
   it("is decided by that day's points, though counting the day before its start would leave the totals equal", async () => {
-    const challenge = seedDraw(proposedByAnna);
+    const challenge = seedDraw(server.db, proposedByAnna);
     // Bo reports one goal on the 3rd, after the planned end and before Sudden Death starts.
     seedReport(server.db, "Bo", "2026-03-03", [water]);
     expect((await tieBreak(challenge.id, "Bo", "accept_sudden_death")).status).toBe(200);
