@@ -124,39 +124,29 @@ async function submitWithMessage(action: TogetherCompletionAction): Promise<void
   }
 }
 
+/** The completion floater's buttons by their mark, the first match taken. */
+const completionFloaterActions: readonly (readonly [mark: string, run: () => Promise<void> | void])[] = [
+  ["data-detail-completion-close", closeDetailCompletionFloater],
+  ["data-detail-tie-draw", () => submitTieCompletionAnswer("complete_draw")],
+  ["data-detail-tie-to-challenge", closeDetailCompletionFloater],
+  [
+    "data-detail-tie-sudden",
+    () =>
+      getChallengeDetailState().tieAction === "proposed"
+        ? closeDetailCompletionFloater()
+        : submitTieCompletionAnswer("propose_sudden_death", { keepFloaterOpen: true }),
+  ],
+  ["data-detail-tie-accept", () => submitTieCompletionAnswer("accept_sudden_death")],
+  ["data-detail-tie-close", closeDetailCompletionFloater],
+  ["data-detail-together-continue", () => submitWithMessage("continue")],
+  ["data-detail-together-complete", () => submitWithMessage("complete")],
+];
+
 /** The completion floater's click dispatch. */
 export async function handleDetailCompletionFloaterClick(event: Event): Promise<void> {
-  if (hasMark(event, "data-detail-completion-close")) {
-    closeDetailCompletionFloater();
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-draw")) {
-    await submitTieCompletionAnswer("complete_draw");
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-to-challenge")) {
-    closeDetailCompletionFloater();
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-sudden")) {
-    if (getChallengeDetailState().tieAction === "proposed") closeDetailCompletionFloater();
-    else await submitTieCompletionAnswer("propose_sudden_death", { keepFloaterOpen: true });
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-accept")) {
-    await submitTieCompletionAnswer("accept_sudden_death");
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-close")) {
-    closeDetailCompletionFloater();
-    return;
-  }
-  if (hasMark(event, "data-detail-together-continue")) {
-    await submitWithMessage("continue");
-    return;
-  }
-  if (hasMark(event, "data-detail-together-complete")) {
-    await submitWithMessage("complete");
+  const action = completionFloaterActions.find(([mark]) => hasMark(event, mark));
+  if (action) {
+    await action[1]();
     return;
   }
   handleDetailCompletionActionClick(event, closeDetailCompletionFloater);
