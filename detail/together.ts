@@ -2,7 +2,7 @@
 // now: the card in the completion floater, the answer sent to the server, and the floater's
 // click dispatch.
 
-import { fetchApi, readApiBody } from "../core/api";
+import { requestApi } from "../core/api";
 import { byId, listen, requestRender } from "../core/render";
 import { getActiveProfileAlias } from "../core/session";
 import { escapeHtml, toText, trimWhiteSpace } from "../core/text";
@@ -55,22 +55,11 @@ export async function submitTogetherCompletionAction(action: TogetherCompletionA
   const id = toText(current?.id);
   const alias = getActiveProfileAlias();
   if (!current || !id || !alias) return false;
-  const response = await fetchApi(`/api/challenges/${id}/together-completion`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ alias, action }),
-  });
-  let body: Record<string, unknown> = {};
-  try {
-    body = await readApiBody(response);
-  } catch {
-    body = {};
-  }
-  if (response.status < 200 || response.status > 299 || body.ok !== true) {
-    const error =
-      typeof body.error === "string" && trimWhiteSpace(body.error) ? body.error : togetherCompletionFallbackText;
-    throw new Error(error);
-  }
+  const body = await requestApi(
+    `/api/challenges/${id}/together-completion`,
+    { method: "POST", json: { alias, action } },
+    togetherCompletionFallbackText,
+  );
   const next = normalizeChallengeDetail(body.challenge ?? current) ?? current;
   const latest = getChallengeDetailState();
   setChallengeDetailState({
