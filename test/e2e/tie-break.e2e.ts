@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, apiCall, giveDeviceKeys, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
-import { openDevice, patchDraft, serverDashboard } from "./seed";
-import { goals, onDay, report, seedOnDay, start } from "./detail-seed";
+import { test, expect, apiCall, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
+import { openDevice, patchDraft } from "./seed";
+import { goals, loadAppOnDay, onDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
@@ -55,21 +55,7 @@ async function openDashboardOnDay(
   fields: Record<string, unknown> = {},
   shown: "dashboard" | "challenges" = "dashboard",
 ): Promise<void> {
-  const challenges = (await serverDashboard(server, alias, onDay(day))).challenges;
-  const lifecycle = Object.fromEntries(challenges.map((item: any) => [item.id, item.lifecycleStatus]));
-  await giveDeviceKeys(page, server, alias);
-  await page.goto(new URL("/manifest.webmanifest", server.url).href);
-  await page.evaluate(
-    ({ alias, day, record, shown }) => {
-      localStorage.setItem(`kw_dashboard_state:${alias}`, JSON.stringify(record));
-      localStorage.setItem(
-        "kw_challenge_draft",
-        JSON.stringify({ draftPresetVersion: 5, testDateOverride: day, currentScreen: shown }),
-      );
-    },
-    { alias, day, record: { challengeLifecycleById: lifecycle, ...fields }, shown },
-  );
-  await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
+  await loadAppOnDay(page, server, alias, day, { dashboard: fields, draft: { currentScreen: shown } });
   if (shown === "dashboard") await expect(screen(page, "dashboard")).toBeVisible();
 }
 
