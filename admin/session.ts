@@ -64,11 +64,8 @@ export async function loadAdminSession(options: LoadAdminSessionOptions = {}): P
     enabled: result.enabled === true,
     authChecked: true,
     isCheckingSession: false,
-    isAuthenticated: authenticated,
     loginError: "",
-    ...(authenticated
-      ? {}
-      : { overview: null, lastLoadedAt: "", selectedChallengeId: "", challengeDetails: {}, feedback: "" }),
+    ...(authenticated ? { isAuthenticated: true } : { ...signedOutPatch, lastLoadedAt: "", feedback: "" }),
   });
   if (authenticated && options.loadOverview !== false) await loadAdminOverview();
 }

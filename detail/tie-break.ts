@@ -4,7 +4,7 @@
 // its own two buttons). The dashboard reaches all of this through its registered notice
 // handlers, since it may not import the detail screen.
 
-import { apiPath, fetchApi, readApiBody } from "../core/api";
+import { apiPath, requestApi } from "../core/api";
 import { readDraft } from "../core/draft";
 import {
   type DashboardChallenge,
@@ -73,16 +73,11 @@ export async function sendTieBreakAction(
   alias: string,
   action: TieBreakAction,
 ): Promise<{ challenge: ChallengeDetail | null }> {
-  const response = await fetchApi(apiPath`/api/challenges/${challengeId}/tie-break`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ alias, action }),
-  });
-  const body = await readApiBody(response);
-  if (response.status < 200 || response.status > 299 || body.ok !== true) {
-    const error = typeof body.error === "string" && trimWhiteSpace(body.error) ? body.error : tieBreakFallbackText;
-    throw new Error(error);
-  }
+  const body = await requestApi(
+    apiPath`/api/challenges/${challengeId}/tie-break`,
+    { method: "POST", json: { alias, action } },
+    tieBreakFallbackText,
+  );
   return { challenge: normalizeChallengeDetail(readChallengeDetailRecord(body.challenge)) };
 }
 

@@ -19,17 +19,14 @@ export type SubmitChallengeTieBreakOptions = {
 /** The failed answer of the card on show, for the challenge it belongs to. */
 let failure: { challengeId: string; text: string } | null = null;
 
-/** A drawn competition whose copied tie action is "proposed". */
-export function isTieCompletionProposalPending(challenge: ChallengeDetail | null | undefined): boolean {
-  if (!challenge || challenge.mode !== "competition") return false;
-  return getChallengeDetailState().tieAction === "proposed" && getCompetitionResultSummary(challenge).isDraw;
-}
-
-/** Whether the completion floater holds the tie card: a completed draw, or a pending proposal. */
+/**
+ * Whether the completion floater holds the tie card: a drawn competition that is completed
+ * or whose copied tie action is "proposed".
+ */
 export function hasTieCompletionCard(challenge: ChallengeDetail | null | undefined): boolean {
   if (!challenge || challenge.mode !== "competition") return false;
-  const draw = getCompetitionResultSummary(challenge).isDraw;
-  return (challenge.status === "completed" && draw) || isTieCompletionProposalPending(challenge);
+  if (challenge.status !== "completed" && getChallengeDetailState().tieAction !== "proposed") return false;
+  return getCompetitionResultSummary(challenge).isDraw;
 }
 
 type TieCardLayout = "answering" | "own" | "choice";

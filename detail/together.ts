@@ -2,7 +2,7 @@
 // now: the card in the completion floater, the answer sent to the server, and the floater's
 // click dispatch.
 
-import { fetchApi, readApiBody } from "../core/api";
+import { requestApi } from "../core/api";
 import { byId, listen, requestRender } from "../core/render";
 import { getActiveProfileAlias } from "../core/session";
 import { escapeHtml, toText, trimWhiteSpace } from "../core/text";
@@ -55,22 +55,11 @@ export async function submitTogetherCompletionAction(action: TogetherCompletionA
   const id = toText(current?.id);
   const alias = getActiveProfileAlias();
   if (!current || !id || !alias) return false;
-  const response = await fetchApi(`/api/challenges/${id}/together-completion`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ alias, action }),
-  });
-  let body: Record<string, unknown> = {};
-  try {
-    body = await readApiBody(response);
-  } catch {
-    body = {};
-  }
-  if (response.status < 200 || response.status > 299 || body.ok !== true) {
-    const error =
-      typeof body.error === "string" && trimWhiteSpace(body.error) ? body.error : togetherCompletionFallbackText;
-    throw new Error(error);
-  }
+  const body = await requestApi(
+    `/api/challenges/${id}/together-completion`,
+    { method: "POST", json: { alias, action } },
+    togetherCompletionFallbackText,
+  );
   const next = normalizeChallengeDetail(body.challenge ?? current) ?? current;
   const latest = getChallengeDetailState();
   setChallengeDetailState({
@@ -124,39 +113,29 @@ async function submitWithMessage(action: TogetherCompletionAction): Promise<void
   }
 }
 
+/** The completion floater's buttons by their mark, the first match taken. */
+const completionFloaterActions: readonly (readonly [mark: string, run: () => Promise<void> | void])[] = [
+  ["data-detail-completion-close", closeDetailCompletionFloater],
+  ["data-detail-tie-draw", () => submitTieCompletionAnswer("complete_draw")],
+  ["data-detail-tie-to-challenge", closeDetailCompletionFloater],
+  [
+    "data-detail-tie-sudden",
+    () =>
+      getChallengeDetailState().tieAction === "proposed"
+        ? closeDetailCompletionFloater()
+        : submitTieCompletionAnswer("propose_sudden_death", { keepFloaterOpen: true }),
+  ],
+  ["data-detail-tie-accept", () => submitTieCompletionAnswer("accept_sudden_death")],
+  ["data-detail-tie-close", closeDetailCompletionFloater],
+  ["data-detail-together-continue", () => submitWithMessage("continue")],
+  ["data-detail-together-complete", () => submitWithMessage("complete")],
+];
+
 /** The completion floater's click dispatch. */
 export async function handleDetailCompletionFloaterClick(event: Event): Promise<void> {
-  if (hasMark(event, "data-detail-completion-close")) {
-    closeDetailCompletionFloater();
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-draw")) {
-    await submitTieCompletionAnswer("complete_draw");
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-to-challenge")) {
-    closeDetailCompletionFloater();
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-sudden")) {
-    if (getChallengeDetailState().tieAction === "proposed") closeDetailCompletionFloater();
-    else await submitTieCompletionAnswer("propose_sudden_death", { keepFloaterOpen: true });
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-accept")) {
-    await submitTieCompletionAnswer("accept_sudden_death");
-    return;
-  }
-  if (hasMark(event, "data-detail-tie-close")) {
-    closeDetailCompletionFloater();
-    return;
-  }
-  if (hasMark(event, "data-detail-together-continue")) {
-    await submitWithMessage("continue");
-    return;
-  }
-  if (hasMark(event, "data-detail-together-complete")) {
-    await submitWithMessage("complete");
+  const action = completionFloaterActions.find(([mark]) => hasMark(event, mark));
+  if (action) {
+    await action[1]();
     return;
   }
   handleDetailCompletionActionClick(event, closeDetailCompletionFloater);

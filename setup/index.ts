@@ -30,31 +30,29 @@ export const wizardCode = defineOnDemandCode("wizard", () => import("./wizard-sc
 /** The invite screen's drawing and controls. */
 export const inviteScreenCode = defineOnDemandCode("invite screen", () => import("./invite-screen"));
 
+type WizardBindings = Awaited<ReturnType<typeof wizardCode.load>>["wizardBindings"];
+type InviteBindings = Awaited<ReturnType<typeof inviteScreenCode.load>>["inviteBindings"];
+
+/** Binds one of the wizard chunk's control groups once that chunk has arrived. */
+function bindWizard(name: keyof WizardBindings): () => void {
+  return bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings[name]());
+}
+
+/** Binds one of the invite screen chunk's control groups once that chunk has arrived. */
+function bindInviteScreen(name: keyof InviteBindings): () => void {
+  return bindOnArrival(inviteScreenCode, (invite) => invite.inviteBindings[name]());
+}
+
 /** The setup subsystem's listener registrars, by name, for start-up's ordered table. */
 export const setupListenerRegistrars = {
   homeCreate: ["home create button", bindHomeCreateButton],
-  wizard: ["wizard steps, goals and stakes", bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.wizard())],
-  changeBadges: [
-    "summary step's change badges of a counter-proposal",
-    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.changeBadges()),
-  ],
-  summary: [
-    'summary step and the share floater\'s "Till Utmaningar"',
-    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.summary()),
-  ],
-  inviteIntro: ["invite intro", bindOnArrival(inviteScreenCode, (invite) => invite.inviteBindings.inviteIntro())],
-  share: [
-    "share floater's copy, share and overlay",
-    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.share()),
-  ],
-  invite: [
-    "invite screen answers and floaters",
-    bindOnArrival(inviteScreenCode, (invite) => invite.inviteBindings.invite()),
-  ],
-  summaryResponse: [
-    "summary step's review answers",
-    bindOnArrival(wizardCode, (wizard) => wizard.wizardBindings.summaryResponse()),
-  ],
+  wizard: ["wizard steps, goals and stakes", bindWizard("wizard")],
+  changeBadges: ["summary step's change badges of a counter-proposal", bindWizard("changeBadges")],
+  summary: ['summary step and the share floater\'s "Till Utmaningar"', bindWizard("summary")],
+  inviteIntro: ["invite intro", bindInviteScreen("inviteIntro")],
+  share: ["share floater's copy, share and overlay", bindWizard("share")],
+  invite: ["invite screen answers and floaters", bindInviteScreen("invite")],
+  summaryResponse: ["summary step's review answers", bindWizard("summaryResponse")],
   negotiationFloaters: ["negotiation floaters' confirm buttons", bindNegotiationFloaterControls],
 } as const;
 

@@ -11,13 +11,7 @@ import {
   getTogetherSharedMaxPoints,
 } from "../core/rules/goals";
 
-export {
-  bindHomeCreateButton,
-  deviceStoreRefusedText,
-  handleHomeCreateClick,
-  prepareFreshChallengeDraft,
-  requestFrame,
-} from "./home-create";
+export { handleHomeCreateClick, requestFrame } from "./home-create";
 
 export type WizardStep = "step-1" | "step-2" | "step-3" | "step-5" | "step-6";
 

@@ -4,11 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../core/router", async (original) => ({ ...(await original<object>()), showScreen: vi.fn() }));
 
 import { readDraft, writeDraft } from "../../core/draft";
-import { flushRender, renderFromState, resetElementCache } from "../../core/render";
+import { flushRender, renderFromState } from "../../core/render";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import { updateBottomNavUnreadIndicator } from "../../core/rules/lists";
-import { bindDetailControls, resetDetailControlsForTests } from "../../detail/render";
-import { loadChallengeDetail, resetDetailLoadsForTests } from "../../detail/load";
+import { loadChallengeDetail } from "../../detail/load";
 import {
   acknowledgeDetailChatMessages,
   formatDetailChatTimestamp,
@@ -24,9 +23,9 @@ import {
   type ChallengeDetail,
 } from "../../detail/state";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
-import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
-import { makeChallenge, setUpProfile } from "../dashboard/helpers";
-import { buildDetailPage, makeDetail } from "./page";
+import { jsonResponse, type Transport } from "../fixtures/transport";
+import { makeChallenge } from "../dashboard/helpers";
+import { closeDetailPage, makeDetail, openDetailPage } from "./page";
 
 // The detail screen's chat in the page's real markup: the panel of a running challenge and of
 // the others, the compose box across redraws, the seen marks (at once and after 5 s, with
@@ -114,22 +113,13 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  stores = setUpProfile("Anna", today);
-  transport = installTransport();
   setVisibility("visible");
-  resetChallengeDetailStateForTests();
-  resetDetailLoadsForTests();
-  buildDetailPage(nav);
-  bindDetailControls();
+  ({ stores, transport } = openDetailPage("Anna", today, nav));
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  transport.restore();
-  stores.restore();
-  document.body.innerHTML = "";
-  resetElementCache();
-  resetDetailControlsForTests();
+  closeDetailPage({ stores, transport });
   setVisibility("visible");
 });
 

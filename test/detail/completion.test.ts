@@ -3,21 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../core/router", async (original) => ({ ...(await original<object>()), showScreen: vi.fn() }));
 
-import { flushRender, resetElementCache } from "../../core/render";
+import { flushRender } from "../../core/render";
 import { writeDashboardState } from "../../core/profile-stores";
-import { bindDetailControls, renderChallengeDetail, resetDetailControlsForTests } from "../../detail/render";
-import { resetDetailLoadsForTests } from "../../detail/load";
+import { renderChallengeDetail } from "../../detail/render";
 import { handleDetailCompletionFloaterClick } from "../../detail/together";
-import {
-  getChallengeDetailState,
-  resetChallengeDetailStateForTests,
-  setChallengeDetailState,
-  type ChallengeDetail,
-} from "../../detail/state";
+import { getChallengeDetailState, setChallengeDetailState, type ChallengeDetail } from "../../detail/state";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
-import { installTransport, type Transport } from "../fixtures/transport";
-import { setUpProfile } from "../dashboard/helpers";
-import { buildDetailPage, makeDetail } from "./page";
+import { type Transport } from "../fixtures/transport";
+import { closeDetailPage, makeDetail, openDetailPage } from "./page";
 
 // The completion floater on the page: the together card's answers and their failures, and
 // the diploma muted while a response notice waits.
@@ -57,21 +50,10 @@ const pending = () =>
   } as Partial<ChallengeDetail>);
 
 beforeEach(() => {
-  stores = setUpProfile("Anna", "2026-03-03");
-  transport = installTransport();
-  resetChallengeDetailStateForTests();
-  resetDetailLoadsForTests();
-  buildDetailPage();
-  bindDetailControls();
+  ({ stores, transport } = openDetailPage("Anna", "2026-03-03"));
 });
 
-afterEach(() => {
-  transport.restore();
-  stores.restore();
-  document.body.innerHTML = "";
-  resetElementCache();
-  resetDetailControlsForTests();
-});
+afterEach(() => closeDetailPage({ stores, transport }));
 
 describe("the together card", () => {
   it.each([

@@ -45,6 +45,13 @@ function duel(overrides: Partial<ChallengeDetail> = {}): ChallengeDetail {
   });
 }
 
+/** The duel between the participants given as [alias, role, points], in that order. */
+function duelOf(...people: (readonly [alias: string, role: string, points: number])[]): ChallengeDetail {
+  return duel({
+    participants: people.map(([alias, role, totalPoints]) => ({ alias, role, totalPoints })),
+  } as Partial<ChallengeDetail>);
+}
+
 const units = (pixels: number) => pixels / 2;
 
 describe("the picture's size", () => {
@@ -125,24 +132,14 @@ describe("the picture's texts by outcome", () => {
     ["no mode", duel({ mode: undefined }), "", "Min Tumlo är avslutad.", "Min Tumlo är avslutad."],
     [
       "a draw",
-      duel({
-        participants: [
-          { alias: "Anna", role: "creator", totalPoints: 4 },
-          { alias: "Bo", role: "invited", totalPoints: 4 },
-        ],
-      } as Partial<ChallengeDetail>),
+      duelOf(["Anna", "creator", 4], ["Bo", "invited", 4]),
       "4-4",
       "Det blev oavgjort.",
       "Anna\u00a0⚔️\u00a0Bo slutade 4-4 i Tumlo. Båda var 16 poäng från max.",
     ],
     [
       "the viewer won",
-      duel({
-        participants: [
-          { alias: "Bo", role: "invited", totalPoints: 5 },
-          { alias: "Anna", role: "creator", totalPoints: 12 },
-        ],
-      } as Partial<ChallengeDetail>),
+      duelOf(["Bo", "invited", 5], ["Anna", "creator", 12]),
       "12-5",
       "Grattis! Du vann utmaningen!",
       "Anna tog 12 av 20 möjliga poäng och var 8 från max. Bo slutade på 5 poäng och var 15 från max.",
@@ -237,9 +234,7 @@ describe("the goal block", () => {
 
   it("one participant: no name row, and 0 % on the right", async () => {
     const rec = record();
-    await buildDiplomaShareImage(
-      duel({ participants: [{ alias: "Anna", role: "creator", totalPoints: 2 }] } as Partial<ChallengeDetail>),
-    );
+    await buildDiplomaShareImage(duelOf(["Anna", "creator", 2]));
     const texts = rec.texts();
     expect(texts.filter((call) => call.text === "Anna").map((call) => [call.x, call.y])).toEqual([[382.5, 180]]);
     expect(texts.find((call) => call.x === 694 && call.y === 536)).toMatchObject({ text: "0 %", textAlign: "right" });
@@ -248,14 +243,7 @@ describe("the goal block", () => {
   it("draws a name holding markup as the plain text it is", async () => {
     const rec = record();
     const alias = '<img src=x onerror="alert(1)">';
-    await buildDiplomaShareImage(
-      duel({
-        participants: [
-          { alias: "Anna", role: "creator", totalPoints: 3 },
-          { alias, role: "invited", totalPoints: 5 },
-        ],
-      } as Partial<ChallengeDetail>),
-    );
+    await buildDiplomaShareImage(duelOf(["Anna", "creator", 3], [alias, "invited", 5]));
     expect(
       rec
         .texts()
@@ -282,14 +270,7 @@ describe("the goal block", () => {
   it("squeezes two very wide names alike so that the line keeps within 623", async () => {
     const rec = record({ charWidth: 25 });
     const [left, right] = ["WWWWWWWWWWWWWWWW", "MMMMMMMMMMMMMMMM"];
-    await buildDiplomaShareImage(
-      duel({
-        participants: [
-          { alias: left, role: "creator", totalPoints: 3 },
-          { alias: right, role: "invited", totalPoints: 5 },
-        ],
-      } as Partial<ChallengeDetail>),
-    );
+    await buildDiplomaShareImage(duelOf([left, "creator", 3], [right, "invited", 5]));
     const line = rec.texts().filter((call) => call.y === 180);
     // 400 + 400 natural; 623 - 50 - 36 = 537 left for the two: 268.5 each.
     expect(line.map((call) => [call.text, call.x, call.args[3]])).toEqual([
@@ -388,14 +369,7 @@ describe("rounded rectangles", () => {
 describe("failures", () => {
   it("waits for the fonts and the logo before it draws, and draws the logo at 0.98", async () => {
     const rec = record();
-    await buildDiplomaShareImage(
-      duel({
-        participants: [
-          { alias: "Anna", role: "creator", totalPoints: 3 },
-          { alias: "Łukasz", role: "invited", totalPoints: 5 },
-        ],
-      } as Partial<ChallengeDetail>),
-    );
+    await buildDiplomaShareImage(duelOf(["Anna", "creator", 3], ["Łukasz", "invited", 5]));
     expect(rec.steps.slice(0, 2).sort()).toEqual(["fonts", "image /icons/Tumlo-logo.png"]);
     // Each weight the picture uses, asked for with every character it draws (a name's own subset too).
     const [load] = rec.fontLoads;

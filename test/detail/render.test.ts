@@ -8,22 +8,21 @@ vi.mock("../../setup/invite", async (original) => ({
 }));
 
 import { readDraft, writeDraft } from "../../core/draft";
-import { flushRender, resetElementCache } from "../../core/render";
+import { flushRender } from "../../core/render";
 import { readDashboardState, writeDashboardState } from "../../core/profile-stores";
 import { showScreen } from "../../core/router";
-import { bindDetailControls, renderChallengeDetail, resetDetailControlsForTests } from "../../detail/render";
-import { loadChallengeDetail, resetDetailLoadsForTests } from "../../detail/load";
+import { renderChallengeDetail } from "../../detail/render";
+import { loadChallengeDetail } from "../../detail/load";
 import {
   getChallengeDetailState,
   resetChallengeDetailState,
-  resetChallengeDetailStateForTests,
   setChallengeDetailState,
   type ChallengeDetail,
 } from "../../detail/state";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
-import { installTransport, jsonResponse, type Transport } from "../fixtures/transport";
-import { makeChallenge, setUpProfile } from "../dashboard/helpers";
-import { buildDetailPage, makeDetail } from "./page";
+import { jsonResponse, type Transport } from "../fixtures/transport";
+import { makeChallenge } from "../dashboard/helpers";
+import { closeDetailPage, makeDetail, openDetailPage } from "./page";
 
 // The detail screen drawn into the page's real markup from the server's detail read: a
 // competition and a together challenge, names with markup, the placeholder layouts, the
@@ -72,22 +71,11 @@ function duelSides(): string[][] {
 }
 
 beforeEach(() => {
-  stores = setUpProfile("Anna", today);
-  transport = installTransport();
-  resetChallengeDetailStateForTests();
-  resetDetailLoadsForTests();
-  buildDetailPage();
-  bindDetailControls();
+  ({ stores, transport } = openDetailPage("Anna", today));
   vi.mocked(showScreen).mockClear();
 });
 
-afterEach(() => {
-  transport.restore();
-  stores.restore();
-  document.body.innerHTML = "";
-  resetElementCache();
-  resetDetailControlsForTests();
-});
+afterEach(() => closeDetailPage({ stores, transport }));
 
 describe("a challenge the server gives", () => {
   it("draws a competition: names, status, duel card, line, period, goals and stakes", async () => {

@@ -3,22 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../core/router", async (original) => ({ ...(await original<object>()), showScreen: vi.fn() }));
 
-import { flushRender, resetElementCache } from "../../core/render";
+import { flushRender } from "../../core/render";
 import { getShellServices, provideShellServices } from "../../core/shell";
-import { bindDetailControls, renderChallengeDetail, resetDetailControlsForTests } from "../../detail/render";
-import { resetDetailLoadsForTests } from "../../detail/load";
+import { renderChallengeDetail } from "../../detail/render";
 import { handleDetailCompletionFloaterClick } from "../../detail/together";
 import { submitChallengeTieBreakAction } from "../../detail/tie-completion";
-import {
-  type ChallengeDetail,
-  getChallengeDetailState,
-  resetChallengeDetailStateForTests,
-  setChallengeDetailState,
-} from "../../detail/state";
+import { type ChallengeDetail, getChallengeDetailState, setChallengeDetailState } from "../../detail/state";
 import type { InstalledDeviceStores } from "../fixtures/device-store";
-import { installTransport, type Transport } from "../fixtures/transport";
-import { setUpProfile } from "../dashboard/helpers";
-import { buildDetailPage, makeDetail } from "./page";
+import { type Transport } from "../fixtures/transport";
+import { closeDetailPage, makeDetail, openDetailPage } from "./page";
 
 // The completion floater's tie card on the detail screen: what it shows from the screen's
 // copy of the tie fields, the dispatch of its buttons, the answers and their failures.
@@ -73,12 +66,7 @@ async function tap(selector: string): Promise<void> {
 const sentActions = () => transport.calls.map((call) => JSON.parse(String(call.body)).action);
 
 beforeEach(() => {
-  stores = setUpProfile("Anna", "2026-03-10");
-  transport = installTransport();
-  resetChallengeDetailStateForTests();
-  resetDetailLoadsForTests();
-  buildDetailPage();
-  bindDetailControls();
+  ({ stores, transport } = openDetailPage("Anna", "2026-03-10"));
   reloads = 0;
   provideShellServices({
     dashboard: {
@@ -90,13 +78,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  transport.restore();
-  stores.restore();
-  document.body.innerHTML = "";
-  resetElementCache();
-  resetDetailControlsForTests();
-});
+afterEach(() => closeDetailPage({ stores, transport }));
 
 describe("the card", () => {
   it.each([

@@ -10,15 +10,13 @@ import {
   seedCompletedTogether,
   seedCounterProposal,
   serverChallenges,
+  dashboardPollMs,
 } from "./seed";
 import { expectNoSeriousAxeViolations } from "./axe";
 
 // The challenges list ("Dina Utmaningar") against the real server: the cards in order with
 // their badges, where a tap on each leads, deleting the user's own unanswered challenge on
 // the server, and hiding any other on this device only.
-
-/** The dashboard polls every 15 s; the tests step the page's clock past it. */
-const pollIntervalMs = 15_000;
 
 function list(page: Page): Locator {
   return page.locator("#challenges-screen-list");
@@ -232,7 +230,7 @@ test.describe("the challenges list", () => {
     expect((await readDeviceStore(page, `kw_dashboard_state:${anna}`)).hiddenChallengeIds).toEqual([]);
 
     // Bo's device drops it on its next poll.
-    await boPage.clock.runFor(pollIntervalMs);
+    await boPage.clock.runFor(dashboardPollMs);
     await expect(card(boPage, sent.challengeId)).toHaveCount(0);
     await expect(card(boPage, bosOwn.challengeId)).toBeVisible();
 

@@ -1,14 +1,20 @@
 import type { Page } from "@playwright/test";
 import { test, expect, readDeviceStore, uniqueAlias, trackDialogs, trackPageErrors } from "./fixtures";
-import { addDays, createChallenge, openAs, patchDraft, respond, seedAccepted, serverToday } from "./seed";
+import {
+  addDays,
+  createChallenge,
+  dashboardPollMs,
+  openAs,
+  patchDraft,
+  respond,
+  seedAccepted,
+  serverToday,
+} from "./seed";
 import { startServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
 // The device keeps each profile's dashboard in step with the server: by the 15 s poll while
 // "Din Dag" or "Utmaningar" is shown, by window focus, and across a server that goes away.
-
-/** The dashboard polls every 15 s; the tests step the page's clock past it. */
-const pollIntervalMs = 15_000;
 
 /** Marks the page so a reload would show: the mark lives in the page's memory only. */
 async function markPage(page: Page): Promise<void> {
@@ -54,7 +60,7 @@ test.describe("dashboard in step with the server", () => {
     await markPage(page);
 
     await respond(server, seeded, bo, "accepted");
-    await page.clock.runFor(pollIntervalMs);
+    await page.clock.runFor(dashboardPollMs);
     await expect
       .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
       .toBe("active");
@@ -85,7 +91,7 @@ test.describe("dashboard in step with the server", () => {
     await markPage(page);
 
     await respond(server, seeded, bo, "accepted");
-    await page.clock.runFor(pollIntervalMs);
+    await page.clock.runFor(dashboardPollMs);
     await expect
       .poll(async () => (await storedChallenge(page, anna, seeded.challengeId))?.lifecycleStatus)
       .toBe("active");

@@ -69,24 +69,45 @@ export async function report(
   expect(saved.status, JSON.stringify(saved.body)).toBe(200);
 }
 
+/** What `loadAppOnDay` adds to the device's stored dashboard state and draft. */
+export type StoredOnDay = { dashboard?: Record<string, unknown>; draft?: Record<string, unknown> };
+
 /**
- * Opens the app as `alias` on `day` on "Din Dag", the device knowing the challenges as they
- * stand that day (a refresh may still hand over to the detail screen).
+ * Loads the app as `alias` with the test date `day`, the device knowing the challenges as the
+ * server lists them that day; `stored` adds fields to the stored dashboard state and draft.
  */
-export async function openDashboardOnDay(page: Page, server: ServerProcess, alias: string, day: string): Promise<void> {
+export async function loadAppOnDay(
+  page: Page,
+  server: ServerProcess,
+  alias: string,
+  day: string,
+  stored: StoredOnDay = {},
+): Promise<void> {
   // Every read, the first one included, runs on `day`: a read on the real day would end the challenges.
   const challenges = (await serverDashboard(server, alias, onDay(day))).challenges;
   const lifecycle = Object.fromEntries(challenges.map((item: any) => [item.id, item.lifecycleStatus]));
   await giveDeviceKeys(page, server, alias);
   await page.goto(new URL("/manifest.webmanifest", server.url).href);
   await page.evaluate(
-    ({ alias, day, lifecycle }) => {
-      localStorage.setItem(`kw_dashboard_state:${alias}`, JSON.stringify({ challengeLifecycleById: lifecycle }));
-      localStorage.setItem("kw_challenge_draft", JSON.stringify({ draftPresetVersion: 5, testDateOverride: day }));
+    ({ alias, record, draft }) => {
+      localStorage.setItem(`kw_dashboard_state:${alias}`, JSON.stringify(record));
+      localStorage.setItem("kw_challenge_draft", JSON.stringify(draft));
     },
-    { alias, day, lifecycle },
+    {
+      alias,
+      record: { challengeLifecycleById: lifecycle, ...stored.dashboard },
+      draft: { draftPresetVersion: 5, testDateOverride: day, ...stored.draft },
+    },
   );
   await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
+}
+
+/**
+ * Opens the app as `alias` on `day` on "Din Dag", the device knowing the challenges as they
+ * stand that day (a refresh may still hand over to the detail screen).
+ */
+export async function openDashboardOnDay(page: Page, server: ServerProcess, alias: string, day: string): Promise<void> {
+  await loadAppOnDay(page, server, alias, day);
   await expect.poll(async () => (await readDeviceStore(page, "kw_challenge_draft"))?.activeProfileAlias).toBe(alias);
   expect((await readDeviceStore(page, "kw_challenge_draft")).testDateOverride).toBe(day);
 }

@@ -2,6 +2,7 @@
 // late never sees home before "Din Dag", and a page whose script never comes still shows home.
 import { expect, test, trackPageErrors } from "./fixtures";
 import { expectNoSeriousAxeViolations } from "./axe";
+import { seedProfileDraft } from "./seed";
 
 /** Notes, every frame, which screens the user could see. */
 function recordVisibleScreens(): void {
@@ -23,19 +24,7 @@ function recordVisibleScreens(): void {
 test.describe("the first screen", () => {
   test("a returning user's page shows Din Dag first even when its script arrives late", async ({ page }) => {
     const errors = trackPageErrors(page);
-    await page.addInitScript(() => {
-      if (window.localStorage.getItem("kw_challenge_draft")) return;
-      window.localStorage.setItem(
-        "kw_challenge_draft",
-        JSON.stringify({
-          draftPresetVersion: 5,
-          selfAlias: "Ruth",
-          activeProfileAlias: "Ruth",
-          hasSetDisplayName: true,
-          currentScreen: "dashboard",
-        }),
-      );
-    });
+    await seedProfileDraft(page, "Ruth", { currentScreen: "dashboard" });
     await page.addInitScript(recordVisibleScreens);
     // The page's script is held back, so frames are drawn before it runs.
     let release: () => void = () => undefined;

@@ -1,29 +1,9 @@
 import type { Page } from "@playwright/test";
 import { test, expect, uniqueAlias } from "./fixtures";
+import { seedProfileDraft } from "./seed";
 
 // Keys typed at once after the tap that opens a floater with a field land in that field,
 // even before the page draws its next frame: the frames are held while the keys are typed.
-
-const draftKey = "kw_challenge_draft";
-
-async function seedDraft(page: Page, alias: string, extra: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    ([key, name, fields]) => {
-      if (window.localStorage.getItem(key)) return;
-      window.localStorage.setItem(
-        key,
-        JSON.stringify({
-          draftPresetVersion: 5,
-          selfAlias: name,
-          activeProfileAlias: name,
-          hasSetDisplayName: true,
-          ...fields,
-        }),
-      );
-    },
-    [draftKey, alias, extra] as const,
-  );
-}
 
 /** From now on the page's animation frames wait until `releaseFrames`. */
 async function holdFrames(page: Page): Promise<void> {
@@ -52,7 +32,7 @@ async function releaseFrames(page: Page): Promise<void> {
 }
 
 test("the stake field takes the keys typed right after its card is tapped", async ({ page }) => {
-  await seedDraft(page, uniqueAlias("Keys"), {
+  await seedProfileDraft(page, uniqueAlias("Keys"), {
     currentScreen: "step-5",
     mode: "competition",
     durationDays: 7,
@@ -72,7 +52,7 @@ test("the stake field takes the keys typed right after its card is tapped", asyn
 });
 
 test("the own-goal field takes the keys typed right after its button is tapped", async ({ page }) => {
-  await seedDraft(page, uniqueAlias("Keys"), { currentScreen: "step-3", mode: "competition", durationDays: 7 });
+  await seedProfileDraft(page, uniqueAlias("Keys"), { currentScreen: "step-3", mode: "competition", durationDays: 7 });
   await page.goto("/");
   await expect(page.locator('section[data-screen="step-3"]')).toBeVisible();
   await holdFrames(page);

@@ -13,7 +13,16 @@ import {
   openReviewFromList,
   screen,
 } from "./phones";
-import { addDays, createChallenge, readInvite, respond, serverToday, type ChallengeTerms, type Seeded } from "./seed";
+import {
+  addDays,
+  createChallenge,
+  readInvite,
+  respond,
+  seedProfileDraft,
+  serverToday,
+  type ChallengeTerms,
+  type Seeded,
+} from "./seed";
 import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
@@ -71,18 +80,6 @@ async function editToSummary(page: Page, days: "7" | "30"): Promise<void> {
   await next(page, "step-3");
   await next(page, "step-5");
   await expect(screen(page, "step-6")).toBeVisible();
-}
-
-/** Seeds a draft with a display name before the page first loads. */
-async function seedProfile(page: Page): Promise<void> {
-  await page.addInitScript(
-    ([key, alias]) => {
-      if (window.localStorage.getItem(key)) return;
-      const profile = { draftPresetVersion: 5, selfAlias: alias, activeProfileAlias: alias, hasSetDisplayName: true };
-      window.localStorage.setItem(key, JSON.stringify({ ...profile, currentScreen: "home" }));
-    },
-    [draftKey, uniqueAlias("Ada")],
-  );
 }
 
 test.describe("counter-proposal turns", () => {
@@ -307,7 +304,7 @@ test.describe("counter-proposal turns", () => {
 test.describe("the typed start date", () => {
   test("typed digit by digit in Chromium's own date field, the date holds", async ({ page }) => {
     const errors = trackPageErrors(page);
-    await seedProfile(page);
+    await seedProfileDraft(page, uniqueAlias("Ada"), { currentScreen: "home" });
     // The device's day is fixed, so that the typed date passes a whole future date on its way.
     await page.clock.install({ time: new Date("2026-11-27T10:00:00") });
     await page.goto("/");
@@ -334,7 +331,7 @@ test.describe("the typed start date", () => {
 
   test("a device store that refuses writes keeps the user on home with a note", async ({ page }) => {
     const errors = trackPageErrors(page);
-    await seedProfile(page);
+    await seedProfileDraft(page, uniqueAlias("Ada"), { currentScreen: "home" });
     await page.goto("/");
     await expect(screen(page, "home")).toBeVisible();
     await page.evaluate(() => {

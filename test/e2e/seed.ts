@@ -243,6 +243,21 @@ export async function openChallengesList(page: Page, server: ServerProcess, alia
   await expect(page.locator('[data-screen="challenges"]')).toBeVisible();
 }
 
+/**
+ * Seeds the device's draft with a profile whose display name is set, before the page first
+ * loads (a draft already stored is kept); `fields` add to it.
+ */
+export async function seedProfileDraft(page: Page, alias: string, fields: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ([key, name, extra]) => {
+      if (window.localStorage.getItem(key)) return;
+      const profile = { draftPresetVersion: 5, selfAlias: name, activeProfileAlias: name, hasSetDisplayName: true };
+      window.localStorage.setItem(key, JSON.stringify({ ...profile, ...extra }));
+    },
+    ["kw_challenge_draft", alias, fields] as const,
+  );
+}
+
 /** Writes fields into the stored draft (the page must have run once); nothing is reloaded. */
 export async function patchDraft(page: Page, fields: Record<string, unknown>): Promise<void> {
   await page.evaluate((patch) => {

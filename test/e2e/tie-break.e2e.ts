@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, apiCall, giveDeviceKeys, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
-import { openDevice, patchDraft, serverDashboard } from "./seed";
-import { goals, onDay, report, seedOnDay, start } from "./detail-seed";
+import { test, expect, apiCall, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
+import { dashboardPollMs, openDevice, patchDraft, waitForDashboardLoad } from "./seed";
+import { goals, loadAppOnDay, onDay, report, seedOnDay, start } from "./detail-seed";
 import type { ServerProcess } from "./server-process";
 import { expectNoSeriousAxeViolations } from "./axe";
 
@@ -9,8 +9,6 @@ import { expectNoSeriousAxeViolations } from "./axe";
 // between a draw and Sudden Death in the response floater and in the detail screen's
 // completion floater, and a Sudden Death the server runs to its end.
 
-/** The dashboard polls every 15 s; the tests step the page's clock past it. */
-const pollIntervalMs = 15_000;
 /** The two planned days are 5 and 6 March; the tie is met on the 7th. */
 const afterEnd = "2026-03-07";
 
@@ -55,21 +53,7 @@ async function openDashboardOnDay(
   fields: Record<string, unknown> = {},
   shown: "dashboard" | "challenges" = "dashboard",
 ): Promise<void> {
-  const challenges = (await serverDashboard(server, alias, onDay(day))).challenges;
-  const lifecycle = Object.fromEntries(challenges.map((item: any) => [item.id, item.lifecycleStatus]));
-  await giveDeviceKeys(page, server, alias);
-  await page.goto(new URL("/manifest.webmanifest", server.url).href);
-  await page.evaluate(
-    ({ alias, day, record, shown }) => {
-      localStorage.setItem(`kw_dashboard_state:${alias}`, JSON.stringify(record));
-      localStorage.setItem(
-        "kw_challenge_draft",
-        JSON.stringify({ draftPresetVersion: 5, testDateOverride: day, currentScreen: shown }),
-      );
-    },
-    { alias, day, record: { challengeLifecycleById: lifecycle, ...fields }, shown },
-  );
-  await page.goto(new URL(`/?alias=${encodeURIComponent(alias)}`, server.url).href);
+  await loadAppOnDay(page, server, alias, day, { dashboard: fields, draft: { currentScreen: shown } });
   if (shown === "dashboard") await expect(screen(page, "dashboard")).toBeVisible();
 }
 
@@ -165,7 +149,7 @@ test.describe("a drawn competition", () => {
     await expectNoSeriousAxeViolations(page, "the tie card waiting for the answer");
 
     // B's next poll answers the proposal.
-    await boPage.clock.runFor(pollIntervalMs);
+    await boPage.clock.runFor(dashboardPollMs);
     const boCard = tieCard(boPage);
     await expect(boCard.locator(".dashboard-tie-eyebrow")).toHaveText("Matchen slutade oavgjort");
     await expect(boCard.locator(".dashboard-tie-copy")).toHaveText(`${anna} vill köra Sudden Death`);
@@ -181,7 +165,7 @@ test.describe("a drawn competition", () => {
     });
 
     // A's next refresh tells that the proposal was accepted.
-    await page.clock.runFor(pollIntervalMs);
+    await page.clock.runFor(dashboardPollMs);
     await expect(page.locator("#dashboard-response-title")).toHaveText("Sudden Death accepterat");
     await expect(page.locator("#dashboard-response-subtitle")).toHaveText(`${bo} accepterade ditt förslag.`);
     const note = page.locator("#dashboard-response-note");
@@ -295,7 +279,7 @@ test.describe("a drawn competition", () => {
     await expect(screen(page, "dashboard")).toBeVisible();
     await page.reload();
     await expect(screen(page, "dashboard")).toBeVisible();
-    await expect.poll(async () => (await readDeviceStore(page, `kw_dashboard_state:${cia}`))?.isLoading).toBe(false);
+    await waitForDashboardLoad(page, cia);
     await expect(floater(page)).toBeHidden();
     expect(errors).toEqual([]);
   });
@@ -316,7 +300,7 @@ test.describe("a drawn competition", () => {
     await page.locator('[data-screen="dashboard"] .bottom-nav [data-go-screen="challenges"]').click();
     await expect(screen(page, "challenges")).toBeVisible();
     await patchDraft(page, { testDateOverride: afterEnd });
-    await page.clock.runFor(pollIntervalMs);
+    await page.clock.runFor(dashboardPollMs);
     await expect(floater(page)).toBeHidden();
 
     await expect(screen(page, "challenge-detail")).toBeVisible();
@@ -393,7 +377,7 @@ test.describe("a drawn competition", () => {
     await page.clock.resume();
     await expect(floater(page)).toBeHidden();
     expect(await serverDetail(server, fia, id, afterEnd)).toMatchObject({ tieAction: "none", tieBreakState: "none" });
-    await page.clock.runFor(pollIntervalMs);
+    await page.clock.runFor(dashboardPollMs);
     await expectChoiceCard(tieCard(page), eva, fia);
 
     await tieCard(page).getByRole("button", { name: "Sudden Death" }).click();

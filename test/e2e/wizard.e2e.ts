@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, readDeviceStore, trackPageErrors, uniqueAlias } from "./fixtures";
 import { expectNoSeriousAxeViolations } from "./axe";
+import { seedProfileDraft } from "./seed";
 
 const draftKey = "kw_challenge_draft";
 
@@ -22,26 +23,6 @@ function step(page: Page, name: string): Locator {
 
 async function next(page: Page, name: string): Promise<void> {
   await step(page, name).getByRole("button", { name: "Nästa", exact: true }).click();
-}
-
-/** Seeds a draft with a display name before the page loads (only when none is stored). */
-async function seedProfile(page: Page, alias: string): Promise<void> {
-  await page.addInitScript(
-    ([key, name]) => {
-      if (window.localStorage.getItem(key)) return;
-      window.localStorage.setItem(
-        key,
-        JSON.stringify({
-          draftPresetVersion: 5,
-          selfAlias: name,
-          activeProfileAlias: name,
-          hasSetDisplayName: true,
-          currentScreen: "home",
-        }),
-      );
-    },
-    [draftKey, alias],
-  );
 }
 
 /** Chooses a preset chip through the goal floater, its text unchanged. */
@@ -221,7 +202,7 @@ test.describe("the creation wizard", () => {
 
   test("a together challenge: picked date, preset length, slider and stakes survive a reload", async ({ page }) => {
     const errors = trackPageErrors(page);
-    await seedProfile(page, uniqueAlias("Bo"));
+    await seedProfileDraft(page, uniqueAlias("Bo"), { currentScreen: "home" });
     await page.goto("/");
     await page.getByRole("button", { name: "Skapa ny utmaning" }).click();
     await page.getByRole("button", { name: /Tillsammans/ }).click();
@@ -313,7 +294,7 @@ test.describe("the creation wizard", () => {
       dialogs += 1;
       await dialog.dismiss();
     });
-    await seedProfile(page, uniqueAlias("Cy"));
+    await seedProfileDraft(page, uniqueAlias("Cy"), { currentScreen: "home" });
     await page.goto("/");
     await page.getByRole("button", { name: "Skapa ny utmaning" }).click();
     await page.getByRole("button", { name: /Tävling/ }).click();
