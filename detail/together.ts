@@ -2,7 +2,7 @@
 // now: the card in the completion floater, the answer sent to the server, and the floater's
 // click dispatch.
 
-import { requestApi } from "../core/api";
+import { apiPath, requestApi } from "../core/api";
 import { byId, listen, requestRender } from "../core/render";
 import { getActiveProfileAlias } from "../core/session";
 import { escapeHtml, toText, trimWhiteSpace } from "../core/text";
@@ -56,7 +56,7 @@ export async function submitTogetherCompletionAction(action: TogetherCompletionA
   const alias = getActiveProfileAlias();
   if (!current || !id || !alias) return false;
   const body = await requestApi(
-    `/api/challenges/${id}/together-completion`,
+    apiPath`/api/challenges/${id}/together-completion`,
     { method: "POST", json: { alias, action } },
     togetherCompletionFallbackText,
   );

@@ -12,8 +12,11 @@ const db = openReadOnlyDatabase(String((workerData as { file: string }).file));
 
 port.on("message", (message: { id: number; job: AnswerJob } | "stop") => {
   if (message === "stop") {
-    db.close();
-    port.close();
+    try {
+      db.close();
+    } finally {
+      port.close();
+    }
     return;
   }
   const result = runAnswerJob(db, message.job);

@@ -178,13 +178,22 @@ export function startAnswerThreads(file: string, count: number, options: { idleM
     threads.add(thread);
   };
 
+  // A thread asked to stop closes its connection and ends; one that has not within a second
+  // (busy, or stuck) is ended from here.
+  const stopThread = (thread: Thread) => {
+    thread.stopping = true;
+    thread.worker.postMessage("stop");
+    const timer = setTimeout(() => void thread.worker.terminate(), 1000);
+    timer.unref();
+    thread.worker.once("exit", () => clearTimeout(timer));
+  };
+
   const idleCheck = setInterval(
     () => {
       const now = Date.now();
       for (const thread of threads) {
         if (!thread.ready || thread.stopping || thread.pending.size || now - thread.lastUsedAt < idleMs) continue;
-        thread.stopping = true;
-        thread.worker.postMessage("stop");
+        stopThread(thread);
       }
     },
     Math.max(50, Math.min(1000, idleMs / 2)),
@@ -217,14 +226,11 @@ export function startAnswerThreads(file: string, count: number, options: { idleM
     close: async () => {
       closing = true;
       clearInterval(idleCheck);
-      // Each thread closes its connection and ends; one that does not within a second is stopped.
       await Promise.all(
-        [...threads].map(async (thread) => {
+        [...threads].map((thread) => {
           const ended = new Promise<void>((resolve) => thread.worker.once("exit", () => resolve()));
-          thread.worker.postMessage("stop");
-          const timer = setTimeout(() => void thread.worker.terminate(), 1000);
-          await ended;
-          clearTimeout(timer);
+          stopThread(thread);
+          return ended;
         }),
       );
     },

@@ -71,6 +71,13 @@ describe("the together card", () => {
     expect(JSON.parse(String(transport.calls[0].body))).toEqual({ alias: "Anna", action: "complete" });
   });
 
+  it("an answer names its challenge as one path segment, whatever the id holds", async () => {
+    show({ ...pending(), id: "c/1?x", challengeId: "c/1?x" } as ChallengeDetail, { completion: true });
+    transport.answerJson({ ok: false, error: "Okänt val." }, 400);
+    await tap("[data-detail-together-complete]");
+    expect(transport.calls[0].url).toMatch(/\/api\/challenges\/c%2F1%3Fx\/together-completion$/);
+  });
+
   it('"Avsluta nu" answered completed keeps the floater with the diploma and its close button', async () => {
     show(pending(), { completion: true });
     transport.answerJson({ ok: true, challenge: { ...pending(), status: "completed" } });
